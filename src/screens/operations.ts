@@ -1,0 +1,64 @@
+// Every screen operation the controller can hold. Features supply the ones they build; a
+// look-up of one not yet supplied finds none.
+
+export const OPERATION_NAMES = [
+  'showDashboard',
+  'showLogin',
+  'showLegal',
+  'showStartupPrivacy',
+  'showStartupQuestions',
+  'showStartupHelp',
+  'showStartupSocial',
+  'showSessionsSunday',
+  'showSessionsMonday',
+  'showSessionsTuesday',
+  'showSessionsWednesday',
+  'showSessionsSearch',
+  'showSessionsByBookmarked',
+  'showMyFavoriteSessions',
+  'showSession',
+  'showConversation',
+  'showSessionAttendees',
+  'showSessionPolls',
+  'showSessionNotes',
+  'showSessionPoll',
+  'showProfile',
+  'showConnections',
+  'showQuestions',
+  'showNotes',
+  'showMessages',
+  'showAttendees',
+  'showAttendeesSearch',
+  'showSpeakers',
+  'showAttendee',
+  'showSpeaker',
+  'showPhotos',
+  'showPhoto',
+  'showMap',
+  'showSessionMap',
+  'showExpoMap',
+  'showExhibitorMap',
+  'showHandsOnMap',
+  'showExhibitors',
+  'showExhibitorsByBookmarked',
+  'showExhibitorsVisited',
+  'showExhibitor',
+  'showSponsors',
+  'showSponsorsByBookmarked',
+  'showSponsor',
+  'showTermsOfUse',
+  'showHelp',
+  'showTutorial',
+  'showSpecials',
+  'showWaitTimes',
+] as const;
+
+export type OperationName = (typeof OPERATION_NAMES)[number];
+
+/**
+ * A show operation: the values of its route's colon segments (texts from a fragment, numbers
+ * from a tap), then the transition flag.
+ */
+export type ShowOperation = (...args: Array<string | number | boolean | undefined>) => void;
+
+export type Operations = Partial<Record<OperationName, ShowOperation>>;
