@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ConnectQuestionRecord, SignInPayload, UserRecord } from '../conference-data/wire';
+import {
+  agree,
+  type Completion,
+  finish,
+  type OnboardingPorts,
+  saveAnswers,
+  saveHandle,
+  savePrivacy,
+  signIn,
+  toggleViewable,
+} from './flow';
+
+const question = (id: number): ConnectQuestionRecord => ({
+  ConnectQuestionID: id,
+  Question: `Q${id}`,
+  Options: [{ ConnectOptionID: id * 10, OptionDescription: `O${id}` }],
+});
+
+function fakePorts(
+  opts: { online?: boolean; answer?: Completion<unknown>; questions?: ConnectQuestionRecord[] } = {},
+) {
+  const me: UserRecord = { UserID: 7, Name: 'Ann', Email: 'ann@example.org', Twitter: 'old' };
+  const calls: string[] = [];
+  const record = (name: string) => vi.fn((..._args: unknown[]) => void calls.push(name));
+  const ports = {
+    isOnline: () => opts.online ?? true,
+    toastFailure: record('toast'),
+    fullAlert: record('fullAlert'),
+    log: record('log'),
+    authenticate: vi.fn(async () => opts.answer ?? { response: null, failed: false }),
+    writeSignInPayload: vi.fn((): { ok: true } | { ok: false; message: string } => {
+      calls.push('write');
+      return { ok: true };
+    }),
+    loadHub: record('load'),
+    setPayloadTimes: record('times'),
+    me: () => me,
+    storeMyInfo: record('storeMyInfo'),
+    questions: () => opts.questions ?? [],
+    storeQuestions: record('storeQuestions'),
+    postPrivacy: vi.fn(async () => void calls.push('postPrivacy')),
+    postAnswer: vi.fn(async () => void calls.push('postAnswer')),
+    postSocial: vi.fn(async () => void calls.push('postSocial')),
+    showLogin: record('showLogin'),
+    showStartupPrivacy: record('showStartupPrivacy'),
+    showStartupQuestions: record('showStartupQuestions'),
+    showStartupSocial: record('showStartupSocial'),
+    showStartupHelp: record('showStartupHelp'),
+    showDashboard: record('showDashboard'),
+  } satisfies OnboardingPorts;
+  return { ports, me, calls };
+}
+
+const payload = { MyInfo: { UserID: 7, Name: 'Ann' } } as unknown as SignInPayload;
+
+describe('sign-in', () => {
+  it.each([
+    ['offline', { online: false }, 'x@y.z', ['fullAlert'], 'No internet connection, please try again.'],
+    ['an empty field', {}, '   ', ['toast'], 'Please enter a valid email address.'],
+    [
+      'a failed request',
+      { answer: { response: '', failed: true } },
+      'x@y.z',
+      ['fullAlert'],
+      'An error occured, please try again.',
+    ],
+    [
+      'an unknown address',
+      { answer: { response: null, failed: false } },
+      'x@y.z',
+      ['fullAlert'],
+      "Email address doesn't exist. Please try again.",
+    ],
+    [
+      'a broken answer',
+      { answer: { response: 'oops', failed: false } },
+      'x@y.z',
+      ['fullAlert'],
+      'An error occured, please try again.',
+    ],
+  ])('with %s it says so and stays', async (_label, opts, typed, calls, text) => {
+    const f = fakePorts(opts as Parameters<typeof fakePorts>[0]);
+    await signIn(f.ports, typed);
+    expect(f.calls).toEqual(calls);
+    expect([...f.ports.fullAlert.mock.calls, ...f.ports.toastFailure.mock.calls]).toEqual([[text]]);
+  });
+
+  it('sends nothing while offline or with an empty field', async () => {
+    for (const [opts, typed] of [
+      [{ online: false }, 'a@b.c'],
+      [{}, ''],
+    ] as const) {
+      const f = fakePorts(opts);
+      await signIn(f.ports, typed);
+      expect(f.ports.authenticate).not.toHaveBeenCalled();
+    }
+  });
+
+  it('stores, loads, times and opens privacy, in that order, with the trimmed address', async () => {
+    const f = fakePorts({ answer: { response: payload, failed: false } });
+    await signIn(f.ports, ' ann@example.org ');
+    expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org');
+    expect(f.ports.writeSignInPayload).toHaveBeenCalledWith('ann@example.org', payload);
+    expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy']);
+  });
+
+  it('stays on the sign-in when the store refuses the payload', async () => {
+    const f = fakePorts({ answer: { response: payload, failed: false } });
+    f.ports.writeSignInPayload.mockReturnValue({ ok: false, message: 'Storage full' });
+    await signIn(f.ports, 'ann@example.org');
+    expect(f.ports.fullAlert).toHaveBeenCalledWith('Storage full');
+    expect(f.calls).not.toContain('load');
+    expect(f.calls).not.toContain('showStartupPrivacy');
+  });
+});
+
+describe('privacy', () => {
+  it('toggles the box only while online', () => {
+    expect(toggleViewable(fakePorts().ports, false)).toBe(true);
+    const off = fakePorts({ online: false });
+    expect(toggleViewable(off.ports, false)).toBe(false);
+    expect(off.ports.toastFailure).toHaveBeenCalledWith(
+      'No internet connection. Please check your connection.',
+    );
+  });
+
+  it.each([true, false])('Next with the box %s stores, opens questions, then posts', async (visible) => {
+    const f = fakePorts();
+    savePrivacy(f.ports, visible);
+    expect(f.me.UserVisible).toBe(visible);
+    expect(f.ports.postPrivacy).toHaveBeenCalledWith('ann@example.org', visible);
+    expect(f.calls.slice(0, 3)).toEqual(['storeMyInfo', 'showStartupQuestions', 'postPrivacy']);
+    await Promise.resolve();
+    expect(f.ports.log).toHaveBeenCalledWith('Privacy Settings Saved!');
+  });
+
+  it('logs the completion also when the post fails, and changes nothing while offline', async () => {
+    const f = fakePorts();
+    f.ports.postPrivacy.mockRejectedValue(new Error('down'));
+    savePrivacy(f.ports, true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.ports.log).toHaveBeenCalledWith('Privacy Settings Saved!');
+
+    const off = fakePorts({ online: false });
+    savePrivacy(off.ports, true);
+    expect(off.calls).toEqual(['toast']);
+    expect(off.me.UserVisible).toBeUndefined();
+  });
+});
+
+describe('connection questions', () => {
+  const qs = () => [question(1), question(2)];
+
+  it.each([
+    ['one unanswered', ['10', ''], 'Please answer all questions.'],
+    ['offline', ['10', '20'], 'No internet connection. Please check your connection.'],
+  ])('with %s it only says so', (label, values, text) => {
+    const f = fakePorts({ questions: qs(), online: label !== 'offline' });
+    saveAnswers(f.ports, values);
+    expect(f.calls).toEqual(['toast']);
+    expect(f.ports.toastFailure).toHaveBeenCalledWith(text);
+    expect(f.ports.questions().every((q) => q.answer === undefined)).toBe(true);
+  });
+
+  it('posts every answer but "None", stores all answers and opens social', async () => {
+    const f = fakePorts({ questions: qs() });
+    const questions = f.ports.questions();
+    saveAnswers(f.ports, ['None', '20']);
+    expect(f.ports.postAnswer.mock.calls).toEqual([[2, '20', 7]]);
+    expect(questions.map((q) => q.answer)).toEqual(['None', '20']);
+    expect(f.calls).toEqual(['postAnswer', 'storeQuestions', 'showStartupSocial']);
+    await Promise.resolve();
+    expect(f.ports.log).toHaveBeenCalledWith('Connection Answer Saved!');
+  });
+
+  it('with all "None" posts nothing; with no questions goes straight on', () => {
+    const f = fakePorts({ questions: qs() });
+    saveAnswers(f.ports, ['None', 'None']);
+    expect(f.ports.postAnswer).not.toHaveBeenCalled();
+    expect(f.ports.questions().map((q) => q.answer)).toEqual(['None', 'None']);
+
+    const none = fakePorts({ questions: [] });
+    saveAnswers(none.ports, []);
+    expect(none.calls).toEqual(['storeQuestions', 'showStartupSocial']);
+  });
+});
+
+describe('social handle and finish', () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('a handle entered %s is stored and posted, then the tips open', (_l, online) => {
+    const f = fakePorts({ online });
+    saveHandle(f.ports, 'annsmith');
+    expect(f.me.Twitter).toBe('annsmith');
+    expect(f.ports.postSocial).toHaveBeenCalledWith('ann@example.org', 'annsmith');
+    expect(f.calls).toEqual(['postSocial', 'storeMyInfo', 'showStartupHelp']);
+  });
+
+  it('an empty field posts nothing and keeps the handle', () => {
+    const f = fakePorts();
+    saveHandle(f.ports, '  ');
+    expect(f.me.Twitter).toBe('old');
+    expect(f.calls).toEqual(['showStartupHelp']);
+  });
+
+  it.each([
+    [true, ['showDashboard']],
+    [false, ['toast']],
+  ])('Agree and Finish online=%s', (online, expected) => {
+    const f = fakePorts({ online });
+    finish(f.ports);
+    expect(f.calls).toEqual(expected);
+    const g = fakePorts({ online });
+    agree(g.ports);
+    expect(g.calls).toEqual(online ? ['showLogin'] : ['toast']);
+  });
+});
