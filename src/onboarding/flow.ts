@@ -57,7 +57,10 @@ export interface OnboardingPorts {
 
 /** "Agree" on the terms. */
 export function agree(p: OnboardingPorts): void {
-  if (!p.isOnline()) return p.toastFailure(OFFLINE_TOAST);
+  if (!p.isOnline()) {
+    p.toastFailure(OFFLINE_TOAST);
+    return;
+  }
   p.showLogin();
 }
 
@@ -70,17 +73,35 @@ function isPayload(value: unknown): value is SignInPayload {
 
 /** "Next" or Enter on the sign-in screen. Resolves once the outcome has been shown. */
 export async function signIn(p: OnboardingPorts, typed: string): Promise<void> {
-  if (!p.isOnline()) return p.fullAlert(SIGN_IN_OFFLINE);
+  if (!p.isOnline()) {
+    p.fullAlert(SIGN_IN_OFFLINE);
+    return;
+  }
   const email = typed.trim();
-  if (email === '') return p.toastFailure(EMPTY_ADDRESS);
+  if (email === '') {
+    p.toastFailure(EMPTY_ADDRESS);
+    return;
+  }
 
   const { response, failed } = await p.authenticate(email);
-  if (failed) return p.fullAlert(SIGN_IN_FAILED);
-  if (response === null) return p.fullAlert(UNKNOWN_ADDRESS);
-  if (!isPayload(response)) return p.fullAlert(SIGN_IN_FAILED);
+  if (failed) {
+    p.fullAlert(SIGN_IN_FAILED);
+    return;
+  }
+  if (response === null) {
+    p.fullAlert(UNKNOWN_ADDRESS);
+    return;
+  }
+  if (!isPayload(response)) {
+    p.fullAlert(SIGN_IN_FAILED);
+    return;
+  }
 
   const stored = p.writeSignInPayload(email, response);
-  if (!stored.ok) return p.fullAlert(stored.message);
+  if (!stored.ok) {
+    p.fullAlert(stored.message);
+    return;
+  }
   p.loadHub();
   p.setPayloadTimes();
   p.showStartupPrivacy();
@@ -97,7 +118,10 @@ export function toggleViewable(p: OnboardingPorts, checked: boolean): boolean {
 
 /** "Next" on the privacy screen. */
 export function savePrivacy(p: OnboardingPorts, visible: boolean): void {
-  if (!p.isOnline()) return p.toastFailure(OFFLINE_TOAST);
+  if (!p.isOnline()) {
+    p.toastFailure(OFFLINE_TOAST);
+    return;
+  }
   const me = p.me();
   me.UserVisible = visible;
   p.storeMyInfo();
@@ -108,10 +132,14 @@ export function savePrivacy(p: OnboardingPorts, visible: boolean): void {
 
 /** "Next" on the questions screen, given each list's value in screen order. */
 export function saveAnswers(p: OnboardingPorts, values: readonly string[]): void {
-  if (!p.isOnline()) return p.toastFailure(OFFLINE_TOAST);
+  if (!p.isOnline()) {
+    p.toastFailure(OFFLINE_TOAST);
+    return;
+  }
   const questions = p.questions();
   if (values.length < questions.length || values.some((v) => v === NOT_ANSWERED)) {
-    return p.toastFailure(ANSWER_ALL);
+    p.toastFailure(ANSWER_ALL);
+    return;
   }
   const me = p.me();
   const saved = () => p.log(ANSWER_SAVED_LOG);
@@ -140,6 +168,9 @@ export function saveHandle(p: OnboardingPorts, typed: string): void {
 
 /** "Finish" on the quick tips. */
 export function finish(p: OnboardingPorts): void {
-  if (!p.isOnline()) return p.toastFailure(OFFLINE_TOAST);
+  if (!p.isOnline()) {
+    p.toastFailure(OFFLINE_TOAST);
+    return;
+  }
   p.showDashboard();
 }
