@@ -1,0 +1,163 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreenAreas } from '../testing/fake-platform';
+import {
+  createFullAlert,
+  createToast,
+  FULL_ALERT_HIDE_MS,
+  FULL_ALERT_ZOOM_DELAY_MS,
+  SHOWN_CLASS,
+  TOAST_DURATION_MS,
+  TOAST_HIDE_MS,
+  ZOOMED_IN_CLASS,
+} from './alerts';
+
+const byId = (id: string) => document.getElementById(id)!;
+const visible = (id: string) => !byId(id).hidden;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountScreenAreas(document);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('toast', () => {
+  it('shows the text with its kind for 3000 ms, then fades and drops the kind', () => {
+    const toast = createToast(document);
+    toast('failure', 'No internet connection. Please check your connection.');
+    const bar = byId('alertMessage');
+    expect(bar.textContent).toBe('No internet connection. Please check your connection.');
+    expect(bar.classList.contains('failure')).toBe(true);
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(true);
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
+    expect(bar.classList.contains('failure')).toBe(true);
+    vi.advanceTimersByTime(TOAST_HIDE_MS);
+    expect(bar.hidden).toBe(true);
+    expect(bar.classList.contains('failure')).toBe(false);
+  });
+
+  it('a second toast replaces the text at once and goes when the first one’s time is up', () => {
+    const toast = createToast(document);
+    toast('success', 'first');
+    vi.advanceTimersByTime(1000);
+    toast('failure', 'second');
+    const bar = byId('alertMessage');
+    expect(bar.textContent).toBe('second');
+    expect(bar.classList.contains('failure')).toBe(true);
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1000);
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
+  });
+
+  it('hide() removes the bar at once and a new toast during the fade keeps its kind', () => {
+    const toast = createToast(document);
+    toast('success', 'saved');
+    toast.hide();
+    const bar = byId('alertMessage');
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
+    toast('failure', 'again');
+    vi.advanceTimersByTime(TOAST_HIDE_MS);
+    expect(bar.hidden).toBe(false);
+    expect(bar.classList.contains('failure')).toBe(true);
+  });
+});
+
+describe('full alert', () => {
+  const press = (id: string) => (byId(id) as HTMLButtonElement).click();
+
+  it.each([
+    ['default', 'Alert', 'Ok', false],
+    ['newmessage', 'Messages', 'View', true],
+  ])('type %s shows header %s, button %s, second button %s', (type, header, one, two) => {
+    createFullAlert(document, {})('You have 2 new messages', { type, title: 'ignored' });
+    expect(byId('full-alert-header').textContent).toBe(header);
+    expect(byId('full-alert-text').textContent).toBe('You have 2 new messages');
+    expect(byId('button-1').textContent).toBe(one);
+    expect(visible('button-1')).toBe(true);
+    expect(visible('button-2')).toBe(two);
+    if (two) expect(byId('button-2').textContent).toBe('Cancel');
+    expect(visible('grayOverlay')).toBe(true);
+    expect(visible('full-alert')).toBe(true);
+  });
+
+  it('zooms in after 50 ms; Ok hides the overlay at once and the box 250 ms later', () => {
+    createFullAlert(document, {})('Saved.', { type: 'default' });
+    const box = byId('full-alert');
+    vi.advanceTimersByTime(FULL_ALERT_ZOOM_DELAY_MS - 1);
+    expect(box.classList.contains(ZOOMED_IN_CLASS)).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(box.classList.contains(ZOOMED_IN_CLASS)).toBe(true);
+    press('button-1');
+    expect(box.classList.contains(ZOOMED_IN_CLASS)).toBe(false);
+    expect(visible('grayOverlay')).toBe(false);
+    vi.advanceTimersByTime(FULL_ALERT_HIDE_MS - 1);
+    expect(visible('full-alert')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(visible('full-alert')).toBe(false);
+  });
+
+  it('View opens the messages once and closes like Cancel', () => {
+    const showMessages = vi.fn();
+    createFullAlert(document, { showMessages })('1 new message', { type: 'newmessage' });
+    press('button-1');
+    press('button-1');
+    expect(showMessages).toHaveBeenCalledTimes(1);
+    expect(visible('button-1')).toBe(false);
+    expect(visible('button-2')).toBe(false);
+    expect(visible('grayOverlay')).toBe(false);
+  });
+
+  it('View without a messages screen only closes', () => {
+    createFullAlert(document, {})('1 new message', { type: 'newmessage' });
+    press('button-1');
+    expect(visible('grayOverlay')).toBe(false);
+  });
+
+  it('a new-message alert over a plain one runs only its own actions', () => {
+    const showMessages = vi.fn();
+    const fullAlert = createFullAlert(document, { showMessages });
+    fullAlert('Saved.', { type: 'default' });
+    fullAlert('1 new message', { type: 'newmessage' });
+    press('button-2');
+    expect(showMessages).not.toHaveBeenCalled();
+    expect(visible('grayOverlay')).toBe(false);
+  });
+
+  it('a plain alert over a new-message one shows Ok alone and Ok only closes', () => {
+    const showMessages = vi.fn();
+    const fullAlert = createFullAlert(document, { showMessages });
+    fullAlert('1 new message', { type: 'newmessage' });
+    fullAlert('No internet connection, please try again.', { type: 'default' });
+    expect(byId('button-1').textContent).toBe('Ok');
+    expect(visible('button-2')).toBe(false);
+    press('button-1');
+    expect(showMessages).not.toHaveBeenCalled();
+  });
+
+  it('an alert raised while the previous one is closing stays open', () => {
+    const fullAlert = createFullAlert(document, {});
+    fullAlert('first', { type: 'default' });
+    press('button-1');
+    fullAlert('second', { type: 'default' });
+    vi.advanceTimersByTime(FULL_ALERT_HIDE_MS);
+    expect(visible('full-alert')).toBe(true);
+    expect(visible('grayOverlay')).toBe(true);
+    expect(byId('full-alert').classList.contains(ZOOMED_IN_CLASS)).toBe(true);
+  });
+
+  it('closes and logs when opening the messages fails', () => {
+    const log = vi.fn();
+    const fullAlert = createFullAlert(document, {
+      log,
+      showMessages: () => {
+        throw new Error('no screen');
+      },
+    });
+    fullAlert('1 new message', { type: 'newmessage' });
+    press('button-1');
+    expect(visible('grayOverlay')).toBe(false);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('no screen'), { type: 'error' });
+  });
+});

@@ -1,0 +1,138 @@
+// The toast bar and the modal full alert, drawn into the fixed areas of the page.
+
+import type { FullAlert, Log, Toast, ToastKind } from './types';
+
+export const TOAST_DURATION_MS = 3000;
+/** How long the bar's fade-out runs (the transition in shell.css) before its kind is removed. */
+export const TOAST_HIDE_MS = 400;
+export const TOAST_KINDS: readonly ToastKind[] = ['success', 'failure', 'warning', 'update'];
+export const SHOWN_CLASS = 'is-shown';
+
+export const FULL_ALERT_ZOOM_DELAY_MS = 50;
+export const FULL_ALERT_HIDE_MS = 250;
+export const ZOOMED_IN_CLASS = 'is-zoomed-in';
+
+export const FULL_ALERT_TEXTS = {
+  plain: { header: 'Alert', button1: 'Ok' },
+  newmessage: { header: 'Messages', button1: 'View', button2: 'Cancel' },
+} as const;
+export const NEW_MESSAGE_ALERT = 'newmessage';
+
+const area = (doc: Document, id: string): HTMLElement => {
+  const el = doc.getElementById(id);
+  if (!el) throw new Error(`The page lacks the fixed area #${id}`);
+  return el;
+};
+
+export function createToast(doc: Document): Toast {
+  const bar = () => area(doc, 'alertMessage');
+  let hideEnd: ReturnType<typeof setTimeout> | undefined;
+
+  const hide = (): void => {
+    const el = bar();
+    el.classList.remove(SHOWN_CLASS);
+    clearTimeout(hideEnd);
+    hideEnd = setTimeout(() => {
+      el.hidden = true;
+      el.classList.remove(...TOAST_KINDS);
+    }, TOAST_HIDE_MS);
+  };
+
+  const toast = (kind: ToastKind, text: string): void => {
+    const el = bar();
+    clearTimeout(hideEnd);
+    // The newest toast decides the colour while two overlap.
+    el.classList.remove(...TOAST_KINDS);
+    el.classList.add(kind);
+    el.textContent = text;
+    el.hidden = false;
+    el.classList.add(SHOWN_CLASS);
+    // Each toast keeps its own timer: an earlier one still ends the bar when its time is up.
+    setTimeout(hide, TOAST_DURATION_MS);
+  };
+  toast.hide = hide;
+  return toast;
+}
+
+export interface FullAlertDeps {
+  /** Opens the messages list; absent until messaging is wired, when "View" only closes. */
+  showMessages?: (() => void) | undefined;
+  log?: Log;
+}
+
+export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
+  const box = () => area(doc, 'full-alert');
+  const overlay = () => area(doc, 'grayOverlay');
+  const header = () => area(doc, 'full-alert-header');
+  const message = () => area(doc, 'full-alert-text');
+  const button1 = () => area(doc, 'button-1') as HTMLButtonElement;
+  const button2 = () => area(doc, 'button-2') as HTMLButtonElement;
+
+  // Only the open alert's actions are live; a newer alert or a press replaces them.
+  let actions: { one?: () => void; two?: () => void } = {};
+  let zoomTimer: ReturnType<typeof setTimeout> | undefined;
+  let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  const wired = new WeakSet<HTMLElement>();
+
+  const press = (which: 'one' | 'two') => () => {
+    const action = actions[which];
+    actions = {};
+    action?.();
+  };
+  const wire = (button: HTMLElement, which: 'one' | 'two') => {
+    if (wired.has(button)) return;
+    wired.add(button);
+    button.addEventListener('click', press(which));
+  };
+
+  const close = (hideButtons: boolean) => {
+    clearTimeout(zoomTimer);
+    box().classList.remove(ZOOMED_IN_CLASS);
+    overlay().hidden = true;
+    if (hideButtons) {
+      button1().hidden = true;
+      button2().hidden = true;
+    }
+    clearTimeout(hideTimer);
+    hideTimer = setTimeout(() => {
+      box().hidden = true;
+    }, FULL_ALERT_HIDE_MS);
+  };
+
+  return (text, options) => {
+    wire(button1(), 'one');
+    wire(button2(), 'two');
+    clearTimeout(hideTimer);
+    clearTimeout(zoomTimer);
+    overlay().hidden = false;
+    message().textContent = String(text ?? '');
+    if (options?.type === NEW_MESSAGE_ALERT) {
+      const t = FULL_ALERT_TEXTS.newmessage;
+      header().textContent = t.header;
+      button1().textContent = t.button1;
+      button2().textContent = t.button2;
+      button1().hidden = false;
+      button2().hidden = false;
+      actions = {
+        one: () => {
+          try {
+            deps.showMessages?.();
+          } catch (error) {
+            deps.log?.(`Opening the messages failed: ${String(error)}`, { type: 'error' });
+          }
+          close(true);
+        },
+        two: () => close(true),
+      };
+    } else {
+      const t = FULL_ALERT_TEXTS.plain;
+      header().textContent = t.header;
+      button1().textContent = t.button1;
+      button1().hidden = false;
+      button2().hidden = true;
+      actions = { one: () => close(false) };
+    }
+    box().hidden = false;
+    zoomTimer = setTimeout(() => box().classList.add(ZOOMED_IN_CLASS), FULL_ALERT_ZOOM_DELAY_MS);
+  };
+}

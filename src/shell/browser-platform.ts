@@ -1,0 +1,164 @@
+// The real adapters behind the platform seams, for a browser or a phone webview.
+
+import type {
+  AnalyticsTracker,
+  DiagnosticOutput,
+  ExternalApps,
+  KeyValueStore,
+  PhoneBridge,
+  Platform,
+} from './platform';
+
+/** A store that forgets at exit: used when the device refuses us localStorage altogether. */
+export function createMemoryStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+  };
+}
+
+/**
+ * localStorage when we may use it. Only a failing read counts as "blocked": a refused write (full
+ * quota) is left to the caller, so a full store still reads back what it holds.
+ */
+export function createBrowserStore(win: Window): KeyValueStore {
+  try {
+    const storage = win.localStorage;
+    storage.getItem('orvane:probe');
+    return storage;
+  } catch {
+    return createMemoryStore();
+  }
+}
+
+/** The address resolved against `base`, when it is an http(s) one; null for anything else. */
+export function webAddress(url: string, base?: string): string | null {
+  try {
+    const parsed = new URL(String(url).trim(), base);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+const hasScheme = (address: string, scheme: string): boolean =>
+  typeof address === 'string' && address.trim().toLowerCase().startsWith(scheme);
+
+interface CordovaWindow extends Window {
+  cordova?: unknown;
+  orvaneAnalytics?: AnalyticsSink;
+}
+
+export function createExternalApps(win: Window): ExternalApps {
+  // "_system" asks the webview's in-app-browser plugin for the real system browser.
+  const target = () => ((win as CordovaWindow).cordova !== undefined ? '_system' : '_blank');
+  return {
+    openUrl(url) {
+      const href = webAddress(url, win.location?.href);
+      if (href === null) return false;
+      win.open(href, target(), 'noopener,noreferrer');
+      return true;
+    },
+    openMail(mailto) {
+      if (hasScheme(mailto, 'mailto:')) win.open(mailto.trim(), target());
+    },
+    dial(tel) {
+      if (hasScheme(tel, 'tel:')) win.open(tel.trim(), target());
+    },
+  };
+}
+
+export type AnalyticsHit =
+  | { kind: 'start'; accountId: string; at: number }
+  | { kind: 'pageview'; page: string; at: number }
+  | { kind: 'event'; category: string; action: string; label?: string; at: number };
+
+/** Whatever really sends the hits: a page may install one as `window.orvaneAnalytics`. */
+export interface AnalyticsSink {
+  send(hit: AnalyticsHit): void;
+}
+
+export interface QueuedAnalytics extends AnalyticsTracker {
+  /** Hits not yet handed to a sink, oldest first. */
+  readonly pending: readonly AnalyticsHit[];
+}
+
+export const ANALYTICS_QUEUE_LIMIT = 200;
+
+/**
+ * Our own small tracker: hits wait in memory until a sink is present, then go out in order.
+ * The queue is capped (oldest dropped) so a page without a sink cannot grow without bound.
+ */
+export function createAnalyticsQueue(
+  sink: () => AnalyticsSink | undefined,
+  now: () => number,
+): QueuedAnalytics {
+  const pending: AnalyticsHit[] = [];
+  const flush = () => {
+    const target = sink();
+    if (!target || typeof target.send !== 'function') return;
+    while (pending.length > 0) {
+      const hit = pending.shift()!;
+      try {
+        target.send(hit);
+      } catch {
+        // analytics must never disturb the app
+      }
+    }
+  };
+  const push = (hit: AnalyticsHit) => {
+    pending.push(hit);
+    if (pending.length > ANALYTICS_QUEUE_LIMIT) pending.shift();
+    flush();
+  };
+  return {
+    pending,
+    start: (accountId) => push({ kind: 'start', accountId, at: now() }),
+    trackPageView: (page) => push({ kind: 'pageview', page, at: now() }),
+    trackEvent: (category, action, label) =>
+      push(
+        label === undefined
+          ? { kind: 'event', category, action, at: now() }
+          : { kind: 'event', category, action, label, at: now() },
+      ),
+  };
+}
+
+export function createConsoleOutput(con: Pick<Console, 'log'>): DiagnosticOutput {
+  return {
+    write(text, color) {
+      if (color) con.log(`%c${text}`, `color: ${color}`);
+      else con.log(text);
+    },
+  };
+}
+
+/** The phone bridge exists only inside the webview shell, which defines `window.cordova`. */
+export function createPhoneBridge(win: Window): PhoneBridge | null {
+  if ((win as CordovaWindow).cordova === undefined) return null;
+  const doc = win.document;
+  return {
+    onDeviceReady: (handler) => doc.addEventListener('deviceready', () => handler(), { once: true }),
+    onOnline: (handler) => doc.addEventListener('online', () => handler()),
+    onOffline: (handler) => doc.addEventListener('offline', () => handler()),
+  };
+}
+
+export function createBrowserPlatform(win: Window): Platform {
+  return {
+    store: createBrowserStore(win),
+    fetch: typeof win.fetch === 'function' ? win.fetch.bind(win) : globalThis.fetch,
+    clock: { now: () => Date.now() },
+    external: createExternalApps(win),
+    analytics: createAnalyticsQueue(
+      () => (win as CordovaWindow).orvaneAnalytics,
+      () => Date.now(),
+    ),
+    output: createConsoleOutput((win as Window & typeof globalThis).console ?? console),
+    bridge: createPhoneBridge(win),
+    window: win,
+    document: win.document,
+  };
+}
