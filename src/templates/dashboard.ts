@@ -1,0 +1,94 @@
+// The home screen's content: four tiles, the next sessions of the personal schedule and the
+// current notices. The view hands in the rows it has worked out and the tap handlers.
+
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+
+const IMG = '/img/dashboard/';
+
+export interface DashboardRow {
+  key: number;
+  title: string;
+  room: string;
+  when: string;
+  onTap: () => void;
+}
+
+export interface DashboardNotice {
+  key: number;
+  text: string;
+}
+
+export interface DashboardHandlers {
+  onSessions: () => void;
+  onMessages: () => void;
+  onWaitTimes: () => void;
+  onSales: () => void;
+}
+
+export const NO_UPCOMING = 'No Upcoming Sessions';
+
+function tile(kind: string, caption: TemplateResult | string, onTap: () => void): TemplateResult {
+  return html`<button type="button" class="dash-tile dash-tile--${kind}" data-tile=${kind} @click=${onTap}>
+    <span class="dash-tile__picture"><img src="${IMG}${kind}.svg" alt="" /></span>
+    <span class="dash-tile__caption">${caption}</span>
+  </button>`;
+}
+
+function sessionRow(row: DashboardRow): TemplateResult {
+  return html`<li>
+    <button type="button" class="dash-session" @click=${row.onTap}>
+      <span class="dash-session__title">${row.title}</span>
+      <span class="dash-session__meta">
+        <span class="dash-session__room">${row.room}</span>
+        <span class="dash-session__when">${row.when}</span>
+      </span>
+      <img class="dash-session__chevron" src="${IMG}chevron.svg" alt="" />
+    </button>
+  </li>`;
+}
+
+export function dashboardContent(
+  view: { upcoming: DashboardRow[]; notices: DashboardNotice[] },
+  h: DashboardHandlers,
+): TemplateResult {
+  return html`<div class="dashboard" id="dashboard-wrapper">
+    <div class="dashboard__inner">
+      <div class="dash-tiles">
+        ${tile('sessions', 'Sessions', h.onSessions)} ${tile('messages', 'Messages', h.onMessages)}
+        ${tile('waittimes', html`Hands-On Room<br />Wait Times`, h.onWaitTimes)}
+        ${tile('sales', 'Products & Services Question?', h.onSales)}
+      </div>
+
+      <section class="dash-card" aria-labelledby="dash-upcoming-title">
+        <h2 class="dash-card__title" id="dash-upcoming-title">
+          <img src="${IMG}upcoming.svg" alt="" /> My Upcoming Sessions
+        </h2>
+        ${
+          view.upcoming.length === 0
+            ? html`<p class="dash-empty">${NO_UPCOMING}</p>`
+            : html`<ul class="dash-sessions">
+              ${repeat(view.upcoming, (r) => r.key, sessionRow)}
+            </ul>`
+        }
+      </section>
+
+      ${
+        view.notices.length === 0
+          ? nothing
+          : html`<section class="dash-card dash-card--notices" aria-labelledby="dash-notices-title">
+            <h2 class="dash-card__title" id="dash-notices-title">
+              <img src="${IMG}notifications.svg" alt="" /> Notifications
+            </h2>
+            <ul class="dash-notices">
+              ${repeat(
+                view.notices,
+                (n) => n.key,
+                (n) => html`<li class="dash-notice">${n.text}</li>`,
+              )}
+            </ul>
+          </section>`
+      }
+    </div>
+  </div>`;
+}
