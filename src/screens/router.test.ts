@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { OperationName, Operations, ShowOperation } from './operations';
+import { Router } from './router';
+
+const created: Router[] = [];
+afterEach(() => {
+  for (const r of created.splice(0)) r.stop();
+});
+
+/** Operations that record the way the real ones do: each screen records its own fragment. */
+function setup(win?: Window, built: Partial<Record<OperationName, string>> = {}) {
+  const records: Record<string, string> = {
+    showDashboard: 'dashboard',
+    showSession: 'session/:id',
+    showSessionAttendees: 'session/:id/attendees',
+    showSessionsSunday: 'sessions/day/2',
+    showNotes: 'notes',
+    ...built,
+  };
+  const calls: Array<[string, unknown[]]> = [];
+  const ops: Operations = {};
+  const router: Router = new Router({ resolve: (name) => ops[name], window: win });
+  created.push(router);
+  for (const [name, fragment] of Object.entries(records)) {
+    ops[name as OperationName] = ((...args: unknown[]) => {
+      calls.push([name, args]);
+      router.record(fragment.replace(':id', String(args[0])));
+    }) as ShowOperation;
+  }
+  return { router, calls, ops };
+}
+
+const tick = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('Router history', () => {
+  it('starts with the current fragment and dispatches it', () => {
+    const { router, calls } = setup();
+    router.start();
+    expect(calls).toEqual([['showDashboard', []]]);
+    expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
+  });
+
+  it('records a fragment once when the same screen opens twice, so one back leaves it', () => {
+    const { router, calls } = setup();
+    router.start();
+    router.dispatch('session/12');
+    router.dispatch('session/12');
+    expect(router.history.entries).toEqual(['', 'dashboard', 'session/12']);
+    calls.length = 0;
+    router.back();
+    expect(calls).toEqual([['showDashboard', []]]);
+  });
+
+  it('strips a leading "#" or "/" when recording', () => {
+    const { router } = setup();
+    router.record('#notes');
+    router.record('/notes');
+    expect(router.history).toEqual({ entries: ['notes'], position: 0 });
+  });
+
+  it('drops the entries after the current position when recording', () => {
+    const { router } = setup();
+    router.start();
+    router.record('a');
+    router.record('b');
+    router.record('c');
+    router.back(); // onto b: no row, nothing dispatched
+    router.back(); // onto a
+    router.record('x');
+    expect(router.history).toEqual({ entries: ['', 'dashboard', 'a', 'x'], position: 3 });
+  });
+
+  it('does nothing on back at the first entry', () => {
+    const { router, calls } = setup();
+    router.record('notes');
+    router.back();
+    expect(calls).toEqual([]);
+    expect(router.history).toEqual({ entries: ['notes'], position: 0 });
+  });
+
+  it('steps back onto an unmatched fragment without touching the screen, then continues from it', () => {
+    const { router, calls } = setup();
+    router.record('');
+    router.record('startuplegal');
+    router.record('login');
+    router.back();
+    expect(calls).toEqual([]);
+    expect(router.history).toEqual({ entries: ['', 'startuplegal', 'login'], position: 1 });
+    router.back();
+    expect(calls).toEqual([['showDashboard', []]]);
+    expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
+  });
+
+  it('passes segment texts and no transition flag on dispatch', () => {
+    const { router, calls } = setup();
+    router.dispatch('#session/12/attendees');
+    router.dispatch('no/such/route');
+    expect(calls).toEqual([['showSessionAttendees', ['12']]]);
+  });
+
+  it('looks keys up as they stand and finds nothing for an operation not built', () => {
+    const { router, ops } = setup();
+    expect(router.lookup('session/:SessionId/attendees')).toBe(ops.showSessionAttendees);
+    expect(router.lookup('#')).toBe(ops.showDashboard);
+    expect(router.lookup('photos')).toBeUndefined();
+    expect(router.lookup('session/12')).toBeUndefined();
+  });
+});
+
+describe('Router and the browser history', () => {
+  // One jsdom window serves every case: each starts from a fresh address, and each router
+  // tells its own entries from older ones.
+  const page = (hash = '') => {
+    window.history.replaceState(null, '', `/index.html${hash}`);
+    return window;
+  };
+
+  it('puts the recorded fragment into the address, so a reload opens the same screen', () => {
+    const win = page();
+    const { router } = setup(win);
+    router.start();
+    router.dispatch('session/12');
+    expect(win.location.hash).toBe('#session/12');
+
+    const reloaded = setup(page('#session/12'));
+    reloaded.router.start();
+    expect(reloaded.calls).toEqual([['showSession', ['12']]]);
+    expect(reloaded.router.history.entries).toEqual(['session/12']);
+  });
+
+  it('round-trips fragments with characters that need escaping in an address', () => {
+    const win = page();
+    const { router } = setup(win, { showSessionsSearch: 'sessions/search/:id' });
+    router.start();
+    router.dispatch('sessions/search/big data%');
+    const again = setup(page(win.location.hash), { showSessionsSearch: 'sessions/search/:id' });
+    again.router.start();
+    expect(again.calls).toEqual([['showSessionsSearch', ['big data%']]]);
+  });
+
+  it('keeps the address without a hash for the empty fragment', () => {
+    const win = page();
+    setup(win).router.record('');
+    expect(win.location.href).toBe('http://localhost:3000/index.html');
+  });
+
+  it('dispatches once for our own back, not again when the browser reports it', async () => {
+    const win = page();
+    const { router, calls } = setup(win);
+    router.start();
+    router.dispatch('session/12');
+    router.dispatch('session/12/attendees');
+    calls.length = 0;
+    router.back();
+    expect(calls).toEqual([['showSession', ['12']]]);
+    await tick();
+    expect(calls).toEqual([['showSession', ['12']]]);
+    expect(win.location.hash).toBe('#session/12');
+  });
+
+  it('keeps the browser in step when a back leads to a screen that records a new fragment', async () => {
+    const win = page();
+    const { router, calls } = setup(win);
+    router.start(); // "" then "dashboard"
+    router.dispatch('notes');
+    router.back();
+    router.back(); // onto "": the dashboard records "dashboard" again
+    await tick(50);
+    expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
+    expect(win.location.hash).toBe('#dashboard');
+    calls.length = 0;
+    win.history.back();
+    await tick();
+    // "" leads to the dashboard, which records "dashboard" once more
+    expect(calls).toEqual([['showDashboard', []]]);
+    expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
+    expect(win.location.hash).toBe('#dashboard');
+  });
+
+  it('treats the user back button as exactly one step back', async () => {
+    const win = page();
+    const { router, calls } = setup(win);
+    router.start();
+    router.dispatch('session/12');
+    router.dispatch('notes');
+    calls.length = 0;
+    win.history.back();
+    await tick();
+    expect(calls).toEqual([['showSession', ['12']]]);
+    expect(router.history).toEqual({ entries: ['', 'dashboard', 'session/12', 'notes'], position: 2 });
+  });
+
+  it('opens a fragment typed into the address', async () => {
+    const win = page();
+    const { router, calls } = setup(win);
+    router.start();
+    calls.length = 0;
+    win.location.hash = '#notes';
+    await tick();
+    expect(calls).toEqual([['showNotes', []]]);
+    expect(router.history.entries).toEqual(['', 'dashboard', 'notes']);
+  });
+
+  it('leaves the in-app history working when the browser refuses history updates', () => {
+    const win = page();
+    vi.spyOn(win.history, 'pushState').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    const { router } = setup(win);
+    router.start();
+    router.dispatch('notes');
+    expect(router.current).toBe('notes');
+  });
+});

@@ -1,0 +1,185 @@
+// Navigation history over the route table. The in-app history is the truth and changes
+// synchronously; the browser's history follows it (one browser entry per recorded fragment,
+// "#fragment" in the address) so a reload reopens the screen and the hardware/browser back
+// button steps back through the same entries.
+
+import type { OperationName, ShowOperation } from './operations';
+import { appRoutes, lookupKey, matchRoute, normaliseFragment, type RouteRow } from './routes';
+
+/** What the kit needs from navigation: tabs and menu entries look keys up and step back. */
+export interface Navigation {
+  lookup(key: string): ShowOperation | undefined;
+  back(): void;
+  record(fragment: string): void;
+}
+
+/** How long a browser back traversal of our own may take before queued address updates go ahead. */
+export const TRAVERSAL_TIMEOUT_MS = 1000;
+
+type BrowserOp = { kind: 'push' | 'replace'; index: number; fragment: string } | { kind: 'back' };
+
+interface EntryState {
+  orvane: string;
+  index: number;
+}
+
+export interface RouterOptions {
+  /** The operation of a name, or undefined while its feature is not built. */
+  resolve(name: OperationName): ShowOperation | undefined;
+  /** The window whose address and history follow the navigation history; none in plain tests. */
+  window?: Window;
+  routes?: readonly RouteRow[];
+}
+
+export class Router implements Navigation {
+  private entries: string[] = [];
+  private position = -1;
+  private readonly win: Window | undefined;
+  private readonly routes: readonly RouteRow[];
+  private readonly resolve: RouterOptions['resolve'];
+  // Tells our entries from ones left by an earlier run of the page (history state survives reloads).
+  private readonly token = Math.random().toString(36).slice(2);
+  private queue: BrowserOp[] = [];
+  private traversing = 0;
+  private traversalTimer: ReturnType<typeof setTimeout> | undefined;
+  private started = false;
+
+  constructor(options: RouterOptions) {
+    this.resolve = options.resolve;
+    this.win = options.window;
+    this.routes = options.routes ?? appRoutes;
+  }
+
+  /** The history as it stands (for diagnostics and tests). */
+  get history(): { entries: readonly string[]; position: number } {
+    return { entries: [...this.entries], position: this.position };
+  }
+
+  get current(): string | undefined {
+    return this.entries[this.position];
+  }
+
+  /** Starts the history with the address's fragment and dispatches it. Runs once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const initial = this.win ? readHash(this.win) : '';
+    this.entries = [initial];
+    this.position = 0;
+    this.browser({ kind: 'replace', index: 0, fragment: initial });
+    this.win?.addEventListener('popstate', this.onPopState);
+    this.dispatch(initial);
+  }
+
+  stop(): void {
+    this.win?.removeEventListener('popstate', this.onPopState);
+    clearTimeout(this.traversalTimer);
+  }
+
+  /** Runs the operation of the row matching the fragment; a fragment no row matches changes nothing. */
+  dispatch(fragment: string): void {
+    const match = matchRoute(fragment, this.routes);
+    if (!match) return;
+    this.resolve(match.operation)?.(...match.args);
+  }
+
+  record(fragment: string): void {
+    const text = normaliseFragment(fragment);
+    if (this.position >= 0 && text === this.entries[this.position]) return;
+    this.entries.splice(this.position + 1);
+    this.entries.push(text);
+    this.position = this.entries.length - 1;
+    this.browser({ kind: 'push', index: this.position, fragment: text });
+  }
+
+  back(): void {
+    if (this.position <= 0) return;
+    this.position -= 1;
+    this.browser({ kind: 'back' });
+    this.dispatch(this.entries[this.position]);
+  }
+
+  lookup(key: string): ShowOperation | undefined {
+    const name = lookupKey(key, this.routes);
+    return name ? this.resolve(name) : undefined;
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    if (this.traversing > 0) {
+      // The echo of our own back(): the screen has already been switched.
+      this.traversing -= 1;
+      if (this.traversing === 0) this.endTraversal();
+      return;
+    }
+    const state = event.state as Partial<EntryState> | null;
+    const index = state?.orvane === this.token ? state.index : undefined;
+    if (typeof index === 'number' && index >= 0 && index < this.entries.length) {
+      if (index === this.position) return;
+      // The user's back (or forward) button: the browser has moved already, we follow.
+      this.position = index;
+      this.dispatch(this.entries[index]);
+      return;
+    }
+    // An entry we did not make (a typed address, or one left from before a reload).
+    if (!this.win) return;
+    const text = readHash(this.win);
+    this.entries.splice(this.position + 1);
+    this.entries.push(text);
+    this.position = this.entries.length - 1;
+    this.browser({ kind: 'replace', index: this.position, fragment: text });
+    this.dispatch(text);
+  };
+
+  // Address updates wait while a traversal of ours is under way: a pushState issued before the
+  // browser has finished going back would land on the wrong entry.
+  private browser(op: BrowserOp): void {
+    if (!this.win) return;
+    this.queue.push(op);
+    this.flush();
+  }
+
+  private flush(): void {
+    const win = this.win;
+    if (!win) return;
+    while (this.traversing === 0 && this.queue.length > 0) {
+      const op = this.queue.shift()!;
+      if (op.kind === 'back') {
+        this.traversing += 1;
+        this.traversalTimer = setTimeout(() => {
+          this.traversing = 0;
+          this.endTraversal();
+        }, TRAVERSAL_TIMEOUT_MS);
+        win.history.back();
+        continue;
+      }
+      const state: EntryState = { orvane: this.token, index: op.index };
+      const url = addressFor(win, op.fragment);
+      try {
+        if (op.kind === 'push') win.history.pushState(state, '', url);
+        else win.history.replaceState(state, '', url);
+      } catch {
+        // Some webviews refuse history updates (e.g. file: pages); the in-app history still works.
+      }
+    }
+  }
+
+  private endTraversal(): void {
+    clearTimeout(this.traversalTimer);
+    this.traversalTimer = undefined;
+    this.flush();
+  }
+}
+
+function readHash(win: Window): string {
+  const raw = win.location.hash.replace(/^#/, '');
+  try {
+    return normaliseFragment(decodeURI(raw));
+  } catch {
+    return normaliseFragment(raw);
+  }
+}
+
+function addressFor(win: Window, fragment: string): string {
+  const { pathname, search } = win.location;
+  return fragment === '' ? pathname + search : '#' + encodeURI(fragment);
+}
