@@ -1,0 +1,93 @@
+// The one way to the data service. Every outcome reaches the caller as (response, failed);
+// nothing here throws or talks to the user.
+
+import type { Clock, DiagnosticOutput } from '../shell/platform';
+import type { Loader } from '../shell/types';
+
+export const DEFAULT_TIMEOUT_MS = 10_000;
+export const SIGN_IN_TIMEOUT_MS = 100_000;
+const TIMING_COLOR = '#888888';
+const ERROR_COLOR = '#cc3333';
+
+export type Completion<T = unknown> = (response: T | '', failed: boolean) => void;
+
+export interface RequestOptions {
+  type: 'GET' | 'POST';
+  apiURL: string;
+  data?: Record<string, string | number | boolean | null | undefined>;
+  timeout?: number;
+  noLoad?: boolean;
+}
+
+export type Ajax = (complete: Completion, options: RequestOptions) => void;
+
+export interface AjaxDeps {
+  fetch: typeof fetch;
+  clock: Clock;
+  output: DiagnosticOutput;
+  loader: Loader;
+  /** Read at every request, so a changed setting applies. */
+  dataURL: () => string;
+}
+
+type Outcome = { response: unknown; failed: boolean };
+const FAILED: Outcome = { response: '', failed: true };
+
+function formBody(data: RequestOptions['data']): URLSearchParams | undefined {
+  if (!data) return undefined;
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(data)) body.append(name, String(value ?? ''));
+  return body;
+}
+
+async function send(deps: AjaxDeps, options: RequestOptions, signal: AbortSignal): Promise<Outcome> {
+  try {
+    const res = await deps.fetch(deps.dataURL() + options.apiURL, {
+      method: options.type,
+      body: formBody(options.data),
+      signal,
+      credentials: 'same-origin',
+      headers: { Accept: 'application/json' },
+    });
+    if (!res.ok) return FAILED;
+    const text = await res.text();
+    return { response: JSON.parse(text), failed: false };
+  } catch {
+    // Transport error, time-out (abort) or a body that is not JSON.
+    return FAILED;
+  }
+}
+
+export function createAjax(deps: AjaxDeps): Ajax {
+  return (complete, options) => {
+    const busy = options.noLoad !== true;
+    if (busy) deps.loader.show();
+    const label = `[${options.type} Request] ${options.apiURL}`;
+    const started = deps.clock.now();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT_MS);
+    const finish = ({ response, failed }: Outcome): void => {
+      clearTimeout(timer);
+      deps.output.write(`${label}: ${deps.clock.now() - started}ms`, TIMING_COLOR);
+      try {
+        complete(response, failed);
+      } catch (error) {
+        deps.output.write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
+      } finally {
+        if (busy) deps.loader.hide();
+      }
+    };
+    send(deps, options, controller.signal).then(finish, () => finish(FAILED));
+  };
+}
+
+/**
+ * Reads the text as markup and keeps its text content: character references become
+ * characters, literal tags go and their inner text stays. Parsing runs no script.
+ */
+export function createHtmlDecode(Parser: { new (): DOMParser }): (text: string) => string {
+  return (text) => {
+    const doc = new Parser().parseFromString(String(text ?? ''), 'text/html');
+    return doc.documentElement?.textContent ?? '';
+  };
+}

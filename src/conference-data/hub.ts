@@ -1,0 +1,82 @@
+// The data hub: one instance per run, owning every collection. A refresh replaces a member
+// whole; screens keep whatever records they were built with.
+
+import {
+  AppNavsCollection,
+  ConnectionsCollection,
+  ConversationsCollection,
+  ExhibitorsCollection,
+  LivePollsCollection,
+  LocationsCollection,
+  NotesCollection,
+  NotificationsCollection,
+  SessionsCollection,
+  SpeakersCollection,
+  SponsorsCollection,
+  UsersCollection,
+} from './collections';
+import { PhotoMasterModel } from './models';
+import { firstRunUser, type UserModel } from './records';
+import type { TimesTable } from './times';
+import { dayOfMonth } from './wallclock';
+import type { WaitTimeRow } from './wire';
+
+/** The conference days: day of the month of each day collection. */
+export const CONFERENCE_DAYS = {
+  sessionsSunday: 2,
+  sessionsMonday: 3,
+  sessionsTuesday: 4,
+  sessionsWednesday: 5,
+} as const;
+
+export type DayMember = keyof typeof CONFERENCE_DAYS;
+
+/** The five id lists of the hub, by their member (and store key) names. */
+export const ID_LIST_MEMBERS = [
+  'mysessions',
+  'myfavorites',
+  'myexhibitors',
+  'visited',
+  'connections',
+] as const;
+export type IdListMember = (typeof ID_LIST_MEMBERS)[number];
+
+export class DataHub {
+  myinfo: UserModel = firstRunUser();
+  locations = new LocationsCollection();
+  sessions = new SessionsCollection();
+  sessionsSunday = new SessionsCollection();
+  sessionsMonday = new SessionsCollection();
+  sessionsTuesday = new SessionsCollection();
+  sessionsWednesday = new SessionsCollection();
+  exhibitors = new ExhibitorsCollection();
+  sponsors = new SponsorsCollection();
+  attendees = new UsersCollection();
+  speakers = new SpeakersCollection();
+  photos = new PhotoMasterModel();
+  notifications = new NotificationsCollection();
+  connectquestions = new ConnectionsCollection();
+  polls = new LivePollsCollection();
+  conversations: ConversationsCollection;
+  notes = new NotesCollection();
+  mysessions: number[] = [];
+  myfavorites: number[] = [];
+  myexhibitors: number[] = [];
+  visited: number[] = [];
+  connections: number[] = [];
+  /** Empty until sign-in builds it or the boot reads it back. */
+  times: Partial<TimesTable> = {};
+  waittimes: WaitTimeRow[] = [];
+  appnavigation = new AppNavsCollection();
+
+  constructor(readonly now: () => number = Date.now) {
+    this.conversations = new ConversationsCollection([], now);
+  }
+
+  /** Rebuilds the four day collections from `sessions`, by the day of month written in StartTime. */
+  splitDays(): void {
+    for (const [member, day] of Object.entries(CONFERENCE_DAYS) as [DayMember, number][]) {
+      this[member] = this.sessions.filter((s) => dayOfMonth(s.StartTime) === day);
+    }
+  }
+}

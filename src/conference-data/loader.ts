@@ -1,0 +1,99 @@
+// Filling the hub from the store (at a returning user's start and after sign-in), the first-run
+// set-up, and the readers of the keys the loader leaves alone.
+
+import {
+  createConnectQuestions,
+  createConversations,
+  createExhibitors,
+  createLocations,
+  createNotes,
+  createNotifications,
+  createPolls,
+  createSessions,
+  createSpeakers,
+  createSponsors,
+  createUsers,
+  ExhibitorsCollection,
+  LivePollsCollection,
+  NotesCollection,
+  NotificationsCollection,
+  recordsOf,
+  SessionsCollection,
+  SpeakersCollection,
+  SponsorsCollection,
+  UsersCollection,
+} from './collections';
+import { type DataHub, ID_LIST_MEMBERS } from './hub';
+import { PhotoMasterModel } from './models';
+import { firstRunUser, UserModel } from './records';
+import { type LocalStore, STORE_KEYS } from './store';
+import type { PhotoEntry, UserRecord, WaitTimeRow } from './wire';
+
+export interface Pages {
+  Help: string;
+  Faq: string;
+  Specials: string;
+  Tutorial: string;
+}
+export type PageName = keyof Pages;
+
+export const photoMaster = (entries: unknown): PhotoMasterModel =>
+  new PhotoMasterModel(recordsOf<PhotoEntry>(entries));
+
+/** The stored user record, or the first-run placeholder when there is none that can be read. */
+export function readMyInfo(store: LocalStore): UserModel {
+  const raw = store.readJSON(STORE_KEYS.myinfo);
+  return raw && typeof raw === 'object' && !Array.isArray(raw)
+    ? new UserModel(raw as UserRecord)
+    : firstRunUser();
+}
+
+/** Fills every member of the hub from the store; id lists and locations before the records that read them. */
+export function loadHub(store: LocalStore, hub: DataHub): void {
+  for (const member of ID_LIST_MEMBERS) hub[member] = store.readIdList(STORE_KEYS[member]);
+  hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));
+  hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
+  hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+  hub.sponsors = createSponsors(store.readJSON(STORE_KEYS.sponsors));
+  hub.attendees = createUsers(store.readJSON(STORE_KEYS.attendees));
+  hub.speakers = createSpeakers(store.readJSON(STORE_KEYS.speakers));
+  hub.photos = photoMaster(store.readJSON(STORE_KEYS.photos));
+  hub.notifications = createNotifications(store.readJSON(STORE_KEYS.notifications));
+  hub.myinfo = readMyInfo(store);
+  hub.connectquestions = createConnectQuestions(store.readJSON(STORE_KEYS.connectquestions));
+  hub.polls = createPolls(store.readJSON(STORE_KEYS.polls));
+  hub.conversations = createConversations(store.readJSON(STORE_KEYS.conversations), hub.now);
+  hub.notes = createNotes(store.readJSON(STORE_KEYS.notes));
+  hub.splitDays();
+}
+
+/** A first run: empty feeds and the placeholder user. Writes nothing. */
+export function setUpFirstRun(hub: DataHub): void {
+  hub.sessions = new SessionsCollection();
+  hub.exhibitors = new ExhibitorsCollection();
+  hub.sponsors = new SponsorsCollection();
+  hub.attendees = new UsersCollection();
+  hub.speakers = new SpeakersCollection();
+  hub.polls = new LivePollsCollection();
+  hub.notes = new NotesCollection();
+  hub.photos = new PhotoMasterModel();
+  hub.notifications = new NotificationsCollection();
+  hub.myinfo = firstRunUser();
+}
+
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+export function readPages(store: LocalStore): Pages {
+  const raw = store.readJSON(STORE_KEYS.pages);
+  const src = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  return {
+    Help: textOf(src.Help),
+    Faq: textOf(src.Faq),
+    Specials: textOf(src.Specials),
+    Tutorial: textOf(src.Tutorial),
+  };
+}
+
+export function readWaitTimes(store: LocalStore): WaitTimeRow[] {
+  return recordsOf<WaitTimeRow>(store.readJSON(STORE_KEYS.waittimes));
+}

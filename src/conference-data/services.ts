@@ -1,0 +1,106 @@
+// `Orvane.services`: the client, the store and the freshness rules over one hub.
+
+import type { Clock, DiagnosticOutput, KeyValueStore } from '../shell/platform';
+import type { Settings } from '../shell/settings';
+import type { Loader, Log, Toast } from '../shell/types';
+import { createApi } from './api';
+import { createAjax, createHtmlDecode } from './client';
+import { applyAttendees, applyConnections, createFreshness } from './freshness';
+import type { DataHub, IdListMember } from './hub';
+import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
+import { writeSignIn } from './signin';
+import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
+import type { WaitTimeRow } from './wire';
+
+export interface ServicesDeps {
+  store: KeyValueStore;
+  fetch: typeof fetch;
+  clock: Clock;
+  settings: Pick<Settings, 'dataURL'>;
+  log: Log;
+  output: DiagnosticOutput;
+  loader: Loader;
+  toast: Toast;
+  window: { DOMParser: { new (): DOMParser } };
+  hub: DataHub;
+}
+
+export function createServices(deps: ServicesDeps) {
+  const { hub, settings } = deps;
+  const store = new LocalStore(deps.store);
+  store.onWriteRefused = () => deps.toast('failure', STORE_WRITE_REFUSED_TOAST);
+  const ajax = createAjax({
+    fetch: deps.fetch,
+    clock: deps.clock,
+    output: deps.output,
+    loader: deps.loader,
+    dataURL: () => settings.dataURL,
+  });
+  const htmlDecode = createHtmlDecode(deps.window.DOMParser);
+  const api = createApi(ajax, () => hub.myinfo);
+  const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
+
+  return {
+    get dataURL(): string {
+      return settings.dataURL;
+    },
+    store,
+    ajax,
+    htmlDecode,
+    api,
+
+    getAllFromLocalStorage(complete?: () => void): void {
+      loadHub(store, hub);
+      complete?.();
+    },
+    /** Sets the member to the list, or to the empty list when its first element is null. */
+    checkNullArray(list: unknown, member: IdListMember): void {
+      hub[member] = checkedIdList(list);
+    },
+    setUpLocalObjects(complete: () => void): void {
+      setUpFirstRun(hub);
+      complete();
+    },
+    /** Stores the whole payload or nothing; on failure the outcome carries the alert text. */
+    writeSignInPayload: (payload: unknown, email: string) => writeSignIn(store, payload, email, htmlDecode),
+
+    setPayloadTimes: freshness.setPayloadTimes,
+    loadTimes: freshness.loadTimes,
+    saveTimes: freshness.saveTimes,
+    isStale: freshness.isStale,
+    markRefreshed: freshness.markRefreshed,
+    refreshBeforeShow: freshness.refreshBeforeShow,
+    checkNotifications: freshness.checkNotifications,
+    updatenotifications: freshness.updatenotifications,
+    updatelocations: freshness.updatelocations,
+    /** Stores a received attendees list and rebuilds `attendees`. */
+    applyAttendees: (response: unknown) => applyAttendees(response, { store, hub }),
+    /** Stores a received connections list and replaces `connections`. */
+    applyConnections: (response: unknown) => applyConnections(response, { store, hub }),
+    /** The message check; a no-op until messaging replaces it. */
+    checkMessages: (): void => {},
+
+    saveIdList: (member: IdListMember): boolean => store.writeIdList(STORE_KEYS[member], hub[member]),
+    saveJSON: (key: StoreKey, value: unknown): boolean => store.writeJSON(key, value),
+    saveMyInfo: (): boolean => store.writeJSON(STORE_KEYS.myinfo, hub.myinfo),
+    saveConnectQuestions: (): boolean => store.writeJSON(STORE_KEYS.connectquestions, hub.connectquestions),
+    saveConversations: (): boolean => store.writeJSON(STORE_KEYS.conversations, hub.conversations),
+    saveNotes: (): boolean => store.writeJSON(STORE_KEYS.notes, hub.notes),
+    readPages: () => readPages(store),
+    savePage(member: PageName, text: string): boolean {
+      const pages = readPages(store);
+      pages[member] = text;
+      return store.writeJSON(STORE_KEYS.pages, pages);
+    },
+    loadWaitTimes(): WaitTimeRow[] {
+      hub.waittimes = readWaitTimes(store);
+      return hub.waittimes;
+    },
+    saveWaitTimes(rows: WaitTimeRow[]): boolean {
+      hub.waittimes = rows;
+      return store.writeJSON(STORE_KEYS.waittimes, rows);
+    },
+  };
+}
+
+export type Services = ReturnType<typeof createServices>;
