@@ -2,24 +2,21 @@
 // current notices. The view hands in the rows it has worked out and the tap handlers.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { defineTemplates } from './registry';
 
 const IMG = '/img/dashboard/';
 
 export interface DashboardRow {
-  key: number;
   title: string;
   room: string;
   when: string;
   onTap: () => void;
 }
 
-export interface DashboardNotice {
-  key: number;
-  text: string;
-}
-
-export interface DashboardHandlers {
+/** What the dashboard's view hands the template: the rows it worked out and its handlers. */
+export interface DashboardView {
+  upcoming: readonly DashboardRow[];
+  notices: readonly string[];
   onSessions: () => void;
   onMessages: () => void;
   onWaitTimes: () => void;
@@ -48,10 +45,8 @@ function sessionRow(row: DashboardRow): TemplateResult {
   </li>`;
 }
 
-export function dashboardContent(
-  view: { upcoming: DashboardRow[]; notices: DashboardNotice[] },
-  h: DashboardHandlers,
-): TemplateResult {
+export function dashboardContent(_model: unknown, view: DashboardView): TemplateResult {
+  const h = view;
   return html`<div class="dashboard" id="dashboard-wrapper">
     <div class="dashboard__inner">
       <div class="dash-tiles">
@@ -68,7 +63,7 @@ export function dashboardContent(
           view.upcoming.length === 0
             ? html`<p class="dash-empty">${NO_UPCOMING}</p>`
             : html`<ul class="dash-sessions">
-              ${repeat(view.upcoming, (r) => r.key, sessionRow)}
+              ${view.upcoming.map(sessionRow)}
             </ul>`
         }
       </section>
@@ -81,14 +76,14 @@ export function dashboardContent(
               <img src="${IMG}notifications.svg" alt="" /> Notifications
             </h2>
             <ul class="dash-notices">
-              ${repeat(
-                view.notices,
-                (n) => n.key,
-                (n) => html`<li class="dash-notice">${n.text}</li>`,
-              )}
+              ${view.notices.map((text) => html`<li class="dash-notice">${text}</li>`)}
             </ul>
           </section>`
       }
     </div>
   </div>`;
 }
+
+export const dashboardTemplates = defineTemplates({
+  'dashboardContent-template': dashboardContent,
+});

@@ -3,6 +3,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ConnectQuestionRecord } from '../conference-data/wire';
+import { defineTemplates } from './registry';
 import { type TermsHandlers, termsOfUseText } from './terms';
 
 const IMG = '/img/onboarding/';
@@ -27,7 +28,7 @@ function startupScreen(
   </div>`;
 }
 
-export function startupLegalContent(h: TermsHandlers & { onAgree: () => void }): TemplateResult {
+export function startupLegalContent(_m: unknown, h: TermsHandlers & { onAgree: () => void }): TemplateResult {
   return startupScreen('startuplegal', 'Terms of Use', termsOfUseText(h), {
     label: 'Agree',
     onTap: h.onAgree,
@@ -37,10 +38,13 @@ export function startupLegalContent(h: TermsHandlers & { onAgree: () => void }):
 export const LOGIN_LINE =
   'To access your session information, please enter the email address that you used when registering for ONE Orvane.';
 
-export function startupLoginContent(h: {
-  onNext: () => void;
-  onKey: (e: KeyboardEvent) => void;
-}): TemplateResult {
+export function startupLoginContent(
+  _m: unknown,
+  h: {
+    onNext: () => void;
+    onKey: (e: KeyboardEvent) => void;
+  },
+): TemplateResult {
   return startupScreen(
     'startuplogin',
     'Login',
@@ -67,11 +71,14 @@ export function startupLoginContent(h: {
 export const PRIVACY_LINE =
   'Your personal information is currently hidden from other attendees. To make your profile visible and connect with others, please check the box if you wish to share your information.';
 
-export function startupPrivacyContent(h: {
-  viewable: boolean;
-  onToggle: () => void;
-  onNext: () => void;
-}): TemplateResult {
+export function startupPrivacyContent(
+  _m: unknown,
+  h: {
+    viewable: boolean;
+    onToggle: () => void;
+    onNext: () => void;
+  },
+): TemplateResult {
   return startupScreen(
     'startupprivacy',
     'Privacy Settings',
@@ -99,8 +106,8 @@ export const QUESTIONS_LINE = 'Help us connect you with other attendees!';
 export const PLEASE_SELECT = '- Please Select -';
 
 /** One question: its text and its selection list, bound to the question's id. */
-export function startupQuestionsListItem(q: ConnectQuestionRecord, index: number): TemplateResult {
-  const labelId = `connect-question-${index}`;
+export function startupQuestionsListItem(q: ConnectQuestionRecord): TemplateResult {
+  const labelId = `connect-question-${String(q.ConnectQuestionID)}`;
   const options = Array.isArray(q.Options) ? q.Options : [];
   return html`<li class="startup-question">
     <label class="startup-question__text" id=${labelId} for="${labelId}-select">${String(q.Question ?? '')}</label>
@@ -112,21 +119,23 @@ export function startupQuestionsListItem(q: ConnectQuestionRecord, index: number
   </li>`;
 }
 
-export function startupQuestionsContent(h: { items: TemplateResult[]; onNext: () => void }): TemplateResult {
+/** The items go into the empty "-list" container, one per question. */
+export function startupQuestionsContent(_m: unknown, h: { onNext: () => void }): TemplateResult {
   return startupScreen(
     'startupquestionslist',
     'Connection Questions',
     html`<p class="startup-lead">${QUESTIONS_LINE}</p>
-      <ol class="startup-questions" id="startupquestionslist-list">
-        ${h.items}
-      </ol>`,
+      <ol class="startup-questions" id="startupquestionslist-list"></ol>`,
     { label: 'Next', onTap: h.onNext },
   );
 }
 
 export const SOCIAL_LINE = 'Add your Twitter handle to connect with other attendees.';
 
-export function startupSocialContent(h: { twitter: string; onNext: () => void }): TemplateResult {
+export function startupSocialContent(
+  _m: unknown,
+  h: { twitter: string; onNext: () => void },
+): TemplateResult {
   return startupScreen(
     'startupsocial',
     'Social Questions',
@@ -186,7 +195,10 @@ export function quickTips(i: TipIcons): TemplateResult[] {
   ];
 }
 
-export function startupHelpContent(h: { icons: TipIcons; onFinish: () => void }): TemplateResult {
+export function startupHelpContent(
+  _m: unknown,
+  h: { icons: TipIcons; onFinish: () => void },
+): TemplateResult {
   return startupScreen(
     'startuphelp',
     'Quick Tips',
@@ -196,3 +208,13 @@ export function startupHelpContent(h: { icons: TipIcons; onFinish: () => void })
     { label: 'Finish', onTap: h.onFinish },
   );
 }
+
+export const onboardingTemplates = defineTemplates({
+  'startuplegalContent-template': startupLegalContent,
+  'startuploginContent-template': startupLoginContent,
+  'startupprivacyContent-template': startupPrivacyContent,
+  'startupquestionslistContent-template': startupQuestionsContent,
+  'startupquestionslistListItem-template': startupQuestionsListItem,
+  'startupsocialContent-template': startupSocialContent,
+  'startuphelpContent-template': startupHelpContent,
+});
