@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreenAreas } from '../testing/fake-platform';
+import { createSettings } from './settings';
+import { createUtilities, NAV_CLICK_BLOCK_MS, swipeDirection } from './utilities';
+
+const byId = (id: string) => document.getElementById(id)!;
+const appAt = () => byId('app').style.transform;
+
+function setup() {
+  mountScreenAreas(document);
+  return createUtilities({ document, settings: createSettings() });
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('side menu', () => {
+  it('showNav opens by the full width, cancels the link, and closes on a second press', () => {
+    const utilities = setup();
+    const click = new MouseEvent('click', { cancelable: true });
+    utilities.showNav(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(appAt()).toBe('translateX(175px)');
+    expect(utilities.isNavOpen()).toBe(true);
+    utilities.showNav();
+    expect(appAt()).toBe('translateX(0px)');
+    expect(utilities.isNavOpen()).toBe(false);
+  });
+
+  it('uses the width of the mini mode', () => {
+    mountScreenAreas(document);
+    const utilities = createUtilities({ document, settings: { ...createSettings(), navMode: 'mini' } });
+    utilities.showNav();
+    expect(appAt()).toBe('translateX(65px)');
+  });
+
+  it('closeNav moves the app home and blocks menu taps for 500 ms', () => {
+    const utilities = setup();
+    utilities.showNav();
+    utilities.closeNav();
+    expect(appAt()).toBe('translateX(0px)');
+    expect(byId('navclickblock').hidden).toBe(false);
+    vi.advanceTimersByTime(NAV_CLICK_BLOCK_MS - 1);
+    expect(byId('navclickblock').hidden).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(byId('navclickblock').hidden).toBe(true);
+  });
+
+  it('the loader shows and hides the busy indicator', () => {
+    const utilities = setup();
+    expect(byId('update').hidden).toBe(true);
+    utilities.loader.show();
+    expect(byId('update').hidden).toBe(false);
+    utilities.loader.hide();
+    expect(byId('update').hidden).toBe(true);
+  });
+});
+
+describe('swipe gesture', () => {
+  const swipe = (dx: number, dy: number) => {
+    const root = byId('root');
+    const init = { isPrimary: true, pointerType: 'mouse', bubbles: true };
+    root.dispatchEvent(new PointerEvent('pointerdown', { ...init, clientX: 100, clientY: 300 }));
+    root.dispatchEvent(new PointerEvent('pointerup', { ...init, clientX: 100 + dx, clientY: 300 + dy }));
+  };
+
+  it.each([
+    ['59 px right on a closed menu', false, 59, 0, true, false],
+    ['60 px right on a closed menu', false, 60, 0, true, true],
+    ['60 px left on a closed menu', false, -60, 0, true, false],
+    ['60 px down on a closed menu', false, 0, 60, true, false],
+    ['60 px left on an open menu', true, -60, 0, true, false],
+    ['60 px right on an open menu', true, 60, 0, true, false],
+    ['60 px up on an open menu', true, 0, -60, true, false],
+    ['59 px left on an open menu', true, -59, 0, true, true],
+    ['60 px right while switched off', false, 60, 0, false, false],
+    ['60 px left on an open menu while switched off', true, -60, 0, false, true],
+  ])('%s', (_name, open, dx, dy, enabled, openAfter) => {
+    const utilities = setup();
+    utilities.handleAppSwipes();
+    if (open) utilities.showNav();
+    utilities.setSwipeEnabled(enabled);
+    swipe(dx, dy);
+    expect(utilities.isNavOpen()).toBe(openAfter);
+  });
+
+  it('a finger swipe arrives as touch events', () => {
+    const utilities = setup();
+    utilities.handleAppSwipes();
+    const touch = (type: string, clientX: number) => {
+      const event = new Event(type, { bubbles: true });
+      Object.defineProperty(event, 'changedTouches', { value: [{ clientX, clientY: 0 }] });
+      byId('root').dispatchEvent(event);
+    };
+    touch('touchstart', 10);
+    touch('touchend', 90);
+    expect(utilities.isNavOpen()).toBe(true);
+  });
+
+  it('installing twice reacts once', () => {
+    const utilities = setup();
+    utilities.handleAppSwipes();
+    utilities.handleAppSwipes();
+    swipe(80, 0);
+    expect(utilities.isNavOpen()).toBe(true);
+  });
+
+  it.each([
+    [60, 59, 'right'],
+    [-61, 10, 'left'],
+    [10, 60, 'down'],
+    [-5, -70, 'up'],
+    [40, 50, null],
+  ])('dx %d, dy %d reads as %s', (dx, dy, direction) => {
+    expect(swipeDirection(dx, dy)).toBe(direction);
+  });
+});
+
+describe('text and time helpers', () => {
+  const utilities = () => setup();
+
+  it('sBlock blanks each angle bracket and keeps the length', () => {
+    const text = '<b>hi</b> & <script>x</script>';
+    const out = utilities().sBlock(text);
+    expect(out).toBe(' b hi /b  &  script x /script ');
+    expect(out).toHaveLength(text.length);
+  });
+
+  it.each([
+    ['2026-03-02T10:00:00', Date.UTC(2026, 2, 2, 10)],
+    ['2026-03-02T10:00:00.5', Date.UTC(2026, 2, 2, 10, 0, 0, 500)],
+    ['2026-03-02T10:00:00Z', Date.UTC(2026, 2, 2, 10)],
+    ['2026-03-02T10:00:00+00:00', Date.UTC(2026, 2, 2, 10)],
+    ['2026-03-02T10:00:00-05:00', Date.UTC(2026, 2, 2, 15)],
+    ['2026-03-02', new Date(2026, 2, 2).getTime()],
+  ])('convertTimeToLocal(%s)', (stamp, expected) => {
+    expect(utilities().convertTimeToLocal(stamp).getTime()).toBe(expected);
+  });
+});

@@ -1,0 +1,129 @@
+// Side menu, swipe gesture, busy indicator and the small text/time helpers every screen shares.
+
+import type { Settings } from './settings';
+import { convertTimeToLocal, sBlock } from './time';
+import type { SwipeDirection, Utilities } from './types';
+
+export { convertTimeToLocal, sBlock };
+
+export const NAV_CLICK_BLOCK_MS = 500;
+/** The app area's move; shell.css runs the same 0.25 s transition on `#app`. */
+export const NAV_SLIDE_MS = 250;
+export const SWIPE_THRESHOLD_PX = 60;
+
+/** The direction of a finger's travel along its dominant axis, or null when it went too short. */
+export function swipeDirection(
+  dx: number,
+  dy: number,
+  threshold = SWIPE_THRESHOLD_PX,
+): SwipeDirection | null {
+  if (Math.abs(dx) >= Math.abs(dy)) {
+    if (Math.abs(dx) < threshold) return null;
+    return dx > 0 ? 'right' : 'left';
+  }
+  if (Math.abs(dy) < threshold) return null;
+  return dy > 0 ? 'down' : 'up';
+}
+
+export interface UtilitiesDeps {
+  document: Document;
+  settings: Pick<Settings, 'navMode' | 'navWidth'>;
+}
+
+export function createUtilities(deps: UtilitiesDeps): Utilities {
+  const doc = deps.document;
+  const byId = (id: string) => doc.getElementById(id);
+  let blockTimer: ReturnType<typeof setTimeout> | undefined;
+  let swipeEnabled = true;
+  let swipeRoot: HTMLElement | null = null;
+
+  // The menu's state is nothing but where the app area stands.
+  const position = (): number => {
+    const match = /translateX\((-?[\d.]+)px\)/.exec(byId('app')?.style.transform ?? '');
+    return match ? Number(match[1]) : 0;
+  };
+  const moveApp = (px: number) => {
+    const app = byId('app');
+    if (app) app.style.transform = `translateX(${px}px)`;
+  };
+
+  const isNavOpen = () => position() !== 0;
+
+  const showNav = (event?: Event) => {
+    event?.preventDefault();
+    moveApp(isNavOpen() ? 0 : deps.settings.navWidth[deps.settings.navMode]);
+  };
+
+  const closeNav = () => {
+    const block = byId('navclickblock');
+    if (block) block.hidden = false;
+    moveApp(0);
+    clearTimeout(blockTimer);
+    blockTimer = setTimeout(() => {
+      const el = byId('navclickblock');
+      if (el) el.hidden = true;
+    }, NAV_CLICK_BLOCK_MS);
+  };
+
+  const onSwipe = (direction: SwipeDirection) => {
+    if (!swipeEnabled) return;
+    if (isNavOpen()) closeNav();
+    else if (direction === 'right') showNav();
+  };
+
+  const handleAppSwipes = () => {
+    const root = byId('root');
+    if (!root || root === swipeRoot) return;
+    swipeRoot = root;
+    let start: { x: number; y: number } | null = null;
+    const begin = (x: number, y: number) => {
+      start = { x, y };
+    };
+    const end = (x: number, y: number) => {
+      if (!start) return;
+      const direction = swipeDirection(x - start.x, y - start.y);
+      start = null;
+      if (direction) onSwipe(direction);
+    };
+    // Touch events keep arriving while the browser pans a list, where pointer events would be
+    // cancelled; so fingers go through touch events, and pointers only for mouse and pen.
+    const view = doc.defaultView;
+    const touchScreen = !!view && 'ontouchstart' in view;
+    root.addEventListener('touchstart', (e) => {
+      const t = e.changedTouches?.[0];
+      if (t) begin(t.clientX, t.clientY);
+    });
+    root.addEventListener('touchend', (e) => {
+      const t = e.changedTouches?.[0];
+      if (t) end(t.clientX, t.clientY);
+    });
+    root.addEventListener('touchcancel', () => {
+      start = null;
+    });
+    const byPointer = (e: PointerEvent) => e.isPrimary && !(touchScreen && e.pointerType === 'touch');
+    root.addEventListener('pointerdown', (e) => {
+      if (byPointer(e)) begin(e.clientX, e.clientY);
+    });
+    root.addEventListener('pointerup', (e) => {
+      if (byPointer(e)) end(e.clientX, e.clientY);
+    });
+  };
+
+  const loaderArea = (shown: boolean) => {
+    const el = byId('update');
+    if (el) el.hidden = !shown;
+  };
+
+  return {
+    showNav,
+    closeNav,
+    isNavOpen,
+    handleAppSwipes,
+    setSwipeEnabled(enabled) {
+      swipeEnabled = enabled;
+    },
+    loader: { show: () => loaderArea(true), hide: () => loaderArea(false) },
+    sBlock,
+    convertTimeToLocal,
+  };
+}
