@@ -5,6 +5,7 @@ export * from './client';
 export * from './collection';
 export * from './collections';
 export * from './endpoints';
+export * from './feed-rules';
 export * from './freshness';
 export * from './hub';
 export * from './loader';
