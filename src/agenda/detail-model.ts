@@ -135,7 +135,7 @@ export function sessionAttendees(
   const rows: AttendeeRow[] = [];
   for (const id of ids) {
     const user = attendees.get(id);
-    if (!user || user.UserVisible !== true || String(user.UserID) === String(myUserId)) continue;
+    if (user?.UserVisible !== true || String(user.UserID) === String(myUserId)) continue;
     rows.push({ userId: user.UserID, name: text(user.Name), title: text(user.Title) });
   }
   return rows;

@@ -1,0 +1,89 @@
+// The session list screen ("sessionslist"): the day tabs, the search field and the rows. The
+// view hands in what each row shows; the marks start hidden and the row view reveals them.
+
+import { html, type TemplateResult } from 'lit-html';
+
+export const AGENDA_IMG = '/img/agenda/';
+export const SEARCH_PLACEHOLDER = 'Search all sessions';
+
+export interface DayTabView {
+  day: number;
+  ordinal: string;
+  name: string;
+}
+
+export interface SessionsListHandlers {
+  onDay(day: number): void;
+  onSearchKeyDown(event: KeyboardEvent): void;
+  onSearchKeyUp(event: KeyboardEvent): void;
+}
+
+export interface SessionRowView {
+  title: string;
+  location: string;
+  day: string;
+  time: string;
+  onTap(): void;
+}
+
+export function sessionsListContent(days: readonly DayTabView[], h: SessionsListHandlers): TemplateResult {
+  return html`<div class="ag-list-screen">
+    <div id="sessionslist-weekdays" class="ag-days" role="tablist" aria-label="Conference days">
+      ${days.map(
+        (d) => html`<button
+          type="button"
+          class="ag-day"
+          role="tab"
+          aria-selected="false"
+          data-day=${d.day}
+          @click=${() => h.onDay(d.day)}
+        >
+          <span class="ag-day__ordinal">${d.ordinal}</span>
+          <span class="ag-day__name">${d.name.toUpperCase()}</span>
+        </button>`,
+      )}
+    </div>
+    <div id="sessionslist-wrapper" class="ag-wrapper">
+      <div class="ag-scroll">
+        <label class="ag-search">
+          <img class="ag-search__icon" src="${AGENDA_IMG}search.svg" alt="" />
+          <input
+            class="ag-search__field"
+            type="search"
+            enterkeyhint="search"
+            autocomplete="off"
+            placeholder=${SEARCH_PLACEHOLDER}
+            aria-label=${SEARCH_PLACEHOLDER}
+            @keydown=${h.onSearchKeyDown}
+            @keyup=${h.onSearchKeyUp}
+          />
+        </label>
+        <ul id="sessionslist-list" class="ag-rows"></ul>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function sessionRow(row: SessionRowView): TemplateResult {
+  return html`<button type="button" class="ag-row" @click=${row.onTap}>
+    <span class="ag-row__top">
+      <span class="ag-row__title">${row.title}</span>
+      <span class="ag-row__marks">
+        <img class="ag-mark ag-mark--favorite" src="${AGENDA_IMG}heart.svg" alt="Favorite" hidden />
+        <img class="ag-mark ag-mark--mysession" src="${AGENDA_IMG}pin.svg" alt="In My Sessions" hidden />
+      </span>
+    </span>
+    <span class="ag-row__bottom">
+      <span class="ag-row__room">${row.location}</span>
+      <span class="ag-row__when"><span class="day-date">${row.day}</span> ${row.time}</span>
+    </span>
+  </button>`;
+}
+
+/** Shows or hides a row's two marks. */
+export function setRowMarks(row: Element, marks: { favorite: boolean; mySession: boolean }): void {
+  const favorite = row.querySelector<HTMLElement>('.ag-mark--favorite');
+  const mine = row.querySelector<HTMLElement>('.ag-mark--mysession');
+  if (favorite) favorite.hidden = !marks.favorite;
+  if (mine) mine.hidden = !marks.mySession;
+}
