@@ -1,0 +1,97 @@
+// The one screen switch every show operation ends in.
+
+import type { OrvaneCore } from '../namespace';
+import { OUTGOING_CLASS, type Piece } from './kit/kit';
+import { normaliseFragment } from './routes';
+
+/** The side menu scrolls back to its top this long after a switch. */
+export const NAV_SCROLL_RESET_MS = 1000;
+
+/**
+ * The session list layout rule works on these elements of the new screen (Agenda owns them):
+ * the day tabs `id="sessionslist-weekdays"`, the list region `id="sessionslist-wrapper"` and
+ * the date label of each row `class="day-date"`. The rule sets their inline `display` / `top`,
+ * so the stylesheet must not hide the labels or tabs itself.
+ */
+export const SESSION_LIST_IDS = {
+  weekdays: 'sessionslist-weekdays',
+  wrapper: 'sessionslist-wrapper',
+  dayDate: 'day-date',
+} as const;
+export const LIST_TOP_WITH_TABS = '7em';
+export const LIST_TOP_WITHOUT_TABS = '4em';
+
+export interface ScreenDeps {
+  core: OrvaneCore;
+  /** The first-run mark `FirstTime` of the user's own record. */
+  isFirstRun(): boolean;
+  /** The check for new messages; a no-op until messaging is built. */
+  checkMessages(): void;
+}
+
+export type DisplaySection = (view: Piece, fragment: string, transition?: boolean) => void;
+
+/** Lists that mix days: no day tabs, a date label in front of each time. */
+export function mixesDays(fragment: string): boolean {
+  return fragment === 'mysessions' || fragment === 'myfavorites' || fragment.includes('sessions/search/');
+}
+
+function applySessionListLayout(screen: HTMLElement, fragment: string): void {
+  const find = (id: string) => [...screen.querySelectorAll<HTMLElement>('[id]')].find((el) => el.id === id);
+  const weekdays = find(SESSION_LIST_IDS.weekdays);
+  const wrapper = find(SESSION_LIST_IDS.wrapper);
+  const labels = screen.querySelectorAll<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
+  const mixed = mixesDays(fragment);
+  if (weekdays) weekdays.style.display = mixed ? 'none' : '';
+  if (wrapper) wrapper.style.top = mixed ? LIST_TOP_WITHOUT_TABS : LIST_TOP_WITH_TABS;
+  for (const label of labels) label.style.display = mixed ? '' : 'none';
+}
+
+export function createDisplaySection(
+  deps: ScreenDeps,
+  history: { record(fragment: string): void },
+): DisplaySection {
+  const { core } = deps;
+  return (view, fragment, transition = false) => {
+    const text = normaliseFragment(fragment);
+    core.alert.hide();
+
+    const root = core.platform.document.getElementById('root');
+    if (!root) {
+      core.log('The root area is missing', { type: 'error' });
+      return;
+    }
+    for (const child of root.children) child.classList.add(OUTGOING_CLASS);
+    const removeOutgoing = () => {
+      for (const el of [...root.querySelectorAll(`:scope > .${OUTGOING_CLASS}`)]) el.remove();
+    };
+
+    const screen = view.render();
+    screen.classList.remove(OUTGOING_CLASS);
+    root.appendChild(screen);
+
+    const win = core.platform.window;
+    if (transition && core.settings.animateTransitions && typeof screen.animate === 'function') {
+      const width = win.innerWidth;
+      const slide = screen.animate(
+        [{ transform: `translateX(${width}px)` }, { transform: 'translateX(0)' }],
+        {
+          duration: core.settings.transitionSpeed,
+          easing: 'ease-in-out',
+        },
+      );
+      slide.onfinish = removeOutgoing;
+      slide.oncancel = removeOutgoing;
+    } else {
+      screen.style.transform = '';
+      removeOutgoing();
+    }
+
+    history.record(text);
+    applySessionListLayout(screen, text);
+
+    setTimeout(() => core.scroller.navigationScroll?.scrollTo(0, 0, 0), NAV_SCROLL_RESET_MS);
+    if (!deps.isFirstRun()) deps.checkMessages();
+    core.platform.analytics.trackPageView(text);
+  };
+}

@@ -1,0 +1,40 @@
+import { BaseItemView } from './item';
+import { type NavEntry, runEntry } from './nav-entry';
+
+export const MENU_ICON_PATH = '/img/menu/';
+
+/** A side-menu entry: its picture and, in the "full" menu, its label. */
+export class NavItemView extends BaseItemView<NavEntry> {
+  showLabel = true;
+
+  protected override get tagName(): string {
+    return 'li';
+  }
+
+  get iconSrc(): string {
+    return `${MENU_ICON_PATH}${this.model.icon ?? ''}.svg`;
+  }
+
+  protected override init(): void {
+    this.showLabel = this.kit.core.settings.navMode === 'full';
+  }
+
+  /** Marks the entry and draws it again. */
+  setActive(active: boolean): void {
+    if (this.model.active === active) return;
+    this.model.active = active;
+    this.render();
+  }
+
+  readonly onTap = (event?: Event): void => {
+    // Nothing under the menu may react to the same tap.
+    event?.stopPropagation();
+    event?.preventDefault();
+    try {
+      const operation = this.kit.nav.lookup(this.model.sec);
+      if (operation) runEntry(operation, this.model);
+    } finally {
+      this.kit.core.utilities.closeNav();
+    }
+  };
+}
