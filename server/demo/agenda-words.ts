@@ -1,0 +1,256 @@
+// Word lists for the agenda, the venue and what attendees write.
+
+export const TITLE_OPENERS = [
+  'Rethinking',
+  'Scaling',
+  'Reducing',
+  'Lessons from',
+  'Designing',
+  'Measuring',
+  'Improving',
+  'Beyond',
+  'A Practical Guide to',
+  'Evidence Update:',
+  'Case Review:',
+  'Hands-On:',
+  'Getting Started with',
+  'What Works in',
+  'Building',
+  'Leading',
+] as const;
+
+export const TITLE_TOPICS = [
+  'Sepsis Bundles in the Emergency Department',
+  'Early Warning Scores on Medical Wards',
+  'Nurse Staffing Ratios',
+  'Remote Patient Monitoring After Discharge',
+  'Alarm Fatigue in the ICU',
+  'Falls Prevention for Older Adults',
+  'Pressure Injury Prevention',
+  'Antimicrobial Stewardship',
+  'Clinical Decision Support Alerts',
+  'Telehealth for Chronic Heart Failure',
+  'Medication Reconciliation',
+  'Bedside Handover',
+  'Central Line Infection Rates',
+  'Pain Management Without Opioids',
+  'Paediatric Asthma Action Plans',
+  'Delirium Screening',
+  'Readmission Risk Models',
+  'Wearables at Home',
+  'Burnout and Resilience on Night Shift',
+  'Interoperability with FHIR',
+  'Patient Portals That Patients Use',
+  'Point-of-Care Ultrasound for Nurses',
+  'Diabetes Self-Management Education',
+  'Hand Hygiene Audits',
+  'Simulation Training for Rapid Response Teams',
+  'Discharge Planning',
+  'AI Scribes in Primary Care',
+  'Cybersecurity for Connected Devices',
+  'Maternal Health Equity',
+  'Stroke Door-to-Needle Times',
+] as const;
+
+export const TITLE_CLOSERS = [
+  '',
+  '',
+  '',
+  ': A Multi-Site Study',
+  ': What the Data Say',
+  ' in Small Hospitals',
+  ': From Pilot to Practice',
+  ' for New Graduates',
+  ': Myths and Evidence',
+  ' on a Budget',
+  ': A Panel Discussion',
+  ' in 2 Years',
+] as const;
+
+export const DESCRIPTION_SENTENCES = [
+  'This session reviews the current evidence and what it means for daily practice.',
+  'Presenters share results from a twelve-month quality improvement project across three units.',
+  'Participants will leave with a checklist they can adapt for their own organisation.',
+  'We compare outcomes before and after the change and discuss what we would do differently.',
+  'Bring your questions: the second half is an open discussion with the panel.',
+  'The talk covers workflow, staffing and the technology that made the change stick.',
+  'Case examples illustrate common pitfalls and how frontline teams avoided them.',
+  'Attendees will practise the technique in small groups with faculty coaching.',
+  'Speakers describe how they won support from leadership and measured the return.',
+  'Data from more than 4,000 patient encounters are presented, with limitations.',
+  'The session is suitable for clinicians, informaticists and managers alike.',
+  'Key equity considerations are highlighted throughout.',
+  'A live demonstration shows the tool in use during a simulated shift.',
+  'Learning objectives map to the continuing education credits listed.',
+] as const;
+
+export const TRACKS = [
+  'Clinical Practice',
+  'Digital Health',
+  'Leadership',
+  'Patient Safety',
+  'Research',
+  'Education',
+] as const;
+export const SUBJECTS = [
+  'Critical Care',
+  'Cardiology',
+  'Paediatrics',
+  'Informatics',
+  'Geriatrics',
+  'Infection Control',
+  'Oncology',
+  'Primary Care',
+  'Mental Health',
+] as const;
+export const LEVELS = ['Beginner', 'Intermediate', 'Advanced', 'All Levels'] as const;
+
+export const DOCUMENT_KINDS = [
+  'Slides',
+  'Handout',
+  'Reference List',
+  'Worksheet',
+  'Evaluation Form',
+] as const;
+
+export const ROOM_NAMES = [
+  'Harbour Ballroom A',
+  'Harbour Ballroom B',
+  'Harbour Ballroom C',
+  'Lighthouse Hall',
+  'Bayview Theatre',
+  'Tidewater Room',
+  'Seagrass Room',
+  'Driftwood Room',
+  'Coral Room',
+  'Marlin Room',
+  'Pelican Room',
+  'Osprey Room',
+  'Heron Room',
+  'Anchor Suite 1',
+  'Anchor Suite 2',
+  'Anchor Suite 3',
+  'Compass Room',
+  'Keel Room',
+  'Mast Room',
+  'Galley Room',
+  'Starboard Lounge',
+  'Port Lounge',
+  'Breakwater Room',
+  'Sandbar Room',
+  'Dune Room',
+  'Salt Marsh Room',
+  'Jetty Room',
+  'Pier Room',
+  'Beacon Room',
+  'Ferry Room',
+  'Signal Room',
+  'Current Room',
+  'Estuary Room',
+  'Rockpool Room',
+  'Skiff Room',
+  'Hands-On Lab',
+] as const;
+
+export const NA_ROOMS = [
+  'Harbour Pavilion (off-site)',
+  'Partner Hotel Conference Suite',
+  'City Museum Atrium',
+] as const;
+export const FLOORS = ['1', '1', '2', '2', '3', 'Mezzanine', 'Lower Level'] as const;
+
+export const POLL_QUESTIONS: readonly (readonly string[])[] = [
+  [
+    'How many years have you worked in health care?',
+    'Less than 2',
+    '2 to 5',
+    '6 to 10',
+    '11 to 20',
+    'More than 20',
+  ],
+  ['Does your unit use an early warning score today?', 'Yes, electronic', 'Yes, on paper', 'No', 'Not sure'],
+  [
+    'What is the biggest barrier to change on your unit?',
+    'Staffing',
+    'Budget',
+    'Leadership support',
+    'Technology',
+  ],
+  ['Would you recommend this approach to a colleague?', 'Yes', 'No'],
+  ['How confident are you applying today’s content?', 'Very', 'Somewhat', 'Not yet'],
+  ['Which shift do you mostly work?', 'Days', 'Nights', 'Rotating'],
+  ['Has your organisation adopted remote monitoring?', 'Fully', 'Pilot only', 'Planning', 'No plans'],
+  [
+    'Which topic should we cover next year?',
+    'AI in practice',
+    'Workforce wellbeing',
+    'Health equity',
+    'Virtual wards',
+    'Other',
+  ],
+];
+
+export const CONNECT_QUESTIONS: readonly (readonly string[])[] = [
+  [
+    'What is your primary role?',
+    'Nursing',
+    'Medicine',
+    'Pharmacy',
+    'Allied health',
+    'Informatics',
+    'Industry',
+  ],
+  [
+    'Which care setting do you work in?',
+    'Acute hospital',
+    'Primary care',
+    'Long-term care',
+    'Home health',
+    'Academic',
+  ],
+  ['Which topic interests you most?', 'Patient safety', 'Digital health', 'Leadership', 'Research'],
+  ['How large is your organisation?', 'Fewer than 100 staff', '100 to 1,000 staff', 'More than 1,000 staff'],
+  [
+    'What would you like from networking?',
+    'Find a mentor',
+    'Share projects',
+    'Meet vendors',
+    'Job opportunities',
+    'Research partners',
+  ],
+];
+
+export const NOTIFICATIONS = [
+  ['Welcome', 'Welcome to Vossmere Bay! Registration is open on the Lower Level from 7:00am.'],
+  ['Room change', 'The Sepsis Bundles session has moved to Harbour Ballroom B.'],
+  ['Expo Hall', 'The Expo Hall is open until 6:30pm today. Visit the booths to collect stamps.'],
+  ['Reception', 'Join us for the welcome reception on the Starboard Lounge terrace at 7:00pm.'],
+  ['CE credits', 'Remember to scan your badge at each session to record your CNE and CME credits.'],
+  ['Lunch', 'Lunch is served in Lighthouse Hall from 12:00pm to 1:30pm.'],
+  ['Survey', 'Tell us how we did: the conference survey opens on the last afternoon.'],
+  ['Shuttle', 'Shuttles to the partner hotels leave from the main entrance every 20 minutes.'],
+] as const;
+
+export const MESSAGE_LINES = [
+  'Great talk this morning! Do you have the slides?',
+  'Are you going to the reception tonight?',
+  'Thanks for the chat at the booth. Let’s keep in touch.',
+  'Which session are you heading to next?',
+  'We tried the same bundle at our hospital: happy to compare notes.',
+  'Coffee at 3:15 by the Expo Hall?',
+  'Saved you a seat in Ballroom A, near the back.',
+  'Can you send me the link to that study?',
+  'Loved your question in the panel.',
+  'Running 5 minutes late, start without me!',
+  'Our informatics team would love to hear more about your pilot.',
+  'See you at breakfast tomorrow.',
+] as const;
+
+export const NOTE_LINES = [
+  'Follow up with the speaker about their staffing model.',
+  'Ask our educator about the simulation scenarios.',
+  'Key number: 23% fewer alarms after threshold changes.',
+  'Share the checklist with the night team.',
+  'Look up the FHIR implementation guide they mentioned.',
+  'Idea for our unit council meeting next month.',
+] as const;
