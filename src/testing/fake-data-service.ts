@@ -224,7 +224,6 @@ export function createFakeDataService(
     if (state !== 'slow') return respond();
     return new Promise<Response>((resolve, reject) => {
       const release = () => {
-        state = 'operational';
         try {
           resolve(respond());
         } catch (error) {
@@ -249,9 +248,9 @@ export function createFakeDataService(
     setState(next: FakeState): void {
       state = next;
     },
-    /** Answers every request held by "slow" (operationally); the state becomes "operational". */
-    release(): void {
-      for (const go of waiting.splice(0)) go();
+    /** Answers the first `count` requests held by "slow" (all by default) as "operational" would. */
+    release(count = waiting.length): void {
+      for (const go of waiting.splice(0, count)) go();
     },
     /** The requests sent to one path. */
     requestsTo: (path: string): RecordedRequest[] => requests.filter((r) => r.path === path),
