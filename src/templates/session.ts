@@ -10,7 +10,10 @@ import {
   type SessionHead,
   type SpeakerRow,
 } from '../agenda/detail-model';
+import type { SessionContentView } from '../agenda/session-layout';
+import type { SessionModel } from '../conference-data/records';
 import type { DocumentEntry } from '../conference-data/wire';
+import { defineTemplates } from './registry';
 import { AGENDA_IMG } from './sessions';
 
 export const SPEAKERS_HEADING = 'Speakers';
@@ -205,3 +208,10 @@ export function sessionAttendeesContent(
     </div>
   </div>`;
 }
+
+export const sessionTemplates = defineTemplates({
+  'sessionContent-template': (_: SessionModel, view: SessionContentView) =>
+    sessionDetailContent(view.head, view.detail, view),
+  'sessionattendeesContent-template': (_: SessionModel, view: SessionContentView) =>
+    sessionAttendeesContent(view.head, view.attendeeRows, view),
+});

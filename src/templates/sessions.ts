@@ -2,6 +2,9 @@
 // view hands in what each row shows; the marks start hidden and the row view reveals them.
 
 import { html, type TemplateResult } from 'lit-html';
+import type { SessionsCollectionView, SessionsItemView } from '../agenda/sessions-layout';
+import type { SessionModel } from '../conference-data/records';
+import { defineTemplates } from './registry';
 
 export const AGENDA_IMG = '/img/agenda/';
 export const SEARCH_PLACEHOLDER = 'Search all sessions';
@@ -87,3 +90,16 @@ export function setRowMarks(row: Element, marks: { favorite: boolean; mySession:
   if (favorite) favorite.hidden = !marks.favorite;
   if (mine) mine.hidden = !marks.mySession;
 }
+
+export const sessionsTemplates = defineTemplates({
+  'sessionslistContent-template': (_: undefined, view: SessionsCollectionView) =>
+    sessionsListContent(view.days, view),
+  'sessionslistListItem-template': (s: SessionModel, view: SessionsItemView) =>
+    sessionRow({
+      title: s.Title ?? '',
+      location: s.listLocation,
+      day: s.sessionDay,
+      time: s.listDate,
+      onTap: view.onTap,
+    }),
+});

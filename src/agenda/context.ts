@@ -1,0 +1,21 @@
+// What the agenda's operations and views need from the app. The composition root's namespace
+// satisfies it; tests can hand in the pieces.
+
+import type { DataHub } from '../conference-data/hub';
+import type { Services } from '../conference-data/services';
+import type { Controller } from '../screens/controller';
+import type { Kit } from '../screens/kit/kit';
+import type { Platform } from '../shell/platform';
+import type { Settings } from '../shell/settings';
+import type { Log, Toast } from '../shell/types';
+
+export interface AgendaContext {
+  kit: Kit;
+  data: DataHub;
+  services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList'>;
+  controller: Controller;
+  settings: Pick<Settings, 'mediaURL'>;
+  log: Log;
+  alert: Toast;
+  platform: Pick<Platform, 'external' | 'document'>;
+}

@@ -1,0 +1,110 @@
+// The agenda feature: the session lists by day, search, My Sessions, My Favorites, and the
+// session details and attendees.
+
+import type { SessionModel } from '../conference-data/records';
+import type { Feature } from '../screens/feature';
+import type { Operations, ShowOperation } from '../screens/operations';
+import { sessionTemplates } from '../templates/session';
+import { sessionsTemplates } from '../templates/sessions';
+import type { AgendaContext } from './context';
+import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
+import { decodeSearchTerm, findSessions, searchFragment, searchToast } from './search';
+import { SessionAttendeesLayout, SessionLayout } from './session-layout';
+import { SessionsLayout } from './sessions-layout';
+
+export { sessionHeadBlock } from '../templates/session';
+export type { AgendaContext } from './context';
+export {
+  SESSION_ATTENDEES_ID,
+  SESSION_ID,
+  SESSION_NOTES_ID,
+  SESSION_POLLS_ID,
+  SessionAttendeesLayout,
+  SessionContentView,
+  SessionLayout,
+  type SessionScreenId,
+  sessionFooter,
+  sessionFooterTabs,
+} from './session-layout';
+export { SessionsCollectionView, SessionsItemView, SessionsLayout } from './sessions-layout';
+
+/** The count toast waits for the switch, which hides any toast showing. */
+export const SEARCH_TOAST_DELAY_MS = 0;
+const MY_SESSIONS_FRAGMENT = 'mysessions';
+const MY_FAVORITES_FRAGMENT = 'myfavorites';
+
+const slides = (transition: unknown): boolean => transition === true;
+
+export function createAgendaOperations(ctx: AgendaContext) {
+  const { kit, data, controller } = ctx;
+
+  const listScreen = (list: Iterable<SessionModel>) => new SessionsLayout(kit, ctx, list, search);
+
+  function showDay(day: ConferenceDay, transition: unknown): void {
+    controller.currentdisplay.url = 'sessions';
+    const show = () => {
+      const screen = listScreen(data[day.collection]);
+      controller.displaySection(screen, day.fragment, slides(transition));
+      screen.content.markDay(day.day);
+    };
+    if (day.day === FIRST_DAY) ctx.services.refreshBeforeShow('sessions', show);
+    else show();
+  }
+
+  /** Searches for the term as typed and switches to the results; returns the new screen. */
+  function search(term: string, transition?: unknown): SessionsLayout {
+    controller.currentdisplay.url = 'sessions';
+    const matches = findSessions(data.sessions, term);
+    const toast = searchToast(matches.length);
+    setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
+    const screen = listScreen(matches);
+    controller.displaySection(screen, searchFragment(term), slides(transition));
+    return screen;
+  }
+
+  function showSessionScreen(
+    Screen: typeof SessionLayout | typeof SessionAttendeesLayout,
+    fragment: (id: number) => string,
+    sessionId: unknown,
+    transition: unknown,
+  ): void {
+    const session =
+      typeof sessionId === 'number' || typeof sessionId === 'string'
+        ? data.sessions.get(sessionId)
+        : undefined;
+    if (!session) return;
+    controller.displaySection(new Screen(kit, ctx, session), fragment(session.SessionId), slides(transition));
+  }
+
+  const [sunday, monday, tuesday, wednesday] = CONFERENCE_DAYS;
+  const operations = {
+    showSessionsSunday: (transition) => showDay(sunday, transition),
+    showSessionsMonday: (transition) => showDay(monday, transition),
+    showSessionsTuesday: (transition) => showDay(tuesday, transition),
+    showSessionsWednesday: (transition) => showDay(wednesday, transition),
+    /** The term arrives as it stands in the fragment (percent-encoded). */
+    showSessionsSearch: (segment, transition) => {
+      search(decodeSearchTerm(typeof segment === 'string' ? segment : String(segment ?? '')), transition);
+    },
+    showSessionsByBookmarked: (transition) => {
+      controller.currentdisplay.url = 'mysessions';
+      const screen = listScreen(data.sessions.filter((s) => s.MySession === true));
+      controller.displaySection(screen, MY_SESSIONS_FRAGMENT, slides(transition));
+    },
+    showMyFavoriteSessions: (transition) => {
+      controller.currentdisplay.url = 'myfavorites';
+      const screen = listScreen(data.sessions.filter((s) => s.MyFavorite === true));
+      controller.displaySection(screen, MY_FAVORITES_FRAGMENT, slides(transition));
+    },
+    showSession: (sessionId, transition) =>
+      showSessionScreen(SessionLayout, (id) => `session/${id}`, sessionId, transition),
+    showSessionAttendees: (sessionId, transition) =>
+      showSessionScreen(SessionAttendeesLayout, (id) => `session/${id}/attendees`, sessionId, transition),
+  } satisfies Record<string, ShowOperation>;
+  return operations satisfies Operations;
+}
+
+export const agendaFeature: Feature<AgendaContext> = {
+  templates: { ...sessionsTemplates, ...sessionTemplates },
+  operations: createAgendaOperations,
+};

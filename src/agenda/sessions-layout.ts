@@ -1,0 +1,177 @@
+// The session list screen ("sessionslist"): day lists, search results, My Sessions and
+// My Favorites are this one screen in different list modes.
+
+import type { SessionModel } from '../conference-data/records';
+import { LIST_TOP_WITH_TABS, LIST_TOP_WITHOUT_TABS, SESSION_LIST_IDS } from '../screens/display-section';
+import {
+  BaseCollectionView,
+  BaseFooterView,
+  BaseHeaderView,
+  BaseItemView,
+  BaseLayout,
+  byId,
+} from '../screens/kit';
+import type { Kit } from '../screens/kit/kit';
+import type { NavEntry } from '../screens/kit/nav-entry';
+import { setRowMarks } from '../templates/sessions';
+import type { AgendaContext } from './context';
+import { CONFERENCE_DAYS, type DayNumber, FIRST_DAY } from './days';
+
+export const SESSIONS_LIST_ID = 'sessionslist';
+/** The row's marks are set on the turn after the row is built. */
+export const ROW_MARKS_DELAY_MS = 0;
+/** How long the day tabs take to fade; the list's slide follows. */
+export const DAY_TABS_FADE_MS = 200;
+export const LIST_SLIDE_MS = 300;
+const ENTER_KEY_CODE = 13;
+const ACTIVE = 'active';
+/** The route key a row leads to. */
+const SESSION_KEY = 'session/:SessionId';
+
+export type ListMode = 'sessions' | 'mysessions' | 'myfavorites';
+
+const TITLES: Record<ListMode, string> = {
+  sessions: 'Sessions',
+  mysessions: 'My Sessions',
+  myfavorites: 'My Favorites',
+};
+
+const listMode = (url: string | undefined): ListMode =>
+  url === 'mysessions' || url === 'myfavorites' ? url : 'sessions';
+
+/** The four tabs of the session lists, the one of the list mode active. */
+export function sessionsFooterTabs(url: string | undefined): NavEntry[] {
+  const mode = listMode(url);
+  return [
+    { id: 1, title: 'Home', sec: '#', icon: 'home' },
+    { id: 2, title: 'Sessions', sec: 'sessions', icon: 'calendar', active: mode === 'sessions' },
+    { id: 3, title: 'My Sessions', sec: 'mysessions', icon: 'mysessions', active: mode === 'mysessions' },
+    { id: 4, title: 'My Favorites', sec: 'myfavorites', icon: 'heart', active: mode === 'myfavorites' },
+  ];
+}
+
+export class SessionsItemView extends BaseItemView<SessionModel> {
+  protected override get tagName(): string {
+    return 'li';
+  }
+
+  protected override init(): void {
+    setTimeout(
+      () =>
+        setRowMarks(this.el, {
+          favorite: this.model.MyFavorite === true,
+          mySession: this.model.MySession === true,
+        }),
+      ROW_MARKS_DELAY_MS,
+    );
+  }
+
+  readonly onTap = (): void => {
+    this.kit.nav.lookup(SESSION_KEY)?.(this.model.SessionId, true);
+  };
+}
+
+export class SessionsCollectionView extends BaseCollectionView<SessionModel> {
+  readonly days = CONFERENCE_DAYS;
+  /** Tells a late fade or slide from an earlier key release to stand down. */
+  private filterRun = 0;
+
+  constructor(
+    kit: Kit,
+    private readonly ctx: AgendaContext,
+    list: Iterable<SessionModel>,
+    /** Runs a search from this screen's field and returns the new screen. */
+    private readonly search: (term: string) => SessionsLayout,
+  ) {
+    super(kit, SESSIONS_LIST_ID, list, SessionsItemView);
+  }
+
+  private find(id: string): HTMLElement | null {
+    return byId(this.el, id);
+  }
+
+  get searchField(): HTMLInputElement | null {
+    return this.el.querySelector<HTMLInputElement>('input[type="search"]');
+  }
+
+  readonly onDay = (day: number): void => {
+    const entry = CONFERENCE_DAYS.find((d) => d.day === day);
+    if (entry) this.ctx.controller[entry.operation]?.(false);
+  };
+
+  /** `searchSessions`: Enter searches with the field's text as typed. */
+  readonly onSearchKeyDown = (event: KeyboardEvent): void => {
+    if ((event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) || event.isComposing) return;
+    event.preventDefault();
+    const term = this.searchField?.value ?? '';
+    const next = this.search(term);
+    next.content.setSearchText(term);
+    next.content.markDay(null);
+  };
+
+  readonly onSearchKeyUp = (): void => {
+    this.handleDayFilters();
+  };
+
+  setSearchText(text: string): void {
+    const field = this.searchField;
+    if (field) field.value = text;
+  }
+
+  /** Marks the tab of `day` active (none for null). */
+  markDay(day: DayNumber | null): void {
+    const tabs = this.find(SESSION_LIST_IDS.weekdays)?.querySelectorAll<HTMLElement>('[data-day]') ?? [];
+    tabs.forEach((tab, index) => {
+      const on = day !== null && index === day - FIRST_DAY;
+      tab.classList.toggle(ACTIVE, on);
+      tab.setAttribute('aria-selected', String(on));
+    });
+  }
+
+  /** Text in the field: tabs and date labels away, list up; empty: all back, list down. */
+  handleDayFilters(): void {
+    const run = ++this.filterRun;
+    const typing = (this.searchField?.value ?? '') !== '';
+    for (const label of this.el.querySelectorAll<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`)) {
+      label.style.display = typing ? 'none' : '';
+    }
+    const tabs = this.find(SESSION_LIST_IDS.weekdays);
+    const wrapper = this.find(SESSION_LIST_IDS.wrapper);
+    if (tabs) {
+      tabs.style.transition = `opacity ${DAY_TABS_FADE_MS}ms ease`;
+      if (!typing) {
+        tabs.style.display = '';
+        void tabs.offsetWidth; // start the fade from the hidden state
+      }
+      tabs.style.opacity = typing ? '0' : '1';
+    }
+    setTimeout(() => {
+      if (run !== this.filterRun) return;
+      if (tabs && typing) tabs.style.display = 'none';
+      if (wrapper) {
+        wrapper.style.transition = `top ${LIST_SLIDE_MS}ms ease`;
+        wrapper.style.top = typing ? LIST_TOP_WITHOUT_TABS : LIST_TOP_WITH_TABS;
+      }
+    }, DAY_TABS_FADE_MS);
+  }
+}
+
+export class SessionsLayout extends BaseLayout {
+  readonly content: SessionsCollectionView;
+
+  constructor(
+    kit: Kit,
+    ctx: AgendaContext,
+    list: Iterable<SessionModel>,
+    search: (term: string) => SessionsLayout,
+  ) {
+    const url = ctx.controller.currentdisplay.url;
+    const content = new SessionsCollectionView(kit, ctx, list, search);
+    super(kit, SESSIONS_LIST_ID, (id) => ({
+      header: new BaseHeaderView(kit, { title: TITLES[listMode(url)] }),
+      content,
+      footer: new BaseFooterView(kit, id, sessionsFooterTabs(url)),
+    }));
+    this.content = content;
+  }
+}
