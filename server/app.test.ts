@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WaitTimeRow } from '../src/conference-data/wire';
+import { CONTENT_SECURITY_POLICY } from './app';
+import { type TestServer, testServer } from './test-fixture';
+import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
+
+let dist: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'orvane-dist-'));
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><title>Orvane</title><script type="module" src="/assets/app.js"></script>',
+  );
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  server = await testServer({
+    staticDir: dist,
+    renderMedia: (item) => ({
+      contentType: 'image/svg+xml',
+      body: Buffer.from(`<svg>${item.MediaID}</svg>`),
+    }),
+  });
+});
+afterAll(async () => {
+  await server.app.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+describe('the app page', () => {
+  it('is served at "/" with the security headers', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Orvane</title>');
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toMatch(/script-src 'self';/);
+    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(res.headers['permissions-policy']).toBeDefined();
+  });
+
+  it('serves the built files', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it('answers app-looking paths with the page, service paths with JSON', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/sessions/day/2' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Orvane</title>');
+    const api = await server.app.inject({ method: 'GET', url: '/api/whatever' });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('does not serve files outside the build', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/../package.json' });
+    expect(res.body).not.toContain('"name"');
+  });
+});
+
+describe('media', () => {
+  it('serves a known media id as drawn', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/media/900' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toBe('<svg>900</svg>');
+  });
+
+  it.each(['/media/abc', '/media/-1'])('refuses %s', async (url) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(400);
+  });
+});
+
+describe('wait times', () => {
+  it('answers rows of a name and two whole numbers, without signing in', async () => {
+    const res = await server.app.inject({ method: 'GET', url: WAIT_TIMES_PATH });
+    expect(res.statusCode).toBe(200);
+    const rows: WaitTimeRow[] = res.json();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(['AverageWaitTime', 'CategoryName', 'NumberTicketsByCategory']);
+      expect(typeof row.CategoryName).toBe('string');
+      expect(Number.isInteger(row.NumberTicketsByCategory) && row.NumberTicketsByCategory >= 0).toBe(true);
+      expect(Number.isInteger(row.AverageWaitTime) && row.AverageWaitTime >= 0).toBe(true);
+    }
+  });
+
+  it('is the same for the same instant, and drifts gently over the day', () => {
+    const at = (minute: number) => new Date(Date.UTC(2031, 2, 2, 0, minute));
+    expect(waitTimes(at(600))).toEqual(waitTimes(at(600)));
+    const day = Array.from({ length: 24 * 60 }, (_, m) => waitTimes(at(m)));
+    for (let m = 1; m < day.length; m++) {
+      day[m].forEach((row, i) => {
+        expect(
+          Math.abs(row.NumberTicketsByCategory - day[m - 1][i].NumberTicketsByCategory),
+        ).toBeLessThanOrEqual(1);
+      });
+    }
+    const distinct = new Set(day.map((rows) => rows[0].NumberTicketsByCategory));
+    expect(distinct.size).toBeGreaterThan(3);
+  });
+});

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, DEFAULT_DB_PATH, DEFAULT_PORT, parseConfig } from './config';
+
+describe('parseConfig', () => {
+  it('has working defaults', () => {
+    expect(parseConfig([], {})).toEqual({
+      port: DEFAULT_PORT,
+      host: '127.0.0.1',
+      dbPath: DEFAULT_DB_PATH,
+      seed: undefined,
+      month: undefined,
+      reseed: false,
+      reseedOnly: false,
+      build: true,
+      trustProxy: false,
+    });
+  });
+
+  it('reads the environment, and the command line wins', () => {
+    const env = {
+      PORT: '9000',
+      ORVANE_DB: 'x.db',
+      ORVANE_SEED: '42',
+      ORVANE_MONTH: '2031-03',
+      ORVANE_TRUST_PROXY: '1',
+    };
+    expect(parseConfig([], env)).toMatchObject({
+      port: 9000,
+      dbPath: 'x.db',
+      seed: 42,
+      month: '2031-03',
+      trustProxy: true,
+    });
+    expect(parseConfig(['--port', '8765', '--db=:memory:'], env)).toMatchObject({
+      port: 8765,
+      dbPath: ':memory:',
+    });
+  });
+
+  it('takes the flags the browser tests and the seed script use', () => {
+    expect(parseConfig(['--port', '8765', '--db', ':memory:', '--no-build'], {})).toMatchObject({
+      port: 8765,
+      dbPath: ':memory:',
+      build: false,
+    });
+    expect(parseConfig(['--reseed-only'], {}).reseedOnly).toBe(true);
+    expect(parseConfig(['--reseed'], {}).reseed).toBe(true);
+  });
+
+  it.each([
+    [['--port', '0']],
+    [['--port', '70000']],
+    [['--port']],
+    [['--port', '--no-build']],
+    [['--month', '2031-13']],
+    [['--seed', '-1']],
+    [['--bogus']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseConfig(argv, {})).toThrow(ConfigError);
+  });
+
+  it('refuses a bad PORT in the environment', () => {
+    expect(() => parseConfig([], { PORT: 'eighty' })).toThrow(ConfigError);
+  });
+});

@@ -1,0 +1,120 @@
+// Settings of the demo data service, from the environment and the command line (the command line wins).
+
+export const DEFAULT_PORT = 8080;
+export const HOST = '127.0.0.1';
+export const DEFAULT_DB_PATH = 'data/orvane.db';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a database that lives as long as the process. */
+  dbPath: string;
+  /** Absent: the generator's own default seed. */
+  seed?: number;
+  /** "YYYY-MM" of the conference month; absent: the generator picks the next suitable month. */
+  month?: string;
+  /** Drop everything and seed again before serving. */
+  reseed: boolean;
+  /** Seed again and exit without serving. */
+  reseedOnly: boolean;
+  /** Build the app when `dist/` is missing or stale. */
+  build: boolean;
+  /** Read the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function parsePort(value: string, origin: string): number {
+  if (!/^[0-9]{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    throw new ConfigError(`${origin}: "${value}" is not a port number (1-65535)`);
+  }
+  return Number(value);
+}
+
+function parseSeed(value: string, origin: string): number {
+  if (!/^[0-9]{1,9}$/.test(value)) throw new ConfigError(`${origin}: "${value}" is not a whole number`);
+  return Number(value);
+}
+
+function parseMonth(value: string, origin: string): string {
+  const m = /^([0-9]{4})-([0-9]{2})$/.exec(value);
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) {
+    throw new ConfigError(`${origin}: "${value}" is not a month written YYYY-MM`);
+  }
+  return value;
+}
+
+function flagOn(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
+  const config: ServerConfig = {
+    port: env.PORT ? parsePort(env.PORT, 'PORT') : DEFAULT_PORT,
+    host: HOST,
+    dbPath: env.ORVANE_DB?.trim() || DEFAULT_DB_PATH,
+    seed: env.ORVANE_SEED ? parseSeed(env.ORVANE_SEED, 'ORVANE_SEED') : undefined,
+    month: env.ORVANE_MONTH ? parseMonth(env.ORVANE_MONTH, 'ORVANE_MONTH') : undefined,
+    reseed: false,
+    reseedOnly: false,
+    build: true,
+    trustProxy: flagOn(env.ORVANE_TRUST_PROXY),
+  };
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq >= 0 ? arg.slice(0, eq) : arg;
+    const inline = eq >= 0 ? arg.slice(eq + 1) : undefined;
+    const value = (): string => {
+      if (inline !== undefined) return inline;
+      const next = argv[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new ConfigError(`${name} needs a value`);
+      i++;
+      return next;
+    };
+    switch (name) {
+      case '--port':
+        config.port = parsePort(value(), name);
+        break;
+      case '--db':
+        config.dbPath = value();
+        break;
+      case '--seed':
+        config.seed = parseSeed(value(), name);
+        break;
+      case '--month':
+        config.month = parseMonth(value(), name);
+        break;
+      case '--reseed':
+        config.reseed = true;
+        break;
+      case '--reseed-only':
+        config.reseedOnly = true;
+        break;
+      case '--no-build':
+        config.build = false;
+        break;
+      case '--trust-proxy':
+        config.trustProxy = true;
+        break;
+      default:
+        throw new ConfigError(`unknown option ${arg}`);
+    }
+  }
+  if (config.dbPath === '') throw new ConfigError('--db needs a value');
+  return config;
+}
+
+export const USAGE = `Usage: tsx server/main.ts [options]
+  --port N        listen on 127.0.0.1:N (env PORT, default ${DEFAULT_PORT})
+  --db PATH       SQLite file or :memory: (env ORVANE_DB, default ${DEFAULT_DB_PATH})
+  --seed N        demo conference seed (env ORVANE_SEED, default: the generator's)
+  --month YYYY-MM conference month (env ORVANE_MONTH, default: the next month whose 2nd is a Sunday)
+  --reseed        drop the database contents and seed again, then serve
+  --reseed-only   seed again and exit (npm run seed)
+  --no-build      do not build the app, serve dist/ as it is
+  --trust-proxy   take the client address from X-Forwarded-For (env ORVANE_TRUST_PROXY)`;

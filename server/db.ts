@@ -1,0 +1,239 @@
+// The demo data service's SQLite database: schema and seeding from a generated demo conference.
+// Conference records are kept as the JSON of their wire shape (the seeded, read-only part); what
+// attendees change lives in columns and per-user tables, merged into the records on the way out.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { DemoConference } from './demo/types';
+
+export type Db = Database.Database;
+
+export const SCHEMA_VERSION = '1';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  visible INTEGER NOT NULL,
+  twitter TEXT,
+  record TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS locations (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS speakers (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS exhibitors (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS sponsors (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS polls (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS notifications (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS connect_questions (id INTEGER PRIMARY KEY, position INTEGER NOT NULL, record TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS photos (position INTEGER PRIMARY KEY, media_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS pages (name TEXT PRIMARY KEY, markup TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS media (id INTEGER PRIMARY KEY, kind TEXT NOT NULL, title TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS user_sessions (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, session_id)
+);
+CREATE INDEX IF NOT EXISTS user_sessions_by_session ON user_sessions(session_id);
+CREATE TABLE IF NOT EXISTS user_favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, session_id)
+);
+CREATE TABLE IF NOT EXISTS user_exhibitors (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  exhibitor_id INTEGER NOT NULL REFERENCES exhibitors(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, exhibitor_id)
+);
+CREATE TABLE IF NOT EXISTS user_visited (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  exhibitor_id INTEGER NOT NULL REFERENCES exhibitors(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, exhibitor_id)
+);
+CREATE TABLE IF NOT EXISTS notes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  content TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (user_id, session_id)
+);
+CREATE TABLE IF NOT EXISTS poll_answers (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  poll_id INTEGER NOT NULL REFERENCES polls(id) ON DELETE CASCADE,
+  option_id INTEGER NOT NULL,
+  answered_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, poll_id)
+);
+CREATE TABLE IF NOT EXISTS connect_answers (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES connect_questions(id) ON DELETE CASCADE,
+  option_id INTEGER NOT NULL,
+  UNIQUE (user_id, question_id)
+);
+CREATE INDEX IF NOT EXISTS connect_answers_by_option ON connect_answers(question_id, option_id);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  from_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  msg TEXT NOT NULL,
+  date_sent TEXT NOT NULL,
+  delivered INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS messages_to ON messages(to_id, delivered);
+CREATE INDEX IF NOT EXISTS messages_from ON messages(from_id);
+CREATE TABLE IF NOT EXISTS auth_sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+// Children before parents, so the drops never trip a foreign key.
+const DROP = `
+DROP TABLE IF EXISTS auth_sessions; DROP TABLE IF EXISTS messages; DROP TABLE IF EXISTS connect_answers;
+DROP TABLE IF EXISTS poll_answers; DROP TABLE IF EXISTS notes; DROP TABLE IF EXISTS user_visited;
+DROP TABLE IF EXISTS user_exhibitors; DROP TABLE IF EXISTS user_favorites; DROP TABLE IF EXISTS user_sessions;
+DROP TABLE IF EXISTS media; DROP TABLE IF EXISTS pages; DROP TABLE IF EXISTS photos;
+DROP TABLE IF EXISTS connect_questions; DROP TABLE IF EXISTS notifications; DROP TABLE IF EXISTS polls;
+DROP TABLE IF EXISTS sponsors; DROP TABLE IF EXISTS exhibitors; DROP TABLE IF EXISTS speakers;
+DROP TABLE IF EXISTS locations; DROP TABLE IF EXISTS sessions; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS meta;
+`;
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
+export function openDatabase(path: string): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isSeeded(db: Db): boolean {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded_at') as
+    | { value: string }
+    | undefined;
+  return row !== undefined;
+}
+
+export function readMeta(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+  return row?.value;
+}
+
+/** Replaces everything in the database with the given conference, in one transaction. */
+export function seedDatabase(db: Db, conference: DemoConference, now: Date = new Date()): void {
+  const run = db.transaction(() => {
+    db.exec(DROP);
+    db.exec(SCHEMA);
+    insertConference(db, conference, now);
+  });
+  run();
+}
+
+const PAGE_NAMES = ['Help', 'Faq', 'Special', 'Tutorial'] as const;
+
+function insertConference(db: Db, c: DemoConference, now: Date): void {
+  const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+  meta.run('schema_version', SCHEMA_VERSION);
+  meta.run('seed', String(c.seed));
+  meta.run('month', `${c.year}-${String(c.month).padStart(2, '0')}`);
+  meta.run('demo_emails', JSON.stringify(c.demoEmails));
+
+  const user = db.prepare(
+    'INSERT INTO users (id, position, email, visible, twitter, record) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  c.attendees.forEach((u, i) => {
+    const { UserVisible, Twitter, Email, MySessionIds: _ids, ...rest } = u;
+    user.run(
+      u.UserID,
+      i,
+      Email ?? `user${u.UserID}@demo.invalid`,
+      UserVisible ? 1 : 0,
+      Twitter ?? null,
+      JSON.stringify(rest),
+    );
+  });
+
+  const records = (
+    sql: string,
+    list: Array<Record<string, unknown>>,
+    id: (r: Record<string, unknown>) => unknown,
+  ) => {
+    const stmt = db.prepare(sql);
+    list.forEach((r, i) => {
+      stmt.run(id(r), i, JSON.stringify(r));
+    });
+  };
+  records(
+    'INSERT INTO sessions (id, position, record) VALUES (?, ?, ?)',
+    strip(c.sessions),
+    (r) => r.SessionId,
+  );
+  records('INSERT INTO locations (id, position, record) VALUES (?, ?, ?)', c.locations, (r) => r.LocationId);
+  records('INSERT INTO speakers (id, position, record) VALUES (?, ?, ?)', c.speakers, (r) => r.SpeakerID);
+  records(
+    'INSERT INTO exhibitors (id, position, record) VALUES (?, ?, ?)',
+    c.exhibitors,
+    (r) => r.ExhibitorId,
+  );
+  records('INSERT INTO sponsors (id, position, record) VALUES (?, ?, ?)', c.sponsors, (r) => r.SponsorID);
+  records('INSERT INTO polls (id, position, record) VALUES (?, ?, ?)', c.polls, (r) => r.PollID);
+  records(
+    'INSERT INTO notifications (id, position, record) VALUES (?, ?, ?)',
+    c.notifications,
+    (r) => r.NotificationId,
+  );
+  records(
+    'INSERT INTO connect_questions (id, position, record) VALUES (?, ?, ?)',
+    c.connectQuestions.map(({ answer: _a, ...q }) => q),
+    (r) => r.ConnectQuestionID,
+  );
+
+  const photo = db.prepare('INSERT INTO photos (position, media_id) VALUES (?, ?)');
+  c.photos.forEach((id, i) => {
+    photo.run(i, id);
+  });
+  const page = db.prepare('INSERT INTO pages (name, markup) VALUES (?, ?)');
+  for (const name of PAGE_NAMES) page.run(name, c.pages[name] ?? '');
+  const media = db.prepare('INSERT OR REPLACE INTO media (id, kind, title) VALUES (?, ?, ?)');
+  for (const m of c.media) media.run(m.MediaID, m.kind, m.title);
+
+  const mySession = db.prepare('INSERT OR IGNORE INTO user_sessions (user_id, session_id) VALUES (?, ?)');
+  const myFavorite = db.prepare('INSERT OR IGNORE INTO user_favorites (user_id, session_id) VALUES (?, ?)');
+  const myExhibitor = db.prepare(
+    'INSERT OR IGNORE INTO user_exhibitors (user_id, exhibitor_id) VALUES (?, ?)',
+  );
+  const myVisited = db.prepare('INSERT OR IGNORE INTO user_visited (user_id, exhibitor_id) VALUES (?, ?)');
+  const answer = db.prepare(
+    'INSERT OR REPLACE INTO connect_answers (user_id, question_id, option_id) VALUES (?, ?, ?)',
+  );
+  for (const s of c.userState) {
+    for (const id of s.mySessions) mySession.run(s.UserID, id);
+    for (const id of s.myFavorites) myFavorite.run(s.UserID, id);
+    for (const id of s.myExhibitors) myExhibitor.run(s.UserID, id);
+    for (const id of s.visited) myVisited.run(s.UserID, id);
+    for (const [question, option] of Object.entries(s.answers))
+      answer.run(s.UserID, Number(question), option);
+  }
+
+  const note = db.prepare(
+    'INSERT OR REPLACE INTO notes (user_id, session_id, content, updated_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const n of c.notes) note.run(n.UserID, n.SessionID, n.NoteContent, n.NoteUpdatedDateTime);
+  const message = db.prepare(
+    'INSERT INTO messages (from_id, to_id, msg, date_sent, delivered) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (const m of c.messages) message.run(m.FromID, m.ToID, m.Msg, m.DateSent, m.delivered ? 1 : 0);
+
+  meta.run('seeded_at', now.toISOString());
+}
+
+// Per-user marks and the attendee lists are computed per request from the schedules.
+function strip(sessions: DemoConference['sessions']): Array<Record<string, unknown>> {
+  return sessions.map(({ MySession: _s, MyFavorite: _f, Attendees: _a, ...rest }) => rest);
+}

@@ -1,0 +1,96 @@
+// `npm start`: builds the app when needed, seeds the demo conference on first start, serves one origin.
+// `npm run seed` (--reseed-only): seeds again from scratch and exits.
+
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { appBuildIsStale, buildApp } from './build';
+import { ConfigError, parseConfig, type ServerConfig, USAGE } from './config';
+import { type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
+import { generateConference } from './demo/generate';
+import { renderMedia } from './demo/media';
+
+const root = process.cwd();
+
+function seed(db: Db, config: ServerConfig): void {
+  const now = new Date();
+  const conference = generateConference({ seed: config.seed, month: config.month, now });
+  seedDatabase(db, conference, now);
+  console.log(
+    `Seeded the demo conference (seed ${conference.seed}, ${conference.year}-${String(conference.month).padStart(2, '0')}).`,
+  );
+}
+
+function demoEmails(db: Db): string[] {
+  try {
+    const list = JSON.parse(readMeta(db, 'demo_emails') ?? '[]');
+    return Array.isArray(list) ? list.filter((e): e is string => typeof e === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = parseConfig(process.argv.slice(2), process.env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+
+  if (config.build && !config.reseedOnly && appBuildIsStale(root)) {
+    console.log('Building the app...');
+    if (!buildApp(root)) {
+      console.error('The app build failed; fix it or start with --no-build.');
+      process.exit(1);
+    }
+  }
+
+  const db = openDatabase(config.dbPath);
+  if (config.reseed || config.reseedOnly || !isSeeded(db)) seed(db, config);
+  if (config.reseedOnly) {
+    db.close();
+    return;
+  }
+
+  const app = await buildServer({
+    db,
+    staticDir: join(root, 'dist'),
+    logger: true,
+    trustProxy: config.trustProxy,
+    renderMedia,
+  });
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      console.error(`${signal} again: stopping at once.`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: letting running requests finish...`);
+    app
+      .close()
+      .then(() => {
+        db.close();
+        process.exit(0);
+      })
+      .catch((error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`\nOrvane Companion is running at http://${config.host}:${config.port}/`);
+  const emails = demoEmails(db);
+  if (emails.length > 0) console.log(`Sign in as one of the demo attendees:\n  ${emails.join('\n  ')}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,472 @@
+// Reads and writes of the demo data service. Every statement is prepared once, with bound values.
+
+import type {
+  AttendeeSessionEntry,
+  ConnectQuestionRecord,
+  ConversationRecord,
+  DynamicContents,
+  ExhibitorRecord,
+  LivePollRecord,
+  LocationRecord,
+  MessageEntry,
+  NoteRecord,
+  NotificationRecord,
+  SessionRecord,
+  SignInPayload,
+  SpeakerRecord,
+  SponsorRecord,
+  UserRecord,
+} from '../src/conference-data/wire';
+import type { Db } from './db';
+import type { MediaItem, MediaKind } from './demo/types';
+
+/**
+ * Two attendees are connected when both are visible and chose the same option on at least this
+ * many connection questions. ("None" answers are never stored, so they never match.)
+ */
+export const CONNECTION_MIN_SHARED_ANSWERS = 3;
+
+/** Instants go out in UTC to the second, without a zone designator. */
+export function utcText(date: Date): string {
+  return date.toISOString().slice(0, 19);
+}
+
+/** Content pages travel with their markup written as character references. */
+const REFERENCES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function toCharacterReferences(markup: string): string {
+  return markup.replace(/[&<>"']/g, (ch) => REFERENCES[ch]);
+}
+
+export type ToggleKind = 'session' | 'favorite' | 'exhibitor' | 'visited';
+export type PageName = keyof DynamicContents;
+
+export interface UserRow {
+  id: number;
+  email: string;
+  visible: number;
+  twitter: string | null;
+  record: string;
+}
+
+interface MessageRow {
+  from_id: number;
+  to_id: number;
+  msg: string;
+  date_sent: string;
+  delivered: number;
+}
+
+const TOGGLE_SQL: Record<ToggleKind, { target: string; has: string; add: string; remove: string }> = {
+  session: {
+    target: 'SELECT 1 FROM sessions WHERE id = ?',
+    has: 'SELECT 1 FROM user_sessions WHERE user_id = ? AND session_id = ?',
+    add: 'INSERT INTO user_sessions (user_id, session_id) VALUES (?, ?)',
+    remove: 'DELETE FROM user_sessions WHERE user_id = ? AND session_id = ?',
+  },
+  favorite: {
+    target: 'SELECT 1 FROM sessions WHERE id = ?',
+    has: 'SELECT 1 FROM user_favorites WHERE user_id = ? AND session_id = ?',
+    add: 'INSERT INTO user_favorites (user_id, session_id) VALUES (?, ?)',
+    remove: 'DELETE FROM user_favorites WHERE user_id = ? AND session_id = ?',
+  },
+  exhibitor: {
+    target: 'SELECT 1 FROM exhibitors WHERE id = ?',
+    has: 'SELECT 1 FROM user_exhibitors WHERE user_id = ? AND exhibitor_id = ?',
+    add: 'INSERT INTO user_exhibitors (user_id, exhibitor_id) VALUES (?, ?)',
+    remove: 'DELETE FROM user_exhibitors WHERE user_id = ? AND exhibitor_id = ?',
+  },
+  visited: {
+    target: 'SELECT 1 FROM exhibitors WHERE id = ?',
+    has: 'SELECT 1 FROM user_visited WHERE user_id = ? AND exhibitor_id = ?',
+    add: 'INSERT INTO user_visited (user_id, exhibitor_id) VALUES (?, ?)',
+    remove: 'DELETE FROM user_visited WHERE user_id = ? AND exhibitor_id = ?',
+  },
+};
+
+const RECORD_SQL = {
+  sessions: 'SELECT record FROM sessions ORDER BY position',
+  locations: 'SELECT record FROM locations ORDER BY position',
+  speakers: 'SELECT record FROM speakers ORDER BY position',
+  exhibitors: 'SELECT record FROM exhibitors ORDER BY position',
+  sponsors: 'SELECT record FROM sponsors ORDER BY position',
+  polls: 'SELECT record FROM polls ORDER BY position',
+  notifications: 'SELECT record FROM notifications ORDER BY position',
+  connectQuestions: 'SELECT record FROM connect_questions ORDER BY position',
+} as const;
+
+type RecordTable = keyof typeof RECORD_SQL;
+
+export class ConferenceStore {
+  private readonly db: Db;
+  private readonly now: () => Date;
+  private readonly seeded = new Map<RecordTable, unknown[]>();
+  private readonly q;
+  private readonly toggles: Record<ToggleKind, ReturnType<ConferenceStore['prepareToggle']>>;
+
+  constructor(db: Db, now: () => Date) {
+    this.db = db;
+    this.now = now;
+    const p = (sql: string) => db.prepare(sql);
+    this.q = {
+      userByEmail: p('SELECT id, email, visible, twitter, record FROM users WHERE email = ?'),
+      userById: p('SELECT id, email, visible, twitter, record FROM users WHERE id = ?'),
+      users: p('SELECT id, email, visible, twitter, record FROM users ORDER BY position'),
+      allSchedules: p('SELECT user_id, session_id FROM user_sessions ORDER BY rowid'),
+      visibleSchedules: p(
+        'SELECT s.user_id, s.session_id FROM user_sessions s JOIN users u ON u.id = s.user_id WHERE u.visible = 1 ORDER BY s.rowid',
+      ),
+      mySessions: p('SELECT session_id AS id FROM user_sessions WHERE user_id = ? ORDER BY rowid'),
+      myFavorites: p('SELECT session_id AS id FROM user_favorites WHERE user_id = ? ORDER BY rowid'),
+      myExhibitors: p('SELECT exhibitor_id AS id FROM user_exhibitors WHERE user_id = ? ORDER BY rowid'),
+      myVisited: p('SELECT exhibitor_id AS id FROM user_visited WHERE user_id = ? ORDER BY rowid'),
+      myAnswers: p('SELECT question_id, option_id FROM connect_answers WHERE user_id = ?'),
+      connections: p(`SELECT b.user_id AS id FROM connect_answers a
+        JOIN users me ON me.id = a.user_id AND me.visible = 1
+        JOIN connect_answers b ON b.question_id = a.question_id AND b.option_id = a.option_id AND b.user_id <> a.user_id
+        JOIN users them ON them.id = b.user_id AND them.visible = 1
+        WHERE a.user_id = ? GROUP BY b.user_id HAVING COUNT(*) >= ? ORDER BY b.user_id`),
+      notes: p(
+        'SELECT session_id, content, updated_at FROM notes WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC',
+      ),
+      upsertNote: p(`INSERT INTO notes (user_id, session_id, content, updated_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, session_id) DO UPDATE SET content = excluded.content, updated_at = excluded.updated_at`),
+      sessionExists: p('SELECT 1 FROM sessions WHERE id = ?'),
+      pollById: p('SELECT record FROM polls WHERE id = ?'),
+      upsertPollAnswer:
+        p(`INSERT INTO poll_answers (user_id, poll_id, option_id, answered_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (user_id, poll_id) DO UPDATE SET option_id = excluded.option_id, answered_at = excluded.answered_at`),
+      questionById: p('SELECT record FROM connect_questions WHERE id = ?'),
+      upsertAnswer: p(`INSERT INTO connect_answers (user_id, question_id, option_id) VALUES (?, ?, ?)
+        ON CONFLICT (user_id, question_id) DO UPDATE SET option_id = excluded.option_id`),
+      setVisible: p('UPDATE users SET visible = ? WHERE id = ?'),
+      setTwitter: p('UPDATE users SET twitter = ? WHERE id = ?'),
+      conversation: p(
+        'SELECT from_id, to_id, msg, date_sent, delivered FROM messages WHERE from_id = ? OR to_id = ? ORDER BY date_sent, id',
+      ),
+      undelivered: p(
+        'SELECT from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND delivered = 0 ORDER BY date_sent, id',
+      ),
+      markDelivered: p('UPDATE messages SET delivered = 1 WHERE to_id = ? AND delivered = 0'),
+      insertMessage: p(
+        'INSERT INTO messages (from_id, to_id, msg, date_sent, delivered) VALUES (?, ?, ?, ?, 0)',
+      ),
+      photos: p('SELECT media_id FROM photos ORDER BY position'),
+      page: p('SELECT markup FROM pages WHERE name = ?'),
+      media: p('SELECT id, kind, title FROM media WHERE id = ?'),
+      seed: p("SELECT value FROM meta WHERE key = 'seed'"),
+    };
+    this.toggles = {
+      session: this.prepareToggle('session'),
+      favorite: this.prepareToggle('favorite'),
+      exhibitor: this.prepareToggle('exhibitor'),
+      visited: this.prepareToggle('visited'),
+    };
+  }
+
+  private prepareToggle(kind: ToggleKind) {
+    const sql = TOGGLE_SQL[kind];
+    return {
+      target: this.db.prepare(sql.target),
+      has: this.db.prepare(sql.has),
+      add: this.db.prepare(sql.add),
+      remove: this.db.prepare(sql.remove),
+    };
+  }
+
+  /** The seeded records never change, so they are parsed once; callers get fresh copies. */
+  private records<T>(table: RecordTable): T[] {
+    let list = this.seeded.get(table);
+    if (!list) {
+      const rows = this.db.prepare(RECORD_SQL[table]).all() as Array<{ record: string }>;
+      list = rows.map((r) => JSON.parse(r.record));
+      this.seeded.set(table, list);
+    }
+    return (list as T[]).map((r) => structuredClone(r));
+  }
+
+  private ids(stmt: 'mySessions' | 'myFavorites' | 'myExhibitors' | 'myVisited', userId: number): number[] {
+    return (this.q[stmt].all(userId) as Array<{ id: number }>).map((r) => r.id);
+  }
+
+  // --- users -------------------------------------------------------------------------------------
+
+  findUserByEmail(email: string): UserRow | undefined {
+    return this.q.userByEmail.get(email.trim()) as UserRow | undefined;
+  }
+
+  findUser(id: number): UserRow | undefined {
+    return this.q.userById.get(id) as UserRow | undefined;
+  }
+
+  private userRecord(row: UserRow, schedule: number[] | null): UserRecord {
+    return {
+      ...(JSON.parse(row.record) as UserRecord),
+      Email: row.email,
+      Twitter: row.twitter,
+      UserVisible: row.visible === 1,
+      MySessionIds: schedule,
+    };
+  }
+
+  /** Every attendee; a hidden attendee's schedule is not shown to others. */
+  attendees(): UserRecord[] {
+    const schedules = this.schedules(this.q.allSchedules);
+    return (this.q.users.all() as UserRow[]).map((row) =>
+      this.userRecord(row, row.visible === 1 ? (schedules.get(row.id) ?? []) : null),
+    );
+  }
+
+  setVisible(userId: number, visible: boolean): void {
+    this.q.setVisible.run(visible ? 1 : 0, userId);
+  }
+
+  setTwitter(userId: number, handle: string): void {
+    const clean = handle.trim().replace(/^@+/, '');
+    this.q.setTwitter.run(clean === '' ? null : clean, userId);
+  }
+
+  private schedules(stmt: { all(): unknown[] }): Map<number, number[]> {
+    const map = new Map<number, number[]>();
+    for (const r of stmt.all() as Array<{ user_id: number; session_id: number }>) {
+      const list = map.get(r.user_id);
+      if (list) list.push(r.session_id);
+      else map.set(r.user_id, [r.session_id]);
+    }
+    return map;
+  }
+
+  // --- feeds -------------------------------------------------------------------------------------
+
+  /** Sessions with the asking user's marks; `Attendees` lists the visible attendees who scheduled it. */
+  sessions(userId: number): SessionRecord[] {
+    const mine = new Set(this.ids('mySessions', userId));
+    const favorites = new Set(this.ids('myFavorites', userId));
+    const attendees = new Map<number, number[]>();
+    for (const r of this.q.visibleSchedules.all() as Array<{ user_id: number; session_id: number }>) {
+      const list = attendees.get(r.session_id);
+      if (list) list.push(r.user_id);
+      else attendees.set(r.session_id, [r.user_id]);
+    }
+    return this.records<SessionRecord>('sessions').map((s) => ({
+      ...s,
+      Attendees: attendees.get(s.SessionId) ?? [],
+      MySession: mine.has(s.SessionId),
+      MyFavorite: favorites.has(s.SessionId),
+    }));
+  }
+
+  locations(): LocationRecord[] {
+    return this.records('locations');
+  }
+  speakers(): SpeakerRecord[] {
+    return this.records('speakers');
+  }
+  exhibitors(): ExhibitorRecord[] {
+    return this.records('exhibitors');
+  }
+  sponsors(): SponsorRecord[] {
+    return this.records('sponsors');
+  }
+  polls(): LivePollRecord[] {
+    return this.records('polls');
+  }
+  notifications(): NotificationRecord[] {
+    return this.records('notifications');
+  }
+
+  photos(): number[] {
+    return (this.q.photos.all() as Array<{ media_id: number }>).map((r) => r.media_id);
+  }
+
+  /** A content page as it travels: markup written as character references. */
+  page(name: PageName): string {
+    const row = this.q.page.get(name) as { markup: string } | undefined;
+    return toCharacterReferences(row?.markup ?? '');
+  }
+
+  connectQuestions(userId: number): ConnectQuestionRecord[] {
+    const answers = new Map<number, number>();
+    for (const r of this.q.myAnswers.all(userId) as Array<{ question_id: number; option_id: number }>) {
+      answers.set(r.question_id, r.option_id);
+    }
+    return this.records<ConnectQuestionRecord>('connectQuestions').map((q) => {
+      const a = answers.get(q.ConnectQuestionID);
+      return a === undefined ? q : { ...q, answer: String(a) };
+    });
+  }
+
+  connections(userId: number): number[] {
+    return (this.q.connections.all(userId, CONNECTION_MIN_SHARED_ANSWERS) as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
+  }
+
+  /** "MySessions?id=": only a visible attendee's schedule is shown. */
+  attendeeSessions(userId: number): AttendeeSessionEntry[] {
+    const row = this.findUser(userId);
+    if (row?.visible !== 1) return [];
+    return this.ids('mySessions', userId).map((id) => ({ SessionID: id }));
+  }
+
+  notes(userId: number): NoteRecord[] {
+    const rows = this.q.notes.all(userId) as Array<{
+      session_id: number;
+      content: string;
+      updated_at: string;
+    }>;
+    return rows.map((r) => ({
+      SessionID: r.session_id,
+      NoteContent: r.content,
+      NoteUpdatedDateTime: r.updated_at,
+    }));
+  }
+
+  // --- sign-in -----------------------------------------------------------------------------------
+
+  /** The whole conference for one attendee; the messages it carries count as delivered. */
+  signInPayload(userId: number): SignInPayload {
+    const build = this.db.transaction((): SignInPayload => {
+      const row = this.findUser(userId);
+      if (!row) throw new Error(`no user ${userId}`);
+      const mySessions = this.ids('mySessions', userId);
+      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      this.q.markDelivered.run(userId);
+      return {
+        MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
+        Locations: this.locations(),
+        Sessions: this.sessions(userId),
+        Attendees: this.attendees(),
+        Exhibitors: this.exhibitors(),
+        Sponsors: this.sponsors(),
+        ConnectQuestions: this.connectQuestions(userId),
+        MyExhibitors: this.ids('myExhibitors', userId),
+        MySessions: mySessions,
+        MyConnections: this.connections(userId),
+        MyFavoriteSessions: this.ids('myFavorites', userId),
+        Notifications: this.notifications(),
+        Speakers: this.speakers(),
+        Notes: this.notes(userId),
+        Polls: this.polls(),
+        MyVisitedExhibitors: this.ids('myVisited', userId),
+        Conversations: groupConversations(userId, rows, true),
+        DynamicContents: {
+          Help: this.page('Help'),
+          Faq: this.page('Faq'),
+          Special: this.page('Special'),
+          Tutorial: this.page('Tutorial'),
+        },
+        Photos: this.photos(),
+      };
+    });
+    return build();
+  }
+
+  // --- writes ------------------------------------------------------------------------------------
+
+  /** Flips one of the user's marks; answers the new state, or undefined when the target is unknown. */
+  toggle(kind: ToggleKind, userId: number, targetId: number): boolean | undefined {
+    const t = this.toggles[kind];
+    const flip = this.db.transaction((): boolean | undefined => {
+      if (!t.target.get(targetId)) return undefined;
+      if (t.has.get(userId, targetId)) {
+        t.remove.run(userId, targetId);
+        return false;
+      }
+      t.add.run(userId, targetId);
+      return true;
+    });
+    return flip();
+  }
+
+  /** One note per user and session; saving again replaces the text and the time. */
+  saveNote(userId: number, sessionId: number, text: string): NoteRecord | undefined {
+    if (!this.q.sessionExists.get(sessionId)) return undefined;
+    const at = utcText(this.now());
+    this.q.upsertNote.run(userId, sessionId, text, at);
+    return { SessionID: sessionId, NoteContent: text, NoteUpdatedDateTime: at };
+  }
+
+  /** The latest answer to a poll wins. */
+  answerPoll(userId: number, pollId: number, optionId: number): 'ok' | 'no-poll' | 'no-option' {
+    const row = this.q.pollById.get(pollId) as { record: string } | undefined;
+    if (!row) return 'no-poll';
+    const poll = JSON.parse(row.record) as LivePollRecord;
+    if (!poll.Options?.some((o) => o.OptionID === optionId)) return 'no-option';
+    this.q.upsertPollAnswer.run(userId, pollId, optionId, utcText(this.now()));
+    return 'ok';
+  }
+
+  answerConnectQuestion(
+    userId: number,
+    questionId: number,
+    optionId: number,
+  ): 'ok' | 'no-question' | 'no-option' {
+    const row = this.q.questionById.get(questionId) as { record: string } | undefined;
+    if (!row) return 'no-question';
+    const question = JSON.parse(row.record) as ConnectQuestionRecord;
+    if (!question.Options?.some((o) => o.ConnectOptionID === optionId)) return 'no-option';
+    this.q.upsertAnswer.run(userId, questionId, optionId);
+    return 'ok';
+  }
+
+  sendMessage(fromId: number, toId: number, text: string): MessageEntry {
+    const at = utcText(this.now());
+    this.q.insertMessage.run(fromId, toId, text, at);
+    return { Msg: text, FromID: fromId, ToID: toId, DateSent: at, MsgRead: false };
+  }
+
+  /** Messages not yet handed to the user, grouped by sender; they count as delivered from now on. */
+  takeNewMessages(userId: number): ConversationRecord[] | null {
+    const take = this.db.transaction(() => {
+      const rows = this.q.undelivered.all(userId) as MessageRow[];
+      this.q.markDelivered.run(userId);
+      return rows;
+    });
+    const rows = take();
+    return rows.length === 0 ? null : groupConversations(userId, rows, false);
+  }
+
+  // --- media -------------------------------------------------------------------------------------
+
+  media(id: number): MediaItem | undefined {
+    const row = this.q.media.get(id) as { id: number; kind: MediaKind; title: string } | undefined;
+    return row && { MediaID: row.id, kind: row.kind, title: row.title };
+  }
+
+  seed(): number {
+    const row = this.q.seed.get() as { value: string } | undefined;
+    return row ? Number(row.value) : 0;
+  }
+}
+
+/** Groups messages (oldest first) by the other attendee; the most recent conversation first. */
+function groupConversations(
+  userId: number,
+  rows: MessageRow[],
+  withReadMarks: boolean,
+): ConversationRecord[] {
+  const byOther = new Map<number, MessageEntry[]>();
+  for (const r of rows) {
+    const other = r.from_id === userId ? r.to_id : r.from_id;
+    const entry: MessageEntry = { Msg: r.msg, ToID: r.to_id, FromID: r.from_id, DateSent: r.date_sent };
+    // A received message handed over before counts as read; the user's own always do.
+    entry.MsgRead = withReadMarks ? r.from_id === userId || r.delivered === 1 : false;
+    const list = byOther.get(other);
+    if (list) list.push(entry);
+    else byOther.set(other, [entry]);
+  }
+  return [...byOther.entries()]
+    .map(([other, messages]) => ({ OtherUserId: other, Messages: messages }))
+    .sort((a, b) => lastSent(b).localeCompare(lastSent(a)));
+}
+
+function lastSent(c: ConversationRecord): string {
+  return c.Messages[c.Messages.length - 1]?.DateSent ?? '';
+}
