@@ -1,0 +1,199 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { buildServices, type Kit, refreshed, signIn } from './test-kit';
+import type { FeedName } from './times';
+
+const MINUTE = 60_000;
+
+async function signedIn(): Promise<Kit> {
+  const kit = buildServices();
+  await signIn(kit);
+  kit.fake.requests.length = 0;
+  kit.loader.events.length = 0;
+  return kit;
+}
+
+describe('staleness', () => {
+  it.each<[FeedName, number, boolean]>([
+    ['attendees', 246 * MINUTE, false],
+    ['attendees', 246 * MINUTE + 1, true],
+    ['photos', 59 * MINUTE, false],
+    ['photos', 61 * MINUTE, true],
+    ['specials', 15 * MINUTE, false],
+    ['connections', 0, false],
+    ['connections', 1, true],
+  ])('%s after %i ms: stale %s', async (feed, elapsed, stale) => {
+    const kit = await signedIn();
+    kit.clock.advance(elapsed);
+    expect(kit.services.isStale(feed)).toBe(stale);
+  });
+
+  it('carries the ages over a restart; a damaged table makes feeds stale instead of failing', async () => {
+    const kit = await signedIn();
+    const next = buildServices({ store: kit.store, clock: kit.clock });
+    next.services.getAllFromLocalStorage();
+    expect(next.services.loadTimes().sessions.lastUpdated.getTime()).toBe(kit.clock.now());
+    expect(next.hub.times.messages?.api).toBe('Messages/10');
+    kit.store.data.set('times', '{"sessions":{"expires":"x","lastUpdated":"soon"}');
+    expect(next.services.loadTimes().sessions).toMatchObject({ expires: 4, api: 'sessions' });
+    expect(next.services.isStale('sessions')).toBe(true);
+  });
+});
+
+type Case = {
+  feed: Parameters<Kit['services']['refreshBeforeShow']>[0];
+  path: string;
+  key: string;
+  member: (kit: Kit) => number;
+};
+
+const CASES: Case[] = [
+  { feed: 'sessions', path: 'sessions', key: 'sessions', member: (k) => k.hub.sessions.length },
+  { feed: 'polls', path: 'polling', key: 'polls', member: (k) => k.hub.polls.length },
+  { feed: 'exhibitors', path: 'exhibitor', key: 'exhibitors', member: (k) => k.hub.exhibitors.length },
+  { feed: 'sponsors', path: 'sponsor', key: 'sponsors', member: (k) => k.hub.sponsors.length },
+  { feed: 'attendees', path: 'attendee', key: 'attendees', member: (k) => k.hub.attendees.length },
+  { feed: 'speakers', path: 'speaker', key: 'speakers', member: (k) => k.hub.speakers.length },
+  { feed: 'photos', path: 'photo', key: 'photos', member: (k) => k.hub.photos.PhotoCollection.length },
+  {
+    feed: 'connections',
+    path: 'MyConnections/10',
+    key: 'connections',
+    member: (k) => k.hub.connections.length,
+  },
+];
+
+describe.each(CASES)('refresh before showing $feed', ({ feed, path, key, member }) => {
+  const stale = 13 * 60 * MINUTE;
+
+  it('fresh: shows at once without a request', async () => {
+    const kit = await signedIn();
+    if (feed === 'connections') return; // never fresh right after sign-in (limit 0)
+    await refreshed(kit, feed);
+    expect(kit.fake.requests).toEqual([]);
+  });
+
+  it('stale and the service down: shows the cache, writes nothing, stays stale', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    kit.fake.setState('down');
+    const before = new Map(kit.store.data);
+    const held = member(kit);
+    await refreshed(kit, feed);
+    expect(kit.fake.requestsTo(path)).toHaveLength(1);
+    expect(kit.store.data).toEqual(before);
+    expect(member(kit)).toBe(held);
+    expect(kit.services.isStale(feed)).toBe(true);
+  });
+
+  it('stale and answered: marked, stored, rebuilt, then shown', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    kit.fake.conference.sessions.pop();
+    kit.fake.conference.polls.push({ PollID: 2, Question: 'More?', Options: [] });
+    kit.fake.conference.photos.push(503);
+    kit.fake.conference.users[10].connections = [11];
+    let seenAtShow = -1;
+    await new Promise<void>((resolve) =>
+      kit.services.refreshBeforeShow(feed, () => {
+        seenAtShow = member(kit);
+        resolve();
+      }),
+    );
+    expect(kit.logs.at(-1)?.type).toBe('error');
+    expect(kit.services.isStale(feed)).toBe(false);
+    expect(JSON.parse(kit.store.data.get('times')!)[feed].lastUpdated).toBe(
+      new Date(kit.clock.now()).toISOString(),
+    );
+    expect(seenAtShow).toBe(member(kit));
+    expect(kit.store.data.get(key)).toBeDefined();
+    const expected = { sessions: 5, polls: 2, photos: 3, connections: 1 } as Record<string, number>;
+    if (feed in expected) expect(member(kit)).toBe(expected[feed]);
+  });
+
+  it('a null answer stores it and leaves an empty member', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    kit.fake.setState('returns null');
+    await refreshed(kit, feed);
+    expect(member(kit)).toBe(0);
+    expect(kit.store.data.get(key)).toBe(feed === 'photos' ? '[]' : 'null');
+  });
+});
+
+describe('per-feed differences', () => {
+  it('connections: the first visit fetches, then the limit is 12 minutes', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(1);
+    await refreshed(kit, 'connections');
+    expect(kit.hub.times.connections?.expires).toBe(0.2);
+    kit.clock.advance(11 * MINUTE);
+    await refreshed(kit, 'connections');
+    expect(kit.fake.requestsTo('MyConnections/10')).toHaveLength(1);
+    expect(kit.store.data.get('connections')).toBe('11,13');
+  });
+
+  it('photos: bare ids are stored and held wrapped', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(61 * MINUTE);
+    kit.fake.conference.photos = [7, 8];
+    await refreshed(kit, 'photos');
+    expect(JSON.parse(kit.store.data.get('photos')!)).toEqual([{ MediaID: 7 }, { MediaID: 8 }]);
+    expect(kit.hub.photos.PhotoCollection).toEqual([{ MediaID: 7 }, { MediaID: 8 }]);
+  });
+
+  it('tutorial: decodes into its one member of "pages" and marks only itself', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(61 * MINUTE);
+    kit.fake.conference.pages.Tutorial = '<h1>New & better</h1>';
+    const before = structuredClone(kit.hub.times);
+    await refreshed(kit, 'tutorial');
+    expect(kit.services.readPages()).toMatchObject({
+      Tutorial: '<h1>New & better</h1>',
+      Help: '<p>Help & support</p>',
+    });
+    expect(kit.hub.times.help).toEqual(before.help);
+    expect(kit.hub.times.specials).toEqual(before.specials);
+    expect(kit.hub.times.tutorial?.lastUpdated.getTime()).toBe(kit.clock.now());
+  });
+
+  it('sessions: day split on the new sessions, rooms refreshed after the show with the old rooms kept on them', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(5 * 60 * MINUTE);
+    kit.fake.conference.locations[0].RoomName = 'Hall A (renamed)';
+    const order: string[] = [];
+    await new Promise<void>((resolve) =>
+      kit.services.refreshBeforeShow('sessions', () => {
+        order.push(`show with ${kit.fake.requests.length} requests`);
+        resolve();
+      }),
+    );
+    expect(order).toEqual(['show with 1 requests']);
+    expect(kit.hub.sessionsSunday.get(101)).toBe(kit.hub.sessions.get(101));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(kit.fake.requests.map((r) => r.path)).toEqual(['sessions', 'locations']);
+    expect(kit.hub.locations.get(1)?.RoomName).toBe('Hall A (renamed)');
+    expect(kit.hub.sessions.get(101)?.listLocation).toBe('Hall A');
+  });
+
+  it('sponsors: the held list is ordered before the test', async () => {
+    const kit = await signedIn();
+    expect(kit.hub.sponsors.map((s) => s.SponsorOrder)).toEqual([1, 2]);
+    kit.hub.sponsors.at(0)!.SponsorOrder = 9;
+    await refreshed(kit, 'sponsors');
+    expect(kit.hub.sponsors.map((s) => s.SponsorOrder)).toEqual([2, 9]);
+  });
+
+  it('notifications: a stale check fetches in the background and applies the list', async () => {
+    const kit = await signedIn();
+    kit.services.checkNotifications();
+    expect(kit.fake.requests).toEqual([]);
+    kit.clock.advance(61 * MINUTE);
+    kit.fake.conference.notifications.pop();
+    kit.services.checkNotifications();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(kit.loader.events).toEqual([]);
+    expect(kit.hub.notifications.length).toBe(1);
+    expect(kit.services.isStale('notifications')).toBe(false);
+  });
+});
