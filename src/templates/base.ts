@@ -39,7 +39,7 @@ export const baseTemplates = defineTemplates({
   'navigationListItem-template': (entry: NavEntry, view: NavItemView) => html`
     <a href="#" class=${classMap({ 'nav-item': true, 'is-active': entry.active === true })}
       aria-label=${view.showLabel ? nothing : (entry.title ?? '')} @click=${view.onTap}>
-      <img class="nav-icon" src=${view.iconSrc} alt="" width="24" height="24" />
+      <img class="nav-icon menu-icon" src=${view.iconSrc} alt="" width="24" height="24" />
       ${view.showLabel ? html`<span class="nav-label">${entry.title ?? ''}</span>` : nothing}
     </a>`,
 });

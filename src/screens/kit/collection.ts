@@ -20,7 +20,7 @@ export class BaseCollectionView<M = unknown> implements Piece {
     readonly list?: RecordList<M>,
     protected readonly itemKind: ItemKind<M> = BaseItemView as ItemKind<M>,
   ) {
-    this.el = createElement(kit, 'div', 'content');
+    this.el = createElement(kit, 'div', 'screen-body');
   }
 
   /** The model of the list's own template; a list has none unless a subclass gives one. */

@@ -19,7 +19,7 @@ export class BaseContentView<M = unknown> implements Piece {
     readonly templateId: string | undefined,
     readonly model?: M,
   ) {
-    this.el = createElement(kit, 'div', 'content');
+    this.el = createElement(kit, 'div', 'screen-body');
   }
 
   render(): HTMLElement {

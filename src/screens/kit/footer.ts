@@ -50,7 +50,7 @@ export class BaseFooterView implements Piece {
     readonly templateId?: string,
     readonly tabs?: Iterable<NavEntry>,
   ) {
-    this.el = createElement(kit, 'footer', 'footer');
+    this.el = createElement(kit, 'footer', 'screen-footer');
   }
 
   render(): HTMLElement {

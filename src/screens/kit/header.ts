@@ -17,7 +17,7 @@ export class BaseHeaderView implements Piece {
     protected readonly record: HeaderRecord = {},
     readonly templateId?: string,
   ) {
-    this.el = createElement(kit, 'header', 'header');
+    this.el = createElement(kit, 'header', 'screen-header');
   }
 
   render(): HTMLElement {
