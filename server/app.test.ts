@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WaitTimeRow } from '../src/conference-data/wire';
 import { CONTENT_SECURITY_POLICY } from './app';
@@ -108,5 +109,28 @@ describe('wait times', () => {
     }
     const distinct = new Set(day.map((rows) => rows[0].NumberTicketsByCategory));
     expect(distinct.size).toBeGreaterThan(3);
+  });
+});
+
+describe('request logs', () => {
+  it('leave out query strings, which carry addresses and messages', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await testServer({ logger: { stream } });
+    const cookie = await logged.signIn('ada@demo.example');
+    await logged.app.inject({
+      method: 'POST',
+      url: '/api/Messages?senderId=1&receiverId=2&subject=msg&message=secret%20plans',
+      headers: { cookie },
+    });
+    await logged.app.close();
+    const all = lines.join('');
+    expect(all).toContain('/api/Messages');
+    expect(all).not.toMatch(/ada@demo|secret|senderId|orvane_session/);
   });
 });

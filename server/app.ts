@@ -51,7 +51,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** The built app; default `dist/` of the working directory. */
   staticDir?: string;
-  logger?: boolean;
+  /** true: log to stdout; a stream: log there (tests). */
+  logger?: boolean | { stream: NodeJS.WritableStream };
   trustProxy?: boolean;
   limits?: Partial<SignInLimits>;
   renderMedia?: MediaRenderer;
@@ -77,6 +78,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logger
       ? {
           level: 'info',
+          ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
             req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }),
           },
