@@ -1,22 +1,321 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleConference } from '../testing/fake-data-service';
+import { DAY_TABS_FADE_MS, LIST_SLIDE_MS } from './sessions-layout';
 import { type AgendaApp, createAgendaApp, HOUR_MS, settle } from './test-app';
 
 let app: AgendaApp;
-beforeEach(async () => {
+
+async function start(edit?: (c: ReturnType<typeof sampleConference>) => void): Promise<AgendaApp> {
+  const conference = sampleConference();
+  edit?.(conference);
+  app = await createAgendaApp({ conference });
+  return app;
+}
+
+beforeEach(() => {
   vi.useFakeTimers();
-  app = await createAgendaApp();
 });
 afterEach(() => {
-  app.router.stop();
+  app?.router.stop();
   vi.useRealTimers();
 });
 
+const field = () => app.screen()!.querySelector<HTMLInputElement>('input[type="search"]')!;
+const tabs = () => app.screen()!.querySelector<HTMLElement>('#sessionslist-weekdays')!;
+const wrapper = () => app.screen()!.querySelector<HTMLElement>('#sessionslist-wrapper')!;
+const labels = () => [...app.screen()!.querySelectorAll<HTMLElement>('.day-date')];
+
+function type(text: string): void {
+  field().value = text;
+  field().dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1) || 'Backspace', bubbles: true }));
+}
+
+async function enter(text: string): Promise<void> {
+  field().value = text;
+  field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+  await settle();
+}
+
+const toastBar = () => document.getElementById('alertMessage')!;
+
 describe('day lists', () => {
-  it('smoke', async () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['showSessionsSunday', '2', ['Session 101', 'Session 102']],
+    ['showSessionsMonday', '3', ['Session 103']],
+    ['showSessionsTuesday', '4', ['Session 104']],
+    ['showSessionsWednesday', '5', ['Session 105']],
+  ] as const)('%s shows day %s with its tab active', async (op, day, titles) => {
+    app.controller[op]?.(true);
+    await settle();
+    expect(app.rowTitles()).toEqual(titles);
+    expect(app.activeDayTabs()).toEqual([day]);
+    expect(app.fragment()).toBe(`sessions/day/${day}`);
+    expect(app.headerTitle()).toBe('Sessions');
+    expect(app.activeFooterTab()).toBe('Sessions');
+    expect(app.service.requests).toEqual([]);
+  });
+
+  it('shows the tabs with their two lines and hides the date labels', async () => {
+    app.controller.showSessionsMonday?.();
+    const texts = [...tabs().querySelectorAll('.ag-day')].map((t) =>
+      t.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(texts).toEqual(['2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY']);
+    expect(tabs().style.display).toBe('');
+    expect(wrapper().style.top).toBe('7em');
+    expect(labels().every((l) => l.style.display === 'none')).toBe(true);
+  });
+
+  it('a tap on the Wednesday tab opens day 5 without a request', async () => {
+    app.controller.showSessionsMonday?.();
+    tabs().querySelector<HTMLElement>('[data-day="5"]')!.click();
+    await settle();
+    expect(app.rowTitles()).toEqual(['Session 105']);
+    expect(app.activeDayTabs()).toEqual(['5']);
+    expect(app.fragment()).toBe('sessions/day/5');
+    expect(app.service.requests).toEqual([]);
+  });
+
+  it('the plain "sessions" route opens the first day and records its own fragment', async () => {
+    app.router.dispatch('sessions');
+    await settle();
+    expect(app.fragment()).toBe('sessions/day/2');
+    expect(app.activeDayTabs()).toEqual(['2']);
+  });
+
+  it('rows show room, weekday and times, with their marks set after the row is built', async () => {
+    app.controller.showSessionsByBookmarked?.();
+    const row = app.screen()!.querySelector('.sessionslistItem')!;
+    const marks = () => [...row.querySelectorAll<HTMLElement>('.ag-mark')].filter((m) => !m.hidden).length;
+    expect(marks()).toBe(0);
+    await settle();
+    expect(row.querySelector('.ag-row__room')?.textContent).toBe('Hall A');
+    expect(row.querySelector('.ag-row__when')?.textContent?.trim()).toBe('Sun 9:00am - 10:15am');
+    expect(marks()).toBe(1); // 101 is pinned, not a favourite
+    const fav = app.screen()!.querySelectorAll('.sessionslistItem')[1];
+    expect([...fav.querySelectorAll<HTMLElement>('.ag-mark')].map((m) => m.hidden)).toEqual([false, false]);
+  });
+
+  it('a row opens its session', async () => {
+    app.controller.showSessionsMonday?.();
+    app.screen()!.querySelector<HTMLElement>('.ag-row')!.click();
+    expect(app.fragment()).toBe('session/103');
+  });
+});
+
+describe('first day and the sessions feed', () => {
+  const addedSession = (c: ReturnType<typeof sampleConference>) => {
+    c.sessions.push({ ...c.sessions[0], SessionId: 107, Title: 'Late addition' });
+  };
+
+  it('fresh: shows the cached list at once, without a request', async () => {
+    await start();
+    app.clock.advance(4 * HOUR_MS);
+    app.controller.showSessionsSunday?.(true);
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 102']);
+    expect(app.service.requests).toEqual([]);
+  });
+
+  it('stale: busy indicator, request, the new list, then the locations refresh', async () => {
+    await start();
+    addedSession(app.service.conference);
+    app.service.conference.locations[0].RoomName = 'Hall A (new)';
+    app.clock.advance(4 * HOUR_MS + 1);
+    app.controller.showSessionsSunday?.(true);
+    expect(app.log).toHaveBeenCalledWith('Sessions are outdated!', { type: 'error' });
+    expect(app.loader.show).toHaveBeenCalled();
+    expect(app.screen()).toBeNull();
+    await settle();
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 102', 'Late addition']);
+    expect(app.activeDayTabs()).toEqual(['2']);
+    expect(app.service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET sessions',
+      'GET locations',
+    ]);
+    // rows keep the rooms known before the refresh; the hub now has the new ones
+    expect(app.screen()!.querySelector('.ag-row__room')?.textContent).toBe('Hall A');
+    expect(app.hub.locations.get(1)?.RoomName).toBe('Hall A (new)');
+    expect(JSON.parse(app.platform.store.getItem('sessions')!)).toHaveLength(7);
+
+    app.service.requests.length = 0;
+    app.controller.showSessionsSunday?.(true);
+    expect(app.service.requests).toEqual([]);
+  });
+
+  it('stale with the service down: the cached list, and the next visit tries again', async () => {
+    await start();
+    app.clock.advance(5 * HOUR_MS);
+    app.service.setState('down');
     app.controller.showSessionsSunday?.(true);
     await settle();
     expect(app.rowTitles()).toEqual(['Session 101', 'Session 102']);
-    expect(app.fragment()).toBe('sessions/day/2');
+    expect(app.activeDayTabs()).toEqual(['2']);
+    expect(app.service.requests.map((r) => r.path)).toEqual(['sessions']);
+    app.controller.showSessionsSunday?.(true);
+    await settle();
+    expect(app.service.requests.map((r) => r.path)).toEqual(['sessions', 'sessions']);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['Session 10', 'success', '6 sessions found!', 6],
+    ['about session 103', 'success', '1 session found!', 1],
+    ['no such thing', 'failure', 'No sessions found!', 0],
+    ['', 'success', '6 sessions found!', 6],
+  ])('Enter on %j toasts %s %j after the switch', async (term, kind, text, count) => {
+    await start();
+    app.controller.showSessionsTuesday?.();
+    await enter(term);
+    expect(app.rowTitles()).toHaveLength(count);
+    expect(app.alert).toHaveBeenCalledTimes(1);
+    expect(app.alert).toHaveBeenCalledWith(kind, text);
+    expect(toastBar().textContent).toBe(text);
+    expect(toastBar().classList.contains(kind)).toBe(true);
+    expect(field().value).toBe(term);
+    expect(app.activeDayTabs()).toEqual([]);
+    expect(tabs().style.display).toBe('none');
+    expect(wrapper().style.top).toBe('4em');
+    expect(labels().every((l) => l.style.display === '')).toBe(true);
+    expect(app.headerTitle()).toBe('Sessions');
+    expect(app.service.requests).toEqual([]);
+  });
+
+  it.each([
+    ['Level', 'Advanced', 'aDVANCED'],
+    ['Track', 'Clinical', 'CLINICAL'],
+    ['Subject', 'Pharmacology', 'pharma'],
+  ])('finds a word only in %s, in any case', async (fieldName, value, term) => {
+    await start((c) => {
+      c.sessions[0].Track = '';
+      c.sessions[2][fieldName] = value;
+    });
+    app.controller.showSessionsSunday?.();
+    await enter(term);
+    expect(app.rowTitles()).toEqual(['Session 103']);
+  });
+
+  it('a session on the 6th is in search and My Sessions, in no day list', async () => {
+    await start((c) => {
+      c.users[10].mySessions.push(106);
+    });
+    for (const day of ['Sunday', 'Monday', 'Tuesday', 'Wednesday'] as const) {
+      app.controller[`showSessions${day}`]?.();
+      expect(app.rowTitles()).not.toContain('Session 106');
+    }
+    await enter('session 106');
+    expect(app.rowTitles()).toEqual(['Session 106']);
+    app.controller.showSessionsByBookmarked?.();
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 103', 'Session 106']);
+  });
+
+  it.each(['50% off / #1? yes', '100%', 'a%2Fb'])(
+    'going back to the search for %j repeats it',
+    async (term) => {
+      await start((c) => {
+        c.sessions[3].Title = `Workshop ${term}`;
+      });
+      app.controller.showSessionsMonday?.();
+      await enter(term);
+      const recorded = app.fragment()!;
+      expect(recorded.startsWith('sessions/search/')).toBe(true);
+      expect(recorded.slice('sessions/search/'.length)).not.toMatch(/[/#? ]/);
+      app.controller.showSessionsMonday?.();
+      app.alert.mockClear();
+      app.router.back();
+      await settle();
+      expect(app.fragment()).toBe(recorded);
+      expect(app.rowTitles()).toEqual([`Workshop ${term}`]);
+      expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
+    },
+  );
+});
+
+describe('My Sessions and My Favorites', () => {
+  beforeEach(() => start());
+
+  it.each([
+    ['showSessionsByBookmarked', 'mysessions', 'My Sessions', ['Session 101', 'Session 103']],
+    ['showMyFavoriteSessions', 'myfavorites', 'My Favorites', ['Session 103']],
+  ] as const)('%s lists the flagged sessions in feed order', (op, fragment, title, titles) => {
+    app.controller[op]?.(true);
+    expect(app.rowTitles()).toEqual(titles);
+    expect(app.fragment()).toBe(fragment);
+    expect(app.headerTitle()).toBe(title);
+    expect(app.activeFooterTab()).toBe(title);
+    expect(tabs().style.display).toBe('none');
+    expect(labels().every((l) => l.style.display === '')).toBe(true);
+    expect(app.controller.currentdisplay.url).toBe(fragment);
+  });
+
+  it('an empty personal schedule shows the field and no toast', async () => {
+    app.hub.sessions.models.forEach((s) => {
+      s.MySession = false;
+    });
+    app.controller.showSessionsByBookmarked?.();
+    await settle();
+    expect(app.rowTitles()).toEqual([]);
+    expect(field()).not.toBeNull();
+    expect(app.alert).not.toHaveBeenCalled();
+  });
+
+  it('the footer has the four list tabs and an empty fifth slot', () => {
+    app.controller.showMyFavoriteSessions?.();
+    const slots = [...app.screen()!.querySelectorAll('.footer-slot')];
+    expect(slots.map((s) => s.textContent?.trim())).toEqual([
+      'Home',
+      'Sessions',
+      'My Sessions',
+      'My Favorites',
+      '',
+    ]);
+  });
+});
+
+describe('typing in the search field', () => {
+  beforeEach(() => start());
+
+  it('on a day list: tabs fade out and the list slides up; emptying brings both back', async () => {
+    app.controller.showSessionsMonday?.();
+    type('w');
+    expect(labels().every((l) => l.style.display === 'none')).toBe(true);
+    expect(tabs().style.opacity).toBe('0');
+    await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS);
+    expect(tabs().style.display).toBe('none');
+    expect(wrapper().style.top).toBe('4em');
+    expect(wrapper().style.transition).toContain(`${LIST_SLIDE_MS}ms`);
+
+    type('');
+    expect(labels().every((l) => l.style.display === '')).toBe(true);
+    expect(tabs().style.display).toBe('');
+    expect(tabs().style.opacity).toBe('1');
+    await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS);
+    expect(wrapper().style.top).toBe('7em');
+    expect(app.rowTitles()).toEqual(['Session 103']); // typing alone does not filter
+  });
+
+  it('a quick type-and-delete ends with the tabs shown', async () => {
+    app.controller.showSessionsMonday?.();
+    type('w');
+    type('');
+    await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS * 2);
+    expect(tabs().style.display).toBe('');
+    expect(wrapper().style.top).toBe('7em');
+  });
+
+  it('on My Sessions: type and delete shows the tabs with none active; a tab opens its day', async () => {
+    app.controller.showSessionsByBookmarked?.();
+    type('x');
+    type('');
+    await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS);
+    expect(tabs().style.display).toBe('');
+    expect(app.activeDayTabs()).toEqual([]);
+    expect(wrapper().style.top).toBe('7em');
+    tabs().querySelector<HTMLElement>('[data-day="4"]')!.click();
+    expect(app.rowTitles()).toEqual(['Session 104']);
+    expect(app.activeDayTabs()).toEqual(['4']);
   });
 });
