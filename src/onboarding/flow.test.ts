@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectQuestionRecord, SignInPayload, UserRecord } from '../conference-data/wire';
 import {
   agree,
-  type Completion,
+  type Done,
   finish,
   type OnboardingPorts,
   saveAnswers,
@@ -19,30 +19,44 @@ const question = (id: number): ConnectQuestionRecord => ({
 });
 
 function fakePorts(
-  opts: { online?: boolean; answer?: Completion<unknown>; questions?: ConnectQuestionRecord[] } = {},
+  opts: { online?: boolean; answer?: [unknown, boolean]; questions?: ConnectQuestionRecord[] } = {},
 ) {
   const me: UserRecord = { UserID: 7, Name: 'Ann', Email: 'ann@example.org', Twitter: 'old' };
   const calls: string[] = [];
+  const pending: Done[] = [];
+  const later = (name: string, done: Done) => {
+    calls.push(name);
+    pending.push(done);
+  };
+  const settle = (failed = false) => {
+    for (const done of pending.splice(0)) done('', failed);
+  };
   const record = (name: string) => vi.fn((..._args: unknown[]) => void calls.push(name));
   const ports = {
     isOnline: () => opts.online ?? true,
     toastFailure: record('toast'),
     fullAlert: record('fullAlert'),
     log: record('log'),
-    authenticate: vi.fn(async () => opts.answer ?? { response: null, failed: false }),
-    writeSignInPayload: vi.fn((): { ok: true } | { ok: false; message: string } => {
-      calls.push('write');
-      return { ok: true };
+    authenticate: vi.fn((_email: string, done: Done) => {
+      const [response, failed] = opts.answer ?? [null, false];
+      done(response, failed);
     }),
+    writeSignInPayload: vi.fn(
+      (_p: SignInPayload, _e: string): { ok: true } | { ok: false; message: string } => {
+        calls.push('write');
+        return { ok: true };
+      },
+    ),
     loadHub: record('load'),
     setPayloadTimes: record('times'),
     me: () => me,
     storeMyInfo: record('storeMyInfo'),
     questions: () => opts.questions ?? [],
     storeQuestions: record('storeQuestions'),
-    postPrivacy: vi.fn(async () => void calls.push('postPrivacy')),
-    postAnswer: vi.fn(async () => void calls.push('postAnswer')),
-    postSocial: vi.fn(async () => void calls.push('postSocial')),
+    // Posts complete later, as the network does; `settle` runs their completions.
+    postPrivacy: vi.fn((_v: boolean, done: Done) => later('postPrivacy', done)),
+    postAnswer: vi.fn((_c: number, _o: string, done: Done) => later('postAnswer', done)),
+    postSocial: vi.fn((_h: string) => void calls.push('postSocial')),
     showLogin: record('showLogin'),
     showStartupPrivacy: record('showStartupPrivacy'),
     showStartupQuestions: record('showStartupQuestions'),
@@ -50,7 +64,7 @@ function fakePorts(
     showStartupHelp: record('showStartupHelp'),
     showDashboard: record('showDashboard'),
   } satisfies OnboardingPorts;
-  return { ports, me, calls };
+  return { ports, me, calls, settle };
 }
 
 const payload = { MyInfo: { UserID: 7, Name: 'Ann' } } as unknown as SignInPayload;
@@ -61,28 +75,28 @@ describe('sign-in', () => {
     ['an empty field', {}, '   ', ['toast'], 'Please enter a valid email address.'],
     [
       'a failed request',
-      { answer: { response: '', failed: true } },
+      { answer: ['', true] },
       'x@y.z',
       ['fullAlert'],
       'An error occured, please try again.',
     ],
     [
       'an unknown address',
-      { answer: { response: null, failed: false } },
+      { answer: [null, false] },
       'x@y.z',
       ['fullAlert'],
       "Email address doesn't exist. Please try again.",
     ],
     [
       'a broken answer',
-      { answer: { response: 'oops', failed: false } },
+      { answer: ['oops', false] },
       'x@y.z',
       ['fullAlert'],
       'An error occured, please try again.',
     ],
-  ])('with %s it says so and stays', async (_label, opts, typed, calls, text) => {
+  ])('with %s it says so and stays', (_label, opts, typed, calls, text) => {
     const f = fakePorts(opts as Parameters<typeof fakePorts>[0]);
-    await signIn(f.ports, typed);
+    signIn(f.ports, typed);
     expect(f.calls).toEqual(calls);
     expect([...f.ports.fullAlert.mock.calls, ...f.ports.toastFailure.mock.calls]).toEqual([[text]]);
   });
@@ -98,18 +112,18 @@ describe('sign-in', () => {
     }
   });
 
-  it('stores, loads, times and opens privacy, in that order, with the trimmed address', async () => {
-    const f = fakePorts({ answer: { response: payload, failed: false } });
-    await signIn(f.ports, ' ann@example.org ');
-    expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org');
-    expect(f.ports.writeSignInPayload).toHaveBeenCalledWith('ann@example.org', payload);
+  it('stores, loads, times and opens privacy, in that order, with the trimmed address', () => {
+    const f = fakePorts({ answer: [payload, false] });
+    signIn(f.ports, ' ann@example.org ');
+    expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org', expect.any(Function));
+    expect(f.ports.writeSignInPayload).toHaveBeenCalledWith(payload, 'ann@example.org');
     expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy']);
   });
 
-  it('stays on the sign-in when the store refuses the payload', async () => {
-    const f = fakePorts({ answer: { response: payload, failed: false } });
+  it('stays on the sign-in when the store refuses the payload', () => {
+    const f = fakePorts({ answer: [payload, false] });
     f.ports.writeSignInPayload.mockReturnValue({ ok: false, message: 'Storage full' });
-    await signIn(f.ports, 'ann@example.org');
+    signIn(f.ports, 'ann@example.org');
     expect(f.ports.fullAlert).toHaveBeenCalledWith('Storage full');
     expect(f.calls).not.toContain('load');
     expect(f.calls).not.toContain('showStartupPrivacy');
@@ -126,23 +140,24 @@ describe('privacy', () => {
     );
   });
 
-  it.each([true, false])('Next with the box %s stores, opens questions, then posts', async (visible) => {
-    const f = fakePorts();
-    savePrivacy(f.ports, visible);
-    expect(f.me.UserVisible).toBe(visible);
-    expect(f.ports.postPrivacy).toHaveBeenCalledWith('ann@example.org', visible);
-    expect(f.calls.slice(0, 3)).toEqual(['storeMyInfo', 'showStartupQuestions', 'postPrivacy']);
-    await Promise.resolve();
-    expect(f.ports.log).toHaveBeenCalledWith('Privacy Settings Saved!');
-  });
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'Next with the box checked=%s stores, opens questions, then posts (post failed=%s)',
+    (visible, failed) => {
+      const f = fakePorts();
+      savePrivacy(f.ports, visible);
+      expect(f.me.UserVisible).toBe(visible);
+      expect(f.ports.postPrivacy).toHaveBeenCalledWith(visible, expect.any(Function));
+      expect(f.calls).toEqual(['storeMyInfo', 'showStartupQuestions', 'postPrivacy']);
+      expect(f.ports.log).not.toHaveBeenCalled();
+      f.settle(failed);
+      expect(f.ports.log).toHaveBeenCalledWith('Privacy Settings Saved!');
+    },
+  );
 
-  it('logs the completion also when the post fails, and changes nothing while offline', async () => {
-    const f = fakePorts();
-    f.ports.postPrivacy.mockRejectedValue(new Error('down'));
-    savePrivacy(f.ports, true);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(f.ports.log).toHaveBeenCalledWith('Privacy Settings Saved!');
-
+  it('changes nothing while offline', () => {
     const off = fakePorts({ online: false });
     savePrivacy(off.ports, true);
     expect(off.calls).toEqual(['toast']);
@@ -164,14 +179,14 @@ describe('connection questions', () => {
     expect(f.ports.questions().every((q) => q.answer === undefined)).toBe(true);
   });
 
-  it('posts every answer but "None", stores all answers and opens social', async () => {
+  it('posts every answer but "None", stores all answers and opens social', () => {
     const f = fakePorts({ questions: qs() });
     const questions = f.ports.questions();
     saveAnswers(f.ports, ['None', '20']);
-    expect(f.ports.postAnswer.mock.calls).toEqual([[2, '20', 7]]);
+    expect(f.ports.postAnswer.mock.calls).toEqual([[2, '20', expect.any(Function)]]);
     expect(questions.map((q) => q.answer)).toEqual(['None', '20']);
     expect(f.calls).toEqual(['postAnswer', 'storeQuestions', 'showStartupSocial']);
-    await Promise.resolve();
+    f.settle(true);
     expect(f.ports.log).toHaveBeenCalledWith('Connection Answer Saved!');
   });
 
@@ -195,7 +210,7 @@ describe('social handle and finish', () => {
     const f = fakePorts({ online });
     saveHandle(f.ports, 'annsmith');
     expect(f.me.Twitter).toBe('annsmith');
-    expect(f.ports.postSocial).toHaveBeenCalledWith('ann@example.org', 'annsmith');
+    expect(f.ports.postSocial).toHaveBeenCalledWith('annsmith');
     expect(f.calls).toEqual(['postSocial', 'storeMyInfo', 'showStartupHelp']);
   });
 

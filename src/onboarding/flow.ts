@@ -15,11 +15,8 @@ import {
   UNKNOWN_ADDRESS,
 } from './messages';
 
-/** How a request ended: the parsed answer, or a failure (transport, status, time-out). */
-export interface Completion<T> {
-  response: T | '';
-  failed: boolean;
-}
+/** A request's completion: the parsed answer and the failure flag (transport, status, time-out). */
+export type Done = (response: unknown, failed: boolean) => void;
 
 /** The outcome of writing the sign-in payload to the store. */
 export type StoreOutcome = { ok: true } | { ok: false; message: string };
@@ -31,9 +28,9 @@ export interface OnboardingPorts {
   log(message: string): void;
 
   /** GET "Authenticate" under the busy indicator with the long time-out. */
-  authenticate(email: string): Promise<Completion<unknown>>;
-  /** Writes every member of the payload; on refusal the store is left as it was. */
-  writeSignInPayload(email: string, payload: SignInPayload): StoreOutcome;
+  authenticate(email: string, done: Done): void;
+  /** Writes every member of the payload, or (refused) leaves the store as it was. */
+  writeSignInPayload(payload: SignInPayload, email: string): StoreOutcome;
   loadHub(): void;
   setPayloadTimes(): void;
 
@@ -43,9 +40,10 @@ export interface OnboardingPorts {
   questions(): readonly ConnectQuestionRecord[];
   storeQuestions(): void;
 
-  postPrivacy(email: string, visible: boolean): Promise<unknown>;
-  postAnswer(connectID: number, optionID: string, userID: number): Promise<unknown>;
-  postSocial(email: string, handle: string): Promise<unknown>;
+  /** The posts name the user from the hub's record; none shows the busy indicator. */
+  postPrivacy(visible: boolean, done: Done): void;
+  postAnswer(connectID: number, optionID: string, done: Done): void;
+  postSocial(handle: string): void;
 
   showLogin(): void;
   showStartupPrivacy(): void;
@@ -71,8 +69,14 @@ function isPayload(value: unknown): value is SignInPayload {
   return typeof me === 'object' && me !== null && !Array.isArray(me);
 }
 
-/** "Next" or Enter on the sign-in screen. Resolves once the outcome has been shown. */
-export async function signIn(p: OnboardingPorts, typed: string): Promise<void> {
+/** Null once stored; else what to tell the user. */
+function signInStored(p: OnboardingPorts, payload: SignInPayload, email: string): string | null {
+  const stored = p.writeSignInPayload(payload, email);
+  return stored.ok ? null : stored.message;
+}
+
+/** "Next" or Enter on the sign-in screen. */
+export function signIn(p: OnboardingPorts, typed: string): void {
   if (!p.isOnline()) {
     p.fullAlert(SIGN_IN_OFFLINE);
     return;
@@ -83,28 +87,22 @@ export async function signIn(p: OnboardingPorts, typed: string): Promise<void> {
     return;
   }
 
-  const { response, failed } = await p.authenticate(email);
-  if (failed) {
-    p.fullAlert(SIGN_IN_FAILED);
-    return;
-  }
-  if (response === null) {
-    p.fullAlert(UNKNOWN_ADDRESS);
-    return;
-  }
-  if (!isPayload(response)) {
-    p.fullAlert(SIGN_IN_FAILED);
-    return;
-  }
-
-  const stored = p.writeSignInPayload(email, response);
-  if (!stored.ok) {
-    p.fullAlert(stored.message);
-    return;
-  }
-  p.loadHub();
-  p.setPayloadTimes();
-  p.showStartupPrivacy();
+  p.authenticate(email, (response, failed) => {
+    const problem = failed
+      ? SIGN_IN_FAILED
+      : response === null
+        ? UNKNOWN_ADDRESS
+        : !isPayload(response)
+          ? SIGN_IN_FAILED
+          : signInStored(p, response, email);
+    if (problem !== null) {
+      p.fullAlert(problem);
+      return;
+    }
+    p.loadHub();
+    p.setPayloadTimes();
+    p.showStartupPrivacy();
+  });
 }
 
 /** A tap on "Viewable?": the box's next state (unchanged while offline). */
@@ -126,8 +124,7 @@ export function savePrivacy(p: OnboardingPorts, visible: boolean): void {
   me.UserVisible = visible;
   p.storeMyInfo();
   p.showStartupQuestions();
-  const saved = () => p.log(PRIVACY_SAVED_LOG);
-  void p.postPrivacy(me.Email ?? '', visible).then(saved, saved);
+  p.postPrivacy(visible, () => p.log(PRIVACY_SAVED_LOG));
 }
 
 /** "Next" on the questions screen, given each list's value in screen order. */
@@ -141,11 +138,9 @@ export function saveAnswers(p: OnboardingPorts, values: readonly string[]): void
     p.toastFailure(ANSWER_ALL);
     return;
   }
-  const me = p.me();
-  const saved = () => p.log(ANSWER_SAVED_LOG);
   questions.forEach((q, i) => {
     const value = values[i];
-    if (value !== NONE_ANSWER) void p.postAnswer(q.ConnectQuestionID, value, me.UserID).then(saved, saved);
+    if (value !== NONE_ANSWER) p.postAnswer(q.ConnectQuestionID, value, () => p.log(ANSWER_SAVED_LOG));
   });
   questions.forEach((q, i) => {
     q.answer = values[i];
@@ -159,7 +154,7 @@ export function saveHandle(p: OnboardingPorts, typed: string): void {
   const handle = typed.trim();
   if (handle !== '') {
     const me = p.me();
-    void p.postSocial(me.Email ?? '', handle).catch(() => undefined);
+    p.postSocial(handle);
     me.Twitter = handle;
     p.storeMyInfo();
   }
