@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeStore } from './testing/fake-platform';
+import { SAMPLE_EMAIL, startTestApp } from './testing/test-app';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the composition root', () => {
+  it('publishes the names every module reaches through the namespace', async () => {
+    const { orvane } = await startTestApp({ signedInAs: SAMPLE_EMAIL });
+    expect(typeof orvane.services.getAllFromLocalStorage).toBe('function');
+    expect(typeof orvane.services.getDashboardUpcomingSessions).toBe('function');
+    expect(orvane.utilities.sBlock('<b>')).toBe(' b ');
+    expect(orvane.data.sessionsSunday.length).toBeGreaterThan(0);
+    expect(orvane.controller?.displaySection).toBeTypeOf('function');
+    expect(orvane.router?.current).toBe('dashboard');
+    for (const name of ['SessionModel', 'SessionsCollection', 'BaseLayout', 'BaseItemView', 'AppNavModel']) {
+      expect(orvane[name], name).toBeTypeOf('function');
+    }
+  });
+
+  it('opens a returning user at the dashboard from the store alone', async () => {
+    const { orvane, service, screen } = await startTestApp({ signedInAs: SAMPLE_EMAIL, state: 'down' });
+    expect(screen()?.dataset.screen).toBe('dashboard');
+    expect(orvane.data.myinfo.Email).toBe(SAMPLE_EMAIL);
+    expect(orvane.online).toBe(true);
+    // Nothing the first screen needs waits for the network.
+    expect(service.requests.filter((r) => r.path === 'Authenticate')).toHaveLength(0);
+  });
+
+  it('builds the side menu with its 17 entries once the splash is over', async () => {
+    const { orvane } = await startTestApp({ signedInAs: SAMPLE_EMAIL });
+    expect(orvane.data.appnavigation.length).toBe(17);
+    const labels = [
+      ...document.querySelectorAll('#navigation li, #navigation [role="menuitem"], #navigation a'),
+    ];
+    expect(labels.length).toBeGreaterThanOrEqual(17);
+  });
+
+  it.each([
+    ['corrupt JSON everywhere', { myinfo: '{"UserID":', sessions: '[{', times: 'nope', mysessions: '1,x' }],
+    ['wrong shapes', { myinfo: '[]', sessions: '{"a":1}', attendees: '"text"', times: '[]' }],
+  ])('starts through a store holding %s', async (_name, values) => {
+    const store = createFakeStore(values);
+    const { orvane, root } = await startTestApp({ store });
+    expect(root.querySelector('.screen')).not.toBeNull();
+    expect(orvane.data.sessions.length).toBe(0);
+  });
+});

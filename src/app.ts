@@ -1,0 +1,126 @@
+// The composition root: platform adapters in, the `Orvane` namespace out. Nothing here keeps
+// state at import time; a test builds as many apps as it likes over fakes.
+
+import * as collections from './conference-data/collections';
+import { DataHub } from './conference-data/hub';
+import * as models from './conference-data/models';
+import * as records from './conference-data/records';
+import { createServices } from './conference-data/services';
+import { STORE_KEYS } from './conference-data/store';
+import { FEATURES } from './features';
+import type { AppServices, Orvane, ScreenContext } from './namespace';
+import { createScreens } from './screens/controller';
+import { createDashboardServices } from './screens/dashboard';
+import type { Feature } from './screens/feature';
+import type { NavEntry } from './screens/kit';
+import * as kitClasses from './screens/kit';
+import { buildSideMenu } from './screens/side-menu';
+import { createFullAlert, createToast } from './shell/alerts';
+import { createLog } from './shell/log';
+import type { Platform } from './shell/platform';
+import { createScrollerRegistry } from './shell/scroller';
+import type { Settings } from './shell/settings';
+import { SIDE_MENU_ENTRIES } from './shell/side-menu-entries';
+import { createApplication } from './shell/startup';
+import { createUtilities } from './shell/utilities';
+import { baseTemplates } from './templates/base';
+import { createTemplateRegistry } from './templates/registry';
+
+export interface AppOptions {
+  /** The features whose screens the controller offers; all of them by default. */
+  features?: ReadonlyArray<Feature<ScreenContext>>;
+}
+
+/** Every class the namespace names: records, collections and the view kit. */
+const CLASSES = { ...records, ...models, ...collections, ...kitClasses };
+
+export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): Orvane {
+  const { document } = platform;
+  const features = options.features ?? FEATURES;
+  const log = createLog(settings, platform.output);
+  const alert = createToast(document);
+  const utilities = createUtilities({ document, settings });
+  const templates = createTemplateRegistry(baseTemplates);
+
+  const orvane = {
+    ...CLASSES,
+    platform,
+    settings,
+    online: true,
+    log,
+    alert,
+    utilities,
+    templates,
+    scroller: createScrollerRegistry(),
+    fullAlert: createFullAlert(document, {
+      showMessages: () => orvane.controller?.showMessages?.(false),
+      log,
+    }),
+    controller: null,
+    router: null,
+    kit: null,
+  } as unknown as Orvane;
+
+  // The boot replaces the hub with an empty one; the services follow whichever hub is current.
+  const useHub = (hub: DataHub): void => {
+    orvane.data = hub;
+    const services = createServices({
+      store: platform.store,
+      fetch: platform.fetch,
+      clock: platform.clock,
+      settings,
+      log,
+      output: platform.output,
+      loader: utilities.loader,
+      toast: alert,
+      window: platform.window as Window & typeof globalThis,
+      hub,
+    });
+    const previous = orvane.services as AppServices | undefined;
+    orvane.services = Object.assign(services, createDashboardServices(orvane), {
+      // Messaging replaces the message check; keep its replacement across a new hub.
+      checkMessages: previous?.checkMessages ?? services.checkMessages,
+    });
+  };
+  useHub(new DataHub(platform.clock.now));
+
+  orvane.app = createApplication({
+    log,
+    document,
+    utilities,
+    resetData: () => useHub(new DataHub(platform.clock.now)),
+    hasStoredUser: () => {
+      const stored = orvane.services.store.readJSON(STORE_KEYS.myinfo);
+      return stored !== null && typeof stored === 'object' && !Array.isArray(stored);
+    },
+    loadReturningUser: () => {
+      orvane.services.getAllFromLocalStorage();
+      orvane.services.loadWaitTimes();
+      orvane.services.loadTimes();
+    },
+    setUpFirstRun: () => orvane.services.setUpLocalObjects(() => {}),
+    startScreens: () => {
+      const screens = createScreens<ScreenContext>({
+        deps: {
+          core: orvane,
+          templates,
+          isFirstRun: () => orvane.data.myinfo.FirstTime === true,
+          checkMessages: () => orvane.services.checkMessages(),
+        },
+        features,
+        context: ({ controller, router, kit }) => {
+          Object.assign(orvane, { controller, router, kit });
+          return orvane as ScreenContext;
+        },
+      });
+      screens.router.start();
+    },
+    buildSideMenu: () => {
+      const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));
+      orvane.data.appnavigation = new collections.AppNavsCollection(entries);
+      if (orvane.kit) buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>);
+    },
+  });
+
+  return orvane;
+}

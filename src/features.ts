@@ -1,0 +1,8 @@
+// The features whose screens the app offers. A new feature plugs in here and nowhere else.
+
+import { agendaFeature } from './agenda';
+import type { ScreenContext } from './namespace';
+import { dashboardFeature } from './screens/dashboard';
+import type { Feature } from './screens/feature';
+
+export const FEATURES: ReadonlyArray<Feature<ScreenContext>> = [dashboardFeature, agendaFeature];
