@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { apiRoutes } from './api';
 import { AuthSessions, WindowCounter } from './auth';
+import { DEFAULT_SIGN_INS_PER_ADDRESS, DEFAULT_SIGN_INS_PER_CLIENT } from './config';
 import { type Db, isSeeded, seedDatabase } from './db';
 import type { DemoConference, MediaItem, RenderedMedia } from './demo/types';
 import { ConferenceStore } from './store';
@@ -40,7 +41,11 @@ export interface SignInLimits {
   windowMs: number;
 }
 
-export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perAddress: 20, perClient: 60, windowMs: 60_000 };
+export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
+  perAddress: DEFAULT_SIGN_INS_PER_ADDRESS,
+  perClient: DEFAULT_SIGN_INS_PER_CLIENT,
+  windowMs: 60_000,
+};
 
 export type MediaRenderer = (item: MediaItem, seed: number) => RenderedMedia;
 
@@ -151,13 +156,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      index: 'index.html',
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
-    });
+    // Files are served with validators (ETag, Last-Modified) and max-age=0, so a new build shows at once.
+    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -13,6 +13,8 @@ describe('parseConfig', () => {
       reseedOnly: false,
       build: true,
       trustProxy: false,
+      signInPerAddress: 20,
+      signInPerClient: 60,
     });
   });
 
@@ -59,7 +61,15 @@ describe('parseConfig', () => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError);
   });
 
-  it('refuses a bad PORT in the environment', () => {
-    expect(() => parseConfig([], { PORT: 'eighty' })).toThrow(ConfigError);
+  it.each([{ PORT: 'eighty' }, { ORVANE_SIGNIN_PER_CLIENT: '0' }, { ORVANE_MONTH: 'March' }])(
+    'refuses the environment %j',
+    (env) => {
+      expect(() => parseConfig([], env)).toThrow(ConfigError);
+    },
+  );
+
+  it('takes the sign-in limits from the environment', () => {
+    const env = { ORVANE_SIGNIN_PER_ADDRESS: '500', ORVANE_SIGNIN_PER_CLIENT: '1000' };
+    expect(parseConfig([], env)).toMatchObject({ signInPerAddress: 500, signInPerClient: 1000 });
   });
 });

@@ -21,7 +21,13 @@ export interface ServerConfig {
   build: boolean;
   /** Read the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Sign-in attempts allowed per minute, per address and per client address. */
+  signInPerAddress: number;
+  signInPerClient: number;
 }
+
+export const DEFAULT_SIGN_INS_PER_ADDRESS = 20;
+export const DEFAULT_SIGN_INS_PER_CLIENT = 60;
 
 export class ConfigError extends Error {}
 
@@ -47,6 +53,14 @@ function parseMonth(value: string, origin: string): string {
   return value;
 }
 
+function parseLimit(value: string | undefined, origin: string, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^[0-9]{1,6}$/.test(value.trim()) || Number(value) < 1) {
+    throw new ConfigError(`${origin}: "${value}" is not a positive whole number`);
+  }
+  return Number(value);
+}
+
 function flagOn(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
@@ -62,6 +76,16 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
     reseedOnly: false,
     build: true,
     trustProxy: flagOn(env.ORVANE_TRUST_PROXY),
+    signInPerAddress: parseLimit(
+      env.ORVANE_SIGNIN_PER_ADDRESS,
+      'ORVANE_SIGNIN_PER_ADDRESS',
+      DEFAULT_SIGN_INS_PER_ADDRESS,
+    ),
+    signInPerClient: parseLimit(
+      env.ORVANE_SIGNIN_PER_CLIENT,
+      'ORVANE_SIGNIN_PER_CLIENT',
+      DEFAULT_SIGN_INS_PER_CLIENT,
+    ),
   };
 
   for (let i = 0; i < argv.length; i++) {
@@ -117,4 +141,6 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --reseed        drop the database contents and seed again, then serve
   --reseed-only   seed again and exit (npm run seed)
   --no-build      do not build the app, serve dist/ as it is
-  --trust-proxy   take the client address from X-Forwarded-For (env ORVANE_TRUST_PROXY)`;
+  --trust-proxy   take the client address from X-Forwarded-For (env ORVANE_TRUST_PROXY)
+Sign-in limits per minute: env ORVANE_SIGNIN_PER_ADDRESS (default ${DEFAULT_SIGN_INS_PER_ADDRESS}),
+  ORVANE_SIGNIN_PER_CLIENT (default ${DEFAULT_SIGN_INS_PER_CLIENT}).`;

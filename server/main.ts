@@ -59,6 +59,7 @@ async function main(): Promise<void> {
     staticDir: join(root, 'dist'),
     logger: true,
     trustProxy: config.trustProxy,
+    limits: { perAddress: config.signInPerAddress, perClient: config.signInPerClient },
     renderMedia,
   });
 
