@@ -71,7 +71,8 @@ export async function createAgendaApp(options: { conference?: FakeConference } =
       isFirstRun: () => hub.myinfo.FirstTime === true,
       checkMessages: () => {},
     },
-    features: [agendaFeature],
+    // The back tabs' key "" must name an operation; the dashboard itself is not under test.
+    features: [agendaFeature, { operations: () => ({ showDashboard: () => {} }) }],
     context: ({ kit, controller }) => ({
       kit,
       data: hub,

@@ -123,7 +123,7 @@ export function sessionDetailContent(
       <section class="ag-card">
         <p class="ag-description">${d.description}</p>
         <dl class="ag-facts">
-          ${d.classification.map((c) => html`<div class="ag-fact"><dt>${c.label}</dt><dd>${c.value}</dd></div>`)}
+          ${d.classification.map((c) => html`<div class="ag-fact"><dt>${c.label}</dt> <dd>${c.value}</dd></div>`)}
         </dl>
         ${
           d.badges.length === 0
