@@ -202,6 +202,7 @@ describe('toggles', () => {
     await start();
     app.controller.showSession?.(102);
     pin().click();
+    expect(app.busy()).toBe(false);
     expect(pin().dataset.state).toBe('pinned');
     expect(pin().getAttribute('aria-pressed')).toBe('true');
     expect(app.hub.sessions.get(102)?.MySession).toBe(true);
@@ -220,7 +221,6 @@ describe('toggles', () => {
     await settle();
     const request = ['POST', { userid: '10', SessionId: '102' }];
     expect(posts('MySessions/SetMySession')).toEqual([request, request]);
-    expect(app.loader.show).not.toHaveBeenCalled();
     app.controller.showSessionsByBookmarked?.();
     expect(app.rowTitles()).toEqual(['Session 101', 'Session 103']);
   });

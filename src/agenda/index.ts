@@ -36,14 +36,14 @@ const MY_FAVORITES_FRAGMENT = 'myfavorites';
 const slides = (transition: unknown): boolean => transition === true;
 
 export function createAgendaOperations(ctx: AgendaContext) {
-  const { kit, data, controller } = ctx;
+  const { kit, controller } = ctx;
 
   const listScreen = (list: Iterable<SessionModel>) => new SessionsLayout(kit, ctx, list, search);
 
   function showDay(day: ConferenceDay, transition: unknown): void {
     controller.currentdisplay.url = 'sessions';
     const show = () => {
-      const screen = listScreen(data[day.collection]);
+      const screen = listScreen(ctx.data[day.collection]);
       controller.displaySection(screen, day.fragment, slides(transition));
       screen.content.markDay(day.day);
     };
@@ -54,7 +54,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
   /** Searches for the term as typed and switches to the results; returns the new screen. */
   function search(term: string, transition?: unknown): SessionsLayout {
     controller.currentdisplay.url = 'sessions';
-    const matches = findSessions(data.sessions, term);
+    const matches = findSessions(ctx.data.sessions, term);
     const toast = searchToast(matches.length);
     setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
     const screen = listScreen(matches);
@@ -70,7 +70,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
   ): void {
     const session =
       typeof sessionId === 'number' || typeof sessionId === 'string'
-        ? data.sessions.get(sessionId)
+        ? ctx.data.sessions.get(sessionId)
         : undefined;
     if (!session) return;
     controller.displaySection(new Screen(kit, ctx, session), fragment(session.SessionId), slides(transition));
@@ -88,12 +88,12 @@ export function createAgendaOperations(ctx: AgendaContext) {
     },
     showSessionsByBookmarked: (transition) => {
       controller.currentdisplay.url = 'mysessions';
-      const screen = listScreen(data.sessions.filter((s) => s.MySession === true));
+      const screen = listScreen(ctx.data.sessions.filter((s) => s.MySession === true));
       controller.displaySection(screen, MY_SESSIONS_FRAGMENT, slides(transition));
     },
     showMyFavoriteSessions: (transition) => {
       controller.currentdisplay.url = 'myfavorites';
-      const screen = listScreen(data.sessions.filter((s) => s.MyFavorite === true));
+      const screen = listScreen(ctx.data.sessions.filter((s) => s.MyFavorite === true));
       controller.displaySection(screen, MY_FAVORITES_FRAGMENT, slides(transition));
     },
     showSession: (sessionId, transition) =>

@@ -125,10 +125,11 @@ describe('first day and the sessions feed', () => {
     app.service.conference.locations[0].RoomName = 'Hall A (new)';
     app.clock.advance(4 * HOUR_MS + 1);
     app.controller.showSessionsSunday?.(true);
-    expect(app.log).toHaveBeenCalledWith('Sessions are outdated!', { type: 'error' });
-    expect(app.loader.show).toHaveBeenCalled();
-    expect(app.screen()).toBeNull();
+    expect(app.logged().some((line) => line.includes('[Sessions are outdated!]'))).toBe(true);
+    expect(app.busy()).toBe(true);
+    expect(app.fragment()).toBe('dashboard');
     await settle();
+    expect(app.busy()).toBe(false);
     expect(app.rowTitles()).toEqual(['Session 101', 'Session 102', 'Late addition']);
     expect(app.activeDayTabs()).toEqual(['2']);
     expect(app.service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
