@@ -27,6 +27,21 @@ const signInAs = async (email: string): Promise<SignInPayload> =>
   (await get(`/api/Authenticate?email=${email}`)).json();
 
 describe('sign-in', () => {
+  it("hands nobody another attendee's sign-in address or phone", async () => {
+    const p = await signInAs(ADA.Email);
+    const lists = [p.Attendees, (await get('/api/attendee')).json(), (await get('/api/Attendee')).json()];
+    for (const list of lists) {
+      for (const user of list) {
+        if (user.UserID === p.MyInfo.UserID) expect(user.Email).toBe(ADA.Email);
+        else expect(user).not.toHaveProperty('Email');
+        if (user.UserID !== p.MyInfo.UserID) expect(user).not.toHaveProperty('Phone');
+      }
+    }
+    for (const speakers of [p.Speakers, (await get('/api/speaker')).json()]) {
+      for (const s of speakers) expect(s.User).not.toHaveProperty('Email');
+    }
+  });
+
   it('answers the whole conference in the 19 members', async () => {
     const p = await signInAs(ADA.Email);
     expect(Object.keys(p).sort()).toEqual(

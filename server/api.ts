@@ -114,8 +114,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   app.get('/sessions', async (request) => store.sessions(request.userId));
   app.get('/exhibitor', async () => store.exhibitors());
   app.get('/sponsor', async () => store.sponsors());
-  app.get('/attendee', async () => store.attendees());
-  app.get('/Attendee', async () => store.attendees());
+  app.get('/attendee', async (request) => store.attendees(request.userId));
+  app.get('/Attendee', async (request) => store.attendees(request.userId));
   app.get('/speaker', async () => store.speakers());
   app.get('/locations', async () => store.locations());
   app.get('/polling', async () => store.polls());

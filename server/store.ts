@@ -215,12 +215,16 @@ export class ConferenceStore {
     };
   }
 
-  /** Every attendee; a hidden attendee's schedule is not shown to others. */
-  attendees(): UserRecord[] {
+  /**
+   * Every attendee; a hidden attendee's schedule is not shown to others. The sign-in address is
+   * the only credential, so nobody's address (or phone) goes to anyone but its owner.
+   */
+  attendees(viewerId: number): UserRecord[] {
     const schedules = this.schedules(this.q.allSchedules);
-    return (this.q.users.all() as UserRow[]).map((row) =>
-      this.userRecord(row, row.visible === 1 ? (schedules.get(row.id) ?? []) : null),
-    );
+    return (this.q.users.all() as UserRow[]).map((row) => {
+      const record = this.userRecord(row, row.visible === 1 ? (schedules.get(row.id) ?? []) : null);
+      return row.id === viewerId ? record : withoutContact(record);
+    });
   }
 
   setVisible(userId: number, visible: boolean): void {
@@ -266,7 +270,7 @@ export class ConferenceStore {
     return this.records('locations');
   }
   speakers(): SpeakerRecord[] {
-    return this.records('speakers');
+    return this.records<SpeakerRecord>('speakers').map((s) => ({ ...s, User: withoutContact(s.User) }));
   }
   exhibitors(): ExhibitorRecord[] {
     return this.records('exhibitors');
@@ -342,7 +346,7 @@ export class ConferenceStore {
         MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
         Locations: this.locations(),
         Sessions: this.sessions(userId),
-        Attendees: this.attendees(),
+        Attendees: this.attendees(row.id),
         Exhibitors: this.exhibitors(),
         Sponsors: this.sponsors(),
         ConnectQuestions: this.connectQuestions(userId),
@@ -469,4 +473,11 @@ function groupConversations(
 
 function lastSent(c: ConversationRecord): string {
   return c.Messages[c.Messages.length - 1]?.DateSent ?? '';
+}
+
+/** A person as other attendees receive it: no sign-in address, no phone number. */
+function withoutContact(user: UserRecord): UserRecord {
+  if (!user || typeof user !== 'object') return user;
+  const { Email: _email, Phone: _phone, ...rest } = user;
+  return rest as UserRecord;
 }
