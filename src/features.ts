@@ -2,7 +2,12 @@
 
 import { agendaFeature } from './agenda';
 import type { ScreenContext } from './namespace';
+import { onboardingFeature } from './onboarding';
 import { dashboardFeature } from './screens/dashboard';
 import type { Feature } from './screens/feature';
 
-export const FEATURES: ReadonlyArray<Feature<ScreenContext>> = [dashboardFeature, agendaFeature];
+export const FEATURES: ReadonlyArray<Feature<ScreenContext>> = [
+  dashboardFeature,
+  onboardingFeature,
+  agendaFeature,
+];

@@ -51,7 +51,6 @@ function fakePorts(
     setPayloadTimes: record('times'),
     me: () => me,
     storeMyInfo: record('storeMyInfo'),
-    questions: () => opts.questions ?? [],
     storeQuestions: record('storeQuestions'),
     // Posts complete later, as the network does; `settle` runs their completions.
     postPrivacy: vi.fn((_v: boolean, done: Done) => later('postPrivacy', done)),
@@ -64,7 +63,7 @@ function fakePorts(
     showStartupHelp: record('showStartupHelp'),
     showDashboard: record('showDashboard'),
   } satisfies OnboardingPorts;
-  return { ports, me, calls, settle };
+  return { ports, me, calls, settle, questions: opts.questions ?? [] };
 }
 
 const payload = { MyInfo: { UserID: 7, Name: 'Ann' } } as unknown as SignInPayload;
@@ -173,16 +172,16 @@ describe('connection questions', () => {
     ['offline', ['10', '20'], 'No internet connection. Please check your connection.'],
   ])('with %s it only says so', (label, values, text) => {
     const f = fakePorts({ questions: qs(), online: label !== 'offline' });
-    saveAnswers(f.ports, values);
+    saveAnswers(f.ports, f.questions, values);
     expect(f.calls).toEqual(['toast']);
     expect(f.ports.toastFailure).toHaveBeenCalledWith(text);
-    expect(f.ports.questions().every((q) => q.answer === undefined)).toBe(true);
+    expect(f.questions.every((q) => q.answer === undefined)).toBe(true);
   });
 
   it('posts every answer but "None", stores all answers and opens social', () => {
     const f = fakePorts({ questions: qs() });
-    const questions = f.ports.questions();
-    saveAnswers(f.ports, ['None', '20']);
+    const questions = f.questions;
+    saveAnswers(f.ports, f.questions, ['None', '20']);
     expect(f.ports.postAnswer.mock.calls).toEqual([[2, '20', expect.any(Function)]]);
     expect(questions.map((q) => q.answer)).toEqual(['None', '20']);
     expect(f.calls).toEqual(['postAnswer', 'storeQuestions', 'showStartupSocial']);
@@ -192,12 +191,12 @@ describe('connection questions', () => {
 
   it('with all "None" posts nothing; with no questions goes straight on', () => {
     const f = fakePorts({ questions: qs() });
-    saveAnswers(f.ports, ['None', 'None']);
+    saveAnswers(f.ports, f.questions, ['None', 'None']);
     expect(f.ports.postAnswer).not.toHaveBeenCalled();
-    expect(f.ports.questions().map((q) => q.answer)).toEqual(['None', 'None']);
+    expect(f.questions.map((q) => q.answer)).toEqual(['None', 'None']);
 
     const none = fakePorts({ questions: [] });
-    saveAnswers(none.ports, []);
+    saveAnswers(none.ports, none.questions, []);
     expect(none.calls).toEqual(['storeQuestions', 'showStartupSocial']);
   });
 });

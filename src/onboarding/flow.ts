@@ -37,7 +37,6 @@ export interface OnboardingPorts {
   /** The hub's own user record (changed in place). */
   me(): UserRecord;
   storeMyInfo(): void;
-  questions(): readonly ConnectQuestionRecord[];
   storeQuestions(): void;
 
   /** The posts name the user from the hub's record; none shows the busy indicator. */
@@ -127,13 +126,16 @@ export function savePrivacy(p: OnboardingPorts, visible: boolean): void {
   p.postPrivacy(visible, () => p.log(PRIVACY_SAVED_LOG));
 }
 
-/** "Next" on the questions screen, given each list's value in screen order. */
-export function saveAnswers(p: OnboardingPorts, values: readonly string[]): void {
+/** "Next" on the questions screen: the questions it shows and each list's value, in screen order. */
+export function saveAnswers(
+  p: OnboardingPorts,
+  questions: readonly ConnectQuestionRecord[],
+  values: readonly string[],
+): void {
   if (!p.isOnline()) {
     p.toastFailure(OFFLINE_TOAST);
     return;
   }
-  const questions = p.questions();
   if (values.length < questions.length || values.some((v) => v === NOT_ANSWERED)) {
     p.toastFailure(ANSWER_ALL);
     return;

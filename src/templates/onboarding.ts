@@ -3,6 +3,7 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ConnectQuestionRecord } from '../conference-data/wire';
+import { NONE_ANSWER, NOT_ANSWERED } from '../onboarding/messages';
 import { defineTemplates } from './registry';
 import { type TermsHandlers, termsOfUseText } from './terms';
 
@@ -105,18 +106,16 @@ export function startupPrivacyContent(
 export const QUESTIONS_LINE = 'Help us connect you with other attendees!';
 export const PLEASE_SELECT = '- Please Select -';
 
-/** One question: its text and its selection list, bound to the question's id. */
+/** One question (inside its row element): the text and a selection list bound to the question's id. */
 export function startupQuestionsListItem(q: ConnectQuestionRecord): TemplateResult {
-  const labelId = `connect-question-${String(q.ConnectQuestionID)}`;
+  const selectId = `connect-question-${String(q.ConnectQuestionID)}`;
   const options = Array.isArray(q.Options) ? q.Options : [];
-  return html`<li class="startup-question">
-    <label class="startup-question__text" id=${labelId} for="${labelId}-select">${String(q.Question ?? '')}</label>
-    <select class="startup-select" id="${labelId}-select" data-question-id=${String(q.ConnectQuestionID)}>
-      <option value="" selected>${PLEASE_SELECT}</option>
-      <option value="None">None</option>
+  return html`<label class="startup-question__text" for=${selectId}>${String(q.Question ?? '')}</label>
+    <select class="startup-select" id=${selectId} data-question-id=${String(q.ConnectQuestionID)}>
+      <option value=${NOT_ANSWERED} selected>${PLEASE_SELECT}</option>
+      <option value=${NONE_ANSWER}>None</option>
       ${options.map((o) => html`<option value=${String(o.ConnectOptionID)}>${String(o.OptionDescription ?? '')}</option>`)}
-    </select>
-  </li>`;
+    </select>`;
 }
 
 /** The items go into the empty "-list" container, one per question. */

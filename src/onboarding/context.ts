@@ -1,0 +1,30 @@
+// What the first-run screens need from the app. The composition root's namespace satisfies it;
+// `online` is read at each tap, so it must be the live flag, not a copy.
+
+import type { DataHub } from '../conference-data/hub';
+import type { Services } from '../conference-data/services';
+import type { Controller } from '../screens/controller';
+import type { Kit } from '../screens/kit/kit';
+import type { Platform } from '../shell/platform';
+import type { FullAlert, Log, Toast, Utilities } from '../shell/types';
+
+export interface OnboardingContext {
+  kit: Kit;
+  data: DataHub;
+  services: Pick<
+    Services,
+    | 'api'
+    | 'writeSignInPayload'
+    | 'getAllFromLocalStorage'
+    | 'setPayloadTimes'
+    | 'saveMyInfo'
+    | 'saveConnectQuestions'
+  >;
+  controller: Controller;
+  log: Log;
+  alert: Toast;
+  fullAlert: FullAlert;
+  utilities: Pick<Utilities, 'setSwipeEnabled'>;
+  platform: Pick<Platform, 'external'>;
+  readonly online: boolean;
+}

@@ -1,0 +1,190 @@
+// The six first-run screens. None has a header or a footer: each template carries its own
+// title band and button bar.
+
+import type { ConnectionModel } from '../conference-data/records';
+import { BaseCollectionView, BaseContentView, BaseItemView, BaseLayout } from '../screens/kit';
+import { fill, type Kit } from '../screens/kit/kit';
+import type { TipIcons } from '../templates/onboarding';
+import type { OnboardingContext } from './context';
+import {
+  agree,
+  finish,
+  type OnboardingPorts,
+  saveAnswers,
+  saveHandle,
+  savePrivacy,
+  signIn,
+  toggleViewable,
+} from './flow';
+
+export const SCREEN_IDS = {
+  legal: 'startuplegal',
+  login: 'startuplogin',
+  privacy: 'startupprivacy',
+  questions: 'startupquestionslist',
+  social: 'startupsocial',
+  help: 'startuphelp',
+} as const;
+
+/** The menu swipe goes off on the turn after the terms are drawn (the header turns it back on). */
+export const SWIPE_OFF_DELAY_MS = 0;
+/** Key code of Enter, for keyboards that report no `key`. */
+export const ENTER_KEY_CODE = 13;
+
+export const TIP_ICONS: TipIcons = {
+  menu: '/img/onboarding/menu.svg',
+  pin: '/img/agenda/pin.svg',
+  heart: '/img/agenda/heart.svg',
+  note: '/img/footer/notes.svg',
+  message: '/img/footer/messages.svg',
+  bookmark: '/img/agenda/heart.svg',
+  visited: '/img/onboarding/check.svg',
+  connections: '/img/footer/attendees.svg',
+};
+
+const field = (root: HTMLElement, name: string): HTMLInputElement | null =>
+  root.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+
+abstract class StartupContentView extends BaseContentView {
+  constructor(
+    kit: Kit,
+    id: string,
+    protected readonly ports: OnboardingPorts,
+  ) {
+    super(kit, id);
+  }
+}
+
+export class StartupLegalContentView extends StartupContentView {
+  constructor(
+    kit: Kit,
+    ports: OnboardingPorts,
+    private readonly ctx: Pick<OnboardingContext, 'platform'>,
+  ) {
+    super(kit, SCREEN_IDS.legal, ports);
+  }
+  /** `goToWebsite`: the system browser, which refuses anything but http(s). */
+  readonly openUrl = (url: string): void => void this.ctx.platform.external.openUrl(url);
+  readonly openMail = (mailto: string): void => this.ctx.platform.external.openMail(mailto);
+  readonly onAgree = (): void => agree(this.ports);
+}
+
+export class LoginContentView extends StartupContentView {
+  constructor(kit: Kit, ports: OnboardingPorts) {
+    super(kit, SCREEN_IDS.login, ports);
+  }
+  /** `authenticate` */
+  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '');
+  /** `loginEnter` */
+  readonly onKey = (event: KeyboardEvent): void => {
+    if (event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) return;
+    event.preventDefault();
+    this.onNext();
+  };
+}
+
+export class StartupPrivacyContentView extends StartupContentView {
+  viewable = false;
+  constructor(kit: Kit, ports: OnboardingPorts) {
+    super(kit, SCREEN_IDS.privacy, ports);
+  }
+  /** `isViewable`: draws the box again without rebuilding the screen's scroller. */
+  readonly onToggle = (): void => {
+    this.viewable = toggleViewable(this.ports, this.viewable);
+    fill(this.kit, this.el, [`${SCREEN_IDS.privacy}Content-template`], this.model, this);
+  };
+  /** `showQuestions` */
+  readonly onNext = (): void => savePrivacy(this.ports, this.viewable);
+}
+
+export class StartupQuestionItemView extends BaseItemView<ConnectionModel> {
+  protected override get tagName(): string {
+    return 'li';
+  }
+}
+
+export class StartupQuestionsContentView extends BaseCollectionView<ConnectionModel> {
+  private readonly questions: ConnectionModel[];
+  constructor(
+    kit: Kit,
+    private readonly ports: OnboardingPorts,
+    questions: Iterable<ConnectionModel>,
+  ) {
+    const list = [...questions];
+    super(kit, SCREEN_IDS.questions, list, StartupQuestionItemView);
+    this.questions = list;
+  }
+  /** `showHelp`: the selection lists' values in screen order. */
+  readonly onNext = (): void => {
+    const selects = [...this.el.querySelectorAll<HTMLSelectElement>('select[data-question-id]')];
+    saveAnswers(
+      this.ports,
+      this.questions,
+      selects.map((s) => s.value),
+    );
+  };
+}
+
+export class StartupSocialContentView extends StartupContentView {
+  readonly twitter: string;
+  constructor(kit: Kit, ports: OnboardingPorts, twitter: unknown) {
+    super(kit, SCREEN_IDS.social, ports);
+    this.twitter = typeof twitter === 'string' ? twitter : '';
+  }
+  /** `showStartupHelp` */
+  readonly onNext = (): void => saveHandle(this.ports, field(this.el, 'twitter')?.value ?? '');
+}
+
+export class StartupHelpContentView extends StartupContentView {
+  readonly icons = TIP_ICONS;
+  constructor(kit: Kit, ports: OnboardingPorts) {
+    super(kit, SCREEN_IDS.help, ports);
+  }
+  /** `goToDashboard` */
+  readonly onFinish = (): void => finish(this.ports);
+}
+
+export class StartupLegalLayout extends BaseLayout {
+  constructor(
+    kit: Kit,
+    ports: OnboardingPorts,
+    private readonly ctx: Pick<OnboardingContext, 'platform' | 'utilities'>,
+  ) {
+    super(kit, SCREEN_IDS.legal, { content: new StartupLegalContentView(kit, ports, ctx) });
+  }
+  override render(): HTMLElement {
+    const el = super.render();
+    setTimeout(() => this.ctx.utilities.setSwipeEnabled(false), SWIPE_OFF_DELAY_MS);
+    return el;
+  }
+}
+
+export class LoginLayout extends BaseLayout {
+  constructor(kit: Kit, ports: OnboardingPorts) {
+    super(kit, SCREEN_IDS.login, { content: new LoginContentView(kit, ports) });
+  }
+}
+
+export class StartupPrivacyLayout extends BaseLayout {
+  constructor(kit: Kit, ports: OnboardingPorts) {
+    super(kit, SCREEN_IDS.privacy, { content: new StartupPrivacyContentView(kit, ports) });
+  }
+}
+
+export class StartupQuestionsLayout extends BaseLayout {
+  constructor(kit: Kit, ports: OnboardingPorts, questions: Iterable<ConnectionModel>) {
+    super(kit, SCREEN_IDS.questions, { content: new StartupQuestionsContentView(kit, ports, questions) });
+  }
+}
+
+export class StartupSocialLayout extends BaseLayout {
+  constructor(kit: Kit, ports: OnboardingPorts, twitter: unknown) {
+    super(kit, SCREEN_IDS.social, { content: new StartupSocialContentView(kit, ports, twitter) });
+  }
+}
+
+export class StartupHelpLayout extends BaseLayout {
+  constructor(kit: Kit, ports: OnboardingPorts) {
+    super(kit, SCREEN_IDS.help, { content: new StartupHelpContentView(kit, ports) });
+  }
+}
