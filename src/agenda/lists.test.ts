@@ -298,6 +298,17 @@ describe('typing in the search field', () => {
     expect(app.rowTitles()).toEqual(['Session 103']); // typing alone does not filter
   });
 
+  it('clearing the field with its clear button brings the tabs back', async () => {
+    app.controller.showSessionsMonday?.();
+    type('w');
+    await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS);
+    field().value = '';
+    field().dispatchEvent(new Event('input', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS);
+    expect(tabs().style.display).toBe('');
+    expect(wrapper().style.top).toBe('7em');
+  });
+
   it('a quick type-and-delete ends with the tabs shown', async () => {
     app.controller.showSessionsMonday?.();
     type('w');

@@ -113,6 +113,11 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> {
     this.handleDayFilters();
   };
 
+  /** The field's own clear button empties it without a key: the tabs come back all the same. */
+  readonly onSearchInput = (): void => {
+    if ((this.searchField?.value ?? '') === '') this.handleDayFilters();
+  };
+
   setSearchText(text: string): void {
     const field = this.searchField;
     if (field) field.value = text;

@@ -19,6 +19,7 @@ export interface SessionsListHandlers {
   onDay(day: number): void;
   onSearchKeyDown(event: KeyboardEvent): void;
   onSearchKeyUp(event: KeyboardEvent): void;
+  onSearchInput(event: Event): void;
 }
 
 export interface SessionRowView {
@@ -59,6 +60,7 @@ export function sessionsListContent(days: readonly DayTabView[], h: SessionsList
             aria-label=${SEARCH_PLACEHOLDER}
             @keydown=${h.onSearchKeyDown}
             @keyup=${h.onSearchKeyUp}
+            @input=${h.onSearchInput}
           />
         </label>
         <ul id="sessionslist-list" class="ag-rows"></ul>
