@@ -48,4 +48,29 @@ describe('the composition root', () => {
     expect(root.querySelector('.screen')).not.toBeNull();
     expect(orvane.data.sessions.length).toBe(0);
   });
+
+  it.each([
+    ['the same screen for a returning user', SAMPLE_EMAIL, 'mysessions', 'sessionslist', 'mysessions'],
+    ['home for an address no screen answers', SAMPLE_EMAIL, 'no/such/screen', 'dashboard', 'dashboard'],
+    ['home for a session no longer in the feed', SAMPLE_EMAIL, 'session/987654', 'dashboard', 'dashboard'],
+    [
+      'the terms before sign-in, whatever the address',
+      undefined,
+      'sessions/day/3',
+      'startuplegal',
+      'startuplegal',
+    ],
+    [
+      'the terms before sign-in on an onboarding address',
+      undefined,
+      'startup/privacy',
+      'startuplegal',
+      'startuplegal',
+    ],
+  ])('a reload opens %s', async (_name, signedInAs, hash, screenId, fragment) => {
+    const { orvane, screen } = await startTestApp({ signedInAs, hash });
+    expect(screen()?.dataset.screen).toBe(screenId);
+    expect(orvane.router?.current).toBe(fragment);
+    expect(window.location.hash).toBe(`#${fragment}`);
+  });
 });

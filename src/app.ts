@@ -113,7 +113,13 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           return orvane as ScreenContext;
         },
       });
-      screens.router.start();
+      // Before sign-in the onboarding always starts from its first screen, whatever the address says.
+      const root = document.getElementById('root');
+      screens.router.start(() => orvane.data.myinfo.FirstTime !== true);
+      // An address whose record is gone (a session id no longer in the feed) opens nothing;
+      // start from home rather than from an empty window. A screen still loading is left alone.
+      const loading = document.getElementById('update')?.hidden === false;
+      if (root && !root.querySelector('.screen') && !loading) screens.router.dispatch('');
     },
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));

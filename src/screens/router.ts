@@ -59,11 +59,21 @@ export class Router implements Navigation {
     return this.entries[this.position];
   }
 
-  /** Starts the history with the address's fragment and dispatches it. Runs once. */
-  start(): void {
+  /** True when the fragment matches a row whose operation exists. */
+  canDispatch(fragment: string): boolean {
+    const match = matchRoute(fragment, this.routes);
+    return match !== null && this.resolve(match.operation) !== undefined;
+  }
+
+  /**
+   * Starts the history with the address's fragment and dispatches it; a fragment that `accept`
+   * turns down (or that no built screen answers) starts from the empty fragment instead. Runs once.
+   */
+  start(accept: (fragment: string) => boolean = () => true): void {
     if (this.started) return;
     this.started = true;
-    const initial = this.win ? readHash(this.win) : '';
+    const address = this.win ? readHash(this.win) : '';
+    const initial = address !== '' && accept(address) && this.canDispatch(address) ? address : '';
     this.entries = [initial];
     this.position = 0;
     this.browser({ kind: 'replace', index: 0, fragment: initial });

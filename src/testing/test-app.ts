@@ -40,6 +40,8 @@ export interface TestAppOptions {
   now?: string;
   bridge?: FakePhoneBridge | null;
   features?: ReadonlyArray<Feature<ScreenContext>>;
+  /** The address's fragment when the app starts (a reload of that screen). */
+  hash?: string;
 }
 
 /** Writes a sign-in into `store` the way the sign-in screen does, without any screen. */
@@ -81,7 +83,7 @@ export async function storeSignIn(
 export async function startTestApp(options: TestAppOptions = {}) {
   vi.useFakeTimers();
   mountScreenAreas(document);
-  window.history.replaceState(null, '', '/');
+  window.history.replaceState(null, '', options.hash ? `/#${options.hash}` : '/');
   const clock = createFakeClock(options.now ?? '2026-08-02T08:00:00Z');
   const service = createFakeDataService('operational', { conference: options.conference, now: clock.now });
   const store = options.store ?? createFakeStore();
