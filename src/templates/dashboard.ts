@@ -47,7 +47,7 @@ function sessionRow(row: DashboardRow): TemplateResult {
 
 export function dashboardContent(_model: unknown, view: DashboardView): TemplateResult {
   const h = view;
-  return html`<div class="dashboard" id="dashboard-wrapper">
+  return html`<div class="dashboard content-wrapper" id="dashboard-wrapper">
     <div class="dashboard__inner">
       <div class="dash-tiles">
         ${tile('sessions', 'Sessions', h.onSessions)} ${tile('messages', 'Messages', h.onMessages)}
