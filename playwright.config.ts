@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { PHONE } from './e2e/phone';
 
+// Debian's Chromium, never a downloaded one: CHROMIUM_PATH, else whatever `chromium` is on PATH.
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
@@ -15,21 +17,23 @@ function chromiumPath(): string | undefined {
 }
 
 const port = Number(process.env.E2E_PORT ?? 8765);
+// The journeys sign in far more often than a person would; the limits stay on, just higher.
+const SIGN_IN_LIMIT = '1000';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   timeout: 60_000,
-  fullyParallel: false,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   workers: 2,
   reporter: [['list']],
   use: {
+    ...PHONE,
     browserName: 'chromium',
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
+    trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -45,8 +49,9 @@ export default defineConfig({
   webServer: {
     command: `tsx server/main.ts --port ${port} --db :memory: --no-build`,
     url: `http://127.0.0.1:${port}/`,
+    env: { ORVANE_SIGNIN_PER_ADDRESS: SIGN_IN_LIMIT, ORVANE_SIGNIN_PER_CLIENT: SIGN_IN_LIMIT },
     reuseExistingServer: false,
     timeout: 120_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
   },
 });

@@ -1,0 +1,58 @@
+// The demo conference the data service seeded, regenerated here from the same seed so the
+// journeys pick their data (an attendee, a session, a search term) instead of hard-coding it.
+
+import { generateConference } from '../server/demo/generate';
+import type { DemoUserState } from '../server/demo/types';
+import type { NotificationRecord, SessionRecord } from '../src/conference-data/wire';
+
+export const conference = generateConference({ now: new Date() });
+
+/** The n-th of the demo attendees whose addresses the data service prints at start. */
+export function demoAttendee(n: number): { email: string; state: DemoUserState; name: string } {
+  const email = conference.demoEmails[n];
+  const user = conference.attendees.find((a) => a.Email === email);
+  const state = conference.userState.find((s) => s.UserID === user?.UserID);
+  if (!user || !state) throw new Error(`No demo attendee number ${n}`);
+  return { email, state, name: user.Name };
+}
+
+/** Session times are the conference's wall clock, which the phone reads as its local time. */
+export const startsAt = (session: SessionRecord): number => new Date(session.StartTime).getTime();
+
+/** Sessions on one day of the conference month, in feed order. */
+export const sessionsOnDay = (day: number): SessionRecord[] =>
+  conference.sessions.filter((s) => new Date(s.StartTime).getDate() === day);
+
+/** The first four sessions of a schedule that start after `now`, in feed order. */
+export function upcomingOf(state: DemoUserState, now: number): SessionRecord[] {
+  const mine = new Set(state.mySessions);
+  return conference.sessions.filter((s) => mine.has(s.SessionId) && startsAt(s) > now).slice(0, 4);
+}
+
+/** Matches as the agenda's search defines them: a case-blind substring of one of five fields. */
+export function searchMatches(term: string): SessionRecord[] {
+  const needle = term.toLowerCase();
+  return conference.sessions.filter((s) =>
+    [s.Description, s.Title, s.Track, s.Subject, s.Level].some((f) =>
+      (f ?? '').toLowerCase().includes(needle),
+    ),
+  );
+}
+
+const MINUTE_MS = 60_000;
+/**
+ * The notices plainly inside or outside their window now. The data service wrote the windows
+ * from its own start time, a little before ours, so a notice near an edge is left out of both.
+ */
+export function noticesAt(now: number, marginMinutes = 10): { current: string[]; notCurrent: string[] } {
+  const margin = marginMinutes * MINUTE_MS;
+  const on = (n: NotificationRecord) => new Date(n.OnDateTime).getTime();
+  const off = (n: NotificationRecord) => new Date(n.OffDateTime).getTime();
+  const text = (n: NotificationRecord) => n.NotificationDescription;
+  return {
+    current: conference.notifications.filter((n) => on(n) + margin < now && now < off(n) - margin).map(text),
+    notCurrent: conference.notifications
+      .filter((n) => off(n) + margin < now || now < on(n) - margin)
+      .map(text),
+  };
+}
