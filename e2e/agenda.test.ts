@@ -1,0 +1,170 @@
+// The agenda against the demo data service: the day lists, the search, the two toggles on a
+// session's details, the personal lists, and the choices surviving a reload and a new phone.
+
+import type { Page } from '@playwright/test';
+import type { SessionRecord } from '../src/conference-data/wire';
+import { conference, demoAttendee, searchMatches, sessionsOnDay, startsAt, upcomingOf } from './demo';
+import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
+
+// Another attendee than the onboarding journeys', so their dashboards are not disturbed.
+const attendee = demoAttendee(1);
+const HOUR_MS = 3_600_000;
+
+/**
+ * A session this attendee has neither pinned nor favourited, an hour or more ahead and earlier in
+ * the feed than the schedule's next sessions, so that pinning it puts it on the dashboard.
+ */
+function pickSession(now: number): SessionRecord {
+  const taken = new Set([...attendee.state.mySessions, ...attendee.state.myFavorites]);
+  const pick = conference.sessions.find(
+    (s) =>
+      !taken.has(s.SessionId) &&
+      startsAt(s) > now + HOUR_MS &&
+      [2, 3, 4, 5].includes(new Date(s.StartTime).getDate()) &&
+      (s.Track ?? '') !== '',
+  );
+  if (!pick) throw new Error('The demo conference has no session left to pick');
+  return pick;
+}
+
+const rows = (page: Page) => page.locator('#sessionslist-list .ag-row');
+const rowTitles = (page: Page) => rows(page).locator('.ag-row__title');
+const dayTab = (page: Page, day: number) => page.locator(`#sessionslist-weekdays [data-day="${day}"]`);
+const searchField = (page: Page) => page.getByPlaceholder('Search all sessions');
+const footerTab = (page: Page, title: string) =>
+  page.locator('#root .footer-bar').getByRole('button', { name: title, exact: true });
+const rowOf = (page: Page, session: SessionRecord) =>
+  rows(page).filter({ has: page.getByText(session.Title ?? '', { exact: true }) });
+
+const foundToast = (count: number) =>
+  count === 0 ? 'No sessions found!' : `${count} ${count === 1 ? 'session' : 'sessions'} found!`;
+
+/** Waits for the toggle's post to reach the data service and be accepted. */
+async function tapAndPost(page: Page, toggleId: string, path: string): Promise<void> {
+  const posted = page.waitForResponse((r) => r.url().includes(path) && r.request().method() === 'POST');
+  await page.locator(`#${toggleId}`).click();
+  expect((await posted).ok(), `${path} accepted`).toBe(true);
+}
+
+async function expectInList(page: Page, title: string, sessions: readonly SessionRecord[]): Promise<void> {
+  await expect(screenTitle(page, title)).toBeVisible();
+  await expect(rowTitles(page)).toHaveText(sessions.map((s) => s.Title ?? ''));
+}
+
+test('sessions by day, search, pin and favourite, kept on reload and on a new phone', async ({
+  page,
+  openPhone,
+}) => {
+  const session = pickSession(Date.now());
+  const day = new Date(session.StartTime).getDate();
+  const inFeedOrder = (ids: Set<number>) => conference.sessions.filter((s) => ids.has(s.SessionId));
+  const mySessions = inFeedOrder(new Set([...attendee.state.mySessions, session.SessionId]));
+  const myFavorites = inFeedOrder(new Set([...attendee.state.myFavorites, session.SessionId]));
+
+  await signIn(page, attendee.email);
+
+  // The first day, then the last by its tab: no request for either beyond the sign-in's data.
+  await fromMenu(page, 'Sessions');
+  await expect(screenTitle(page, 'Sessions')).toBeVisible();
+  await expect(page).toHaveURL(/#sessions\/day\/2$/);
+  await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));
+  await snapshot(page, 'sessions-day2');
+
+  await dayTab(page, 5).click();
+  await expect(page).toHaveURL(/#sessions\/day\/5$/);
+  await expect(dayTab(page, 5)).toHaveAttribute('aria-selected', 'true');
+  await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'false');
+  await expect(rowTitles(page)).toHaveText(sessionsOnDay(5).map((s) => s.Title ?? ''));
+
+  // The search is case-blind: the track's name in capitals finds the track's sessions.
+  const term = (session.Track ?? '').toUpperCase();
+  const matches = searchMatches(term);
+  await searchField(page).fill(term);
+  await searchField(page).press('Enter');
+  await expect(toast(page)).toHaveText(foundToast(matches.length));
+  await expect(page).toHaveURL(/#sessions\/search\//);
+  await expect(searchField(page)).toHaveValue(term);
+  await expect(page.locator('#sessionslist-weekdays')).toBeHidden();
+  await expect(rowTitles(page)).toHaveText(matches.map((s) => s.Title ?? ''));
+  await snapshot(page, 'sessions-search');
+
+  await rowOf(page, session).click();
+  await expect(screenTitle(page, 'Session Details')).toBeVisible();
+  await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`#session/${session.SessionId}$`));
+  await expect(page.locator('#toggleMySession')).toHaveAttribute('data-state', 'not-pinned');
+  await expect(page.locator('#toggleMyFavorite')).toHaveAttribute('data-state', 'removed');
+  await tapAndPost(page, 'toggleMySession', '/api/MySessions/SetMySession');
+  await tapAndPost(page, 'toggleMyFavorite', '/api/MyFavorites/ToggleMyFavoriteSession');
+  await expect(page.locator('#toggleMySession')).toHaveAttribute('data-state', 'pinned');
+  await expect(page.locator('#toggleMyFavorite')).toHaveAttribute('data-state', 'added');
+  await snapshot(page, 'session-detail');
+
+  // The browser's back button returns to the results, search repeated, marks now showing.
+  await page.goBack();
+  await expect(screenTitle(page, 'Sessions')).toBeVisible();
+  await expect(page).toHaveURL(/#sessions\/search\//);
+  await expect(rowTitles(page)).toHaveText(matches.map((s) => s.Title ?? ''));
+  await expect(rowOf(page, session).locator('.ag-mark--mysession')).toBeVisible();
+  await expect(rowOf(page, session).locator('.ag-mark--favorite')).toBeVisible();
+
+  await fromMenu(page, 'My Sessions');
+  await expectInList(page, 'My Sessions', mySessions);
+  await expect(page.locator('#sessionslist-weekdays')).toBeHidden();
+  await expect(rowOf(page, session).locator('.day-date')).toBeVisible();
+  await snapshot(page, 'mysessions');
+  await fromMenu(page, 'My Favorites');
+  await expectInList(page, 'My Favorites', myFavorites);
+
+  await page.reload();
+  await expectInList(page, 'My Favorites', myFavorites);
+  await footerTab(page, 'My Sessions').click();
+  await expectInList(page, 'My Sessions', mySessions);
+
+  // Its day's list shows both marks too.
+  await footerTab(page, 'Sessions').click();
+  await dayTab(page, day).click();
+  await expect(rowOf(page, session).locator('.ag-mark--mysession')).toBeVisible();
+
+  const upcoming = upcomingOf(
+    { ...attendee.state, mySessions: mySessions.map((s) => s.SessionId) },
+    Date.now(),
+  );
+  expect(upcoming.map((s) => s.SessionId)).toContain(session.SessionId);
+  await footerTab(page, 'Home').click();
+  await expect(screenTitle(page, 'Welcome')).toBeVisible();
+  await expect(page.locator('#root .dash-session__title')).toHaveText(upcoming.map((s) => s.Title ?? ''));
+  await page
+    .locator('#root .dash-session')
+    .filter({ hasText: session.Title ?? '' })
+    .click();
+  await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
+
+  // A new phone has nothing stored: what it shows came from the data service.
+  const phone = await openPhone();
+  await signIn(phone, attendee.email);
+  await expect(phone.locator('#root .dash-session__title')).toHaveText(upcoming.map((s) => s.Title ?? ''));
+  await fromMenu(phone, 'My Sessions');
+  await expectInList(phone, 'My Sessions', mySessions);
+  await fromMenu(phone, 'My Favorites');
+  await expectInList(phone, 'My Favorites', myFavorites);
+});
+
+test('a search without matches, and the details back to the day list', async ({ page }) => {
+  await signIn(page, demoAttendee(3).email);
+  await fromMenu(page, 'Sessions');
+  await searchField(page).fill('zzqx no such words');
+  await searchField(page).press('Enter');
+  await expect(toast(page)).toHaveText(foundToast(0));
+  await expect(rows(page)).toHaveCount(0);
+  await expect(searchField(page)).toHaveValue('zzqx no such words');
+
+  await footerTab(page, 'Sessions').click();
+  const first = sessionsOnDay(2)[0];
+  await rowOf(page, first).click();
+  await expect(screenTitle(page, first.Title ?? '')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/#sessions\/day\/2$/);
+  await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));
+});
