@@ -1,0 +1,107 @@
+// The app as its browser entry builds it, started by the benchmark: the boot runs as usual, and
+// the splash's fixed delay is skipped by running its timer's callback at once. Opened at
+// "#sessions/day/2", the history's first dispatch draws the first day list.
+
+import './styles';
+import { findSessions } from '../src/agenda/search';
+import { createApp } from '../src/app';
+import type { Orvane } from '../src/namespace';
+import { createBrowserPlatform } from '../src/shell/browser-platform';
+import { createSettings } from '../src/shell/settings';
+import { SPLASH_END_MS } from '../src/shell/startup';
+import { plainSearch, rowsMarkup, screenMarkup } from './rows';
+import { drawn, nextTask } from './timing';
+
+export interface BenchHooks {
+  renderApp(): Promise<number>;
+  renderBaseline(): Promise<number>;
+  /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
+  searchApp(term: string, repeat: number): { ms: number; matches: number };
+  searchBaseline(term: string, repeat: number): { ms: number; matches: number };
+}
+
+declare global {
+  interface Window {
+    Orvane: Orvane;
+    __bench?: BenchHooks;
+  }
+}
+
+/** Runs `start` with the splash's end handed back instead of scheduled. */
+function withoutSplashDelay(start: () => void): () => void {
+  const real = window.setTimeout;
+  let splashEnd: (() => void) | null = null;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (ms === SPLASH_END_MS && typeof handler === 'function' && splashEnd === null) {
+      splashEnd = () => handler(...args);
+      return 0;
+    }
+    return real(handler, ms, ...args);
+  }) as typeof window.setTimeout;
+  try {
+    start();
+  } finally {
+    window.setTimeout = real;
+  }
+  return splashEnd ?? (() => {});
+}
+
+const time = (fn: () => void): number => {
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
+};
+
+async function run(): Promise<void> {
+  const t0 = performance.now();
+  const orvane = createApp(createBrowserPlatform(window), createSettings(import.meta.env));
+  window.Orvane = orvane;
+  const endSplash = withoutSplashDelay(() => orvane.app.start());
+  const loaded = performance.now();
+  endSplash();
+  await drawn(document);
+  const total = performance.now() - t0;
+  const rows = document.querySelectorAll('#sessionslist-list > li').length;
+  window.__benchStart = { loaded: loaded - t0, total, rows };
+
+  const sessions = orvane.data.sessions;
+  const records = [...sessions];
+  const root = document.getElementById('root')!;
+  const hooks: BenchHooks = {
+    async renderApp() {
+      await nextTask();
+      const t = performance.now();
+      orvane.controller!.showSessionsSunday!(false);
+      await drawn(document);
+      return performance.now() - t;
+    },
+    async renderBaseline() {
+      await nextTask();
+      const t = performance.now();
+      const screen = document.createElement('div');
+      screen.innerHTML = screenMarkup(rowsMarkup(orvane.data.sessionsSunday));
+      root.replaceChildren(...screen.childNodes);
+      await drawn(document);
+      return performance.now() - t;
+    },
+    searchApp(term, repeat) {
+      let matches = 0;
+      const ms = time(() => {
+        for (let i = 0; i < repeat; i++) matches = findSessions(sessions, term).length;
+      });
+      return { ms: ms / repeat, matches };
+    },
+    searchBaseline(term, repeat) {
+      let matches = 0;
+      const ms = time(() => {
+        for (let i = 0; i < repeat; i++) matches = plainSearch(records, term).length;
+      });
+      return { ms: ms / repeat, matches };
+    },
+  };
+  window.__bench = hooks;
+}
+
+run().catch((error: unknown) => {
+  window.__benchStart = { error: String(error) };
+});

@@ -1,0 +1,73 @@
+// The baselines' hand-written version of the session list: the same elements and classes as
+// the app's rows, made as one string for one innerHTML, and the plain search loop.
+
+export interface RowFields {
+  Title?: unknown;
+  listLocation: string;
+  sessionDay: string;
+  listDate: string;
+  MySession: boolean;
+  MyFavorite: boolean;
+}
+
+const IMG = '/img/agenda/';
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const escapeText = (value: unknown): string =>
+  (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
+
+export function rowsMarkup(rows: Iterable<RowFields>): string {
+  let out = '';
+  for (const r of rows) {
+    out +=
+      '<li class="sessionslistItem"><button type="button" class="ag-row"><span class="ag-row__top">' +
+      `<span class="ag-row__title">${escapeText(r.Title)}</span><span class="ag-row__marks">` +
+      `<img class="ag-mark ag-mark--favorite" src="${IMG}heart.svg" alt="Favorite"${r.MyFavorite ? '' : ' hidden'}>` +
+      `<img class="ag-mark ag-mark--mysession" src="${IMG}pin.svg" alt="In My Sessions"${r.MySession ? '' : ' hidden'}>` +
+      '</span></span><span class="ag-row__bottom">' +
+      `<span class="ag-row__room">${escapeText(r.listLocation)}</span>` +
+      `<span class="ag-row__when"><span class="day-date" style="display: none">${escapeText(r.sessionDay)}</span> ${escapeText(r.listDate)}</span>` +
+      '</span></button></li>';
+  }
+  return out;
+}
+
+/** The list screen around the rows: header, day tabs, search field, list, footer. */
+export function screenMarkup(rows: string): string {
+  const days = ['2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY'];
+  return (
+    '<div class="screen" data-screen="sessionslist"><header class="screen-header"><h1>Sessions</h1></header>' +
+    '<div class="screen-body"><div class="ag-list-screen"><div id="sessionslist-weekdays" class="ag-days" role="tablist">' +
+    days
+      .map((d, i) => {
+        const [ordinal, name] = d.split(' ');
+        const active = i === 0 ? ' active' : '';
+        return `<button type="button" class="ag-day${active}" role="tab" data-day="${i + 2}"><span class="ag-day__ordinal">${ordinal}</span><span class="ag-day__name">${name}</span></button>`;
+      })
+      .join('') +
+    '</div><div id="sessionslist-wrapper" class="ag-wrapper" style="top: 7em"><div class="ag-scroll"><label class="ag-search">' +
+    `<img class="ag-search__icon" src="${IMG}search.svg" alt=""><input class="ag-search__field" type="search" placeholder="Search all sessions"></label>` +
+    `<ul id="sessionslist-list" class="ag-rows">${rows}</ul></div></div></div></div>` +
+    '<footer class="screen-footer"></footer></div>'
+  );
+}
+
+export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
+
+/** The bare loop: lower-case each field and look for the term, nothing kept between searches. */
+export function plainSearch<S extends Partial<Record<(typeof SEARCH_FIELDS)[number], unknown>>>(
+  sessions: readonly S[],
+  term: string,
+): S[] {
+  const needle = term.toLowerCase();
+  const out: S[] = [];
+  for (const s of sessions) {
+    for (const f of SEARCH_FIELDS) {
+      const v = s[f];
+      if (v !== null && v !== undefined && String(v).toLowerCase().includes(needle)) {
+        out.push(s);
+        break;
+      }
+    }
+  }
+  return out;
+}
