@@ -9,6 +9,11 @@ import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './
 // Another attendee than the onboarding journeys', so their dashboards are not disturbed.
 const attendee = demoAttendee(1);
 const HOUR_MS = 3_600_000;
+/**
+ * The phones' clock: noon on the 1st of the conference month, so every conference session lies
+ * ahead whatever day the journey runs on; from there it runs at its normal pace.
+ */
+const PHONE_TIME = new Date(conference.year, conference.month - 1, 1, 12, 0, 0);
 
 /**
  * A session this attendee has neither pinned nor favourited, an hour or more ahead and earlier in
@@ -55,7 +60,8 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   page,
   openPhone,
 }) => {
-  const session = pickSession(Date.now());
+  await page.clock.install({ time: PHONE_TIME });
+  const session = pickSession(PHONE_TIME.getTime());
   const day = new Date(session.StartTime).getDate();
   const inFeedOrder = (ids: Set<number>) => conference.sessions.filter((s) => ids.has(s.SessionId));
   const mySessions = inFeedOrder(new Set([...attendee.state.mySessions, session.SessionId]));
@@ -143,6 +149,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
 
   // A new phone has nothing stored: what it shows came from the data service.
   const phone = await openPhone();
+  await phone.clock.install({ time: PHONE_TIME });
   await signIn(phone, attendee.email);
   await expect(phone.locator('#root .dash-session__title')).toHaveText(upcoming.map((s) => s.Title ?? ''));
   await fromMenu(phone, 'My Sessions');

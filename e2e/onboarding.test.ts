@@ -71,13 +71,17 @@ test('a first run leads from the terms through the sign-in to the dashboard', as
   await finishTips(page);
 
   const now = Date.now();
+  // The real clock: late on the conference's last day nothing may be left ahead.
   const upcoming = upcomingOf(owen.state, now);
-  expect(upcoming.length, 'the demo schedule has sessions ahead').toBeGreaterThan(0);
   const rows = page.locator('#root .dash-session');
   await expect(rows.locator('.dash-session__title')).toHaveText(upcoming.map((s) => s.Title ?? ''));
-  await expect(rows.first().locator('.dash-session__when')).toHaveText(
-    /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2}:\d{2}(am|pm) - \d{1,2}:\d{2}(am|pm)$/,
-  );
+  if (upcoming.length > 0) {
+    await expect(rows.first().locator('.dash-session__when')).toHaveText(
+      /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat) \d{1,2}:\d{2}(am|pm) - \d{1,2}:\d{2}(am|pm)$/,
+    );
+  } else {
+    await expect(page.locator('#root')).toContainText('No Upcoming Sessions');
+  }
   const notices = noticesAt(now);
   expect(notices.current.length, 'the demo has current notices').toBeGreaterThan(0);
   const shown = page.locator('#root .dash-notice');
