@@ -2,45 +2,24 @@
 // against a plain baseline in the same run, at normal speed and with the CPU slowed 4x.
 // Run with `npm run bench` (builds bench/vite.config.ts first).
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, platform as osPlatform, release, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createTimesTable, serialiseTimes } from '../src/conference-data/times';
+import type { Page } from 'playwright-core';
 import type { BenchHooks } from './app-entry';
-import { buildConference } from './conference';
-import { SETUP_PATH, startStaticServer } from './server';
-import type { StartTimes } from './timing';
+import { APP_PAGE, BASELINE_PAGE, FIRST_DAY, openBench, startOf } from './browser';
 
 const RATES = [1, 4] as const;
 /** Measured runs per rate; one more runs first as a warm-up and is dropped. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const RENDERS_PER_PAGE = 3;
 const SEARCH_REPEAT = 10;
-/** Left free in the store so the app's own small writes (times table, toggles) still fit. */
-const STORE_RESERVE_CHARS = 32 * 1024;
-const APP_PAGE = '/index.html';
-const BASELINE_PAGE = '/bench/baseline.html';
-const FIRST_DAY = '#sessions/day/2';
 /** No session holds it: every field of every session is read. */
 const SEARCH_TERMS = { 'no match': 'zqxwv', common: 'care', 'one track': 'digital health' } as const;
 
 const TARGETS = { start: 1.4, list: 1.5, search: 1.5, searchMsAt4x: 16 } as const;
 
-const www = fileURLToPath(new URL('./results/www', import.meta.url));
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('No Chromium: set CHROMIUM_PATH or put chromium on PATH');
-  }
-}
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -54,73 +33,6 @@ const add = (samples: Samples, name: string, side: 'app' | 'baseline', value: nu
   samples[name][side].push(value);
 };
 
-/** The largest value the store takes in one key, in characters of each storage width. */
-async function probeQuota(page: Page): Promise<{ latin1: number; utf16: number }> {
-  // Page code as text: the runner's transpiler would name inner functions with a helper the page lacks.
-  return page.evaluate(`(() => {
-    const largest = (char) => {
-      localStorage.clear();
-      let lo = 0;
-      let hi = 64 * 1024 * 1024;
-      while (lo < hi) {
-        const mid = Math.ceil((lo + hi) / 2);
-        try {
-          localStorage.setItem('q', char.repeat(mid));
-          lo = mid;
-        } catch {
-          hi = mid - 1;
-        }
-      }
-      localStorage.clear();
-      return lo + 1; // the key's one character counts too
-    };
-    return { latin1: largest('a'), utf16: largest('\\u0100') };
-  })()`);
-}
-
-async function fillStore(page: Page, entries: [string, string][], attendeesJson: string, reserve: number) {
-  const args = JSON.stringify({ entries, attendeesJson, reserve });
-  return page.evaluate<{ attendees: number; chars: number; attendeesChars: number }>(`(() => {
-    const { entries, attendeesJson, reserve } = ${args};
-    localStorage.clear();
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-    localStorage.setItem('bench-reserve', '\\u0100'.repeat(reserve));
-    const pool = JSON.parse(attendeesJson);
-    const fits = (n) => {
-      try {
-        localStorage.setItem('attendees', JSON.stringify(pool.slice(0, n)));
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let lo = 0;
-    let hi = pool.length;
-    while (lo < hi) {
-      const mid = Math.ceil((lo + hi) / 2);
-      if (fits(mid)) lo = mid;
-      else hi = mid - 1;
-    }
-    if (!fits(lo)) throw new Error('attendees do not fit');
-    if (lo === pool.length) throw new Error('the attendee pool is smaller than the store');
-    localStorage.removeItem('bench-reserve');
-    let chars = 0;
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      chars += key.length + localStorage.getItem(key).length;
-    }
-    return { attendees: lo, chars, attendeesChars: localStorage.getItem('attendees').length };
-  })()`);
-}
-
-async function startOf(page: Page, path: string): Promise<StartTimes> {
-  await page.goto(path, { waitUntil: 'load' });
-  await page.waitForFunction(() => window.__benchStart !== undefined, null, { timeout: 60_000 });
-  const result = await page.evaluate(() => window.__benchStart!);
-  if ('error' in result) throw new Error(`${path}: ${result.error}`);
-  return result;
-}
-
 async function busyLoopMs(page: Page): Promise<number> {
   return page.evaluate(() => {
     const t = performance.now();
@@ -131,44 +43,9 @@ async function busyLoopMs(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${www}/index.html`))
-    throw new Error('Build first: vite build --config bench/vite.config.ts');
-  const conference = buildConference();
-  const server = await startStaticServer(www);
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      ...(asRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
-  });
-  const pageErrors: string[] = [];
+  const bench = await openBench();
+  const { conference, page, cdp, fill, quota, pageErrors, server, browser, writeTimes } = bench;
   try {
-    const context = await browser.newContext({
-      baseURL: server.origin,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
-    const cdp = await context.newCDPSession(page);
-
-    await page.goto(SETUP_PATH);
-    const quota = await probeQuota(page);
-    const fill = await fillStore(
-      page,
-      conference.entries,
-      JSON.stringify(conference.attendees),
-      STORE_RESERVE_CHARS,
-    );
-    const freshTimes = () => serialiseTimes(createTimesTable(Date.now(), conference.userId));
-    const writeTimes = () => page.evaluate((t) => localStorage.setItem('times', t), freshTimes());
     console.log(
       `Store: ${conference.sessions} sessions (${conference.firstDaySessions} on the first day), ` +
         `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored ` +
@@ -286,8 +163,7 @@ async function main(): Promise<void> {
     writeFileSync(`${resultsDir}/latest.json`, JSON.stringify(out, null, 2));
     console.log(`Results written to bench/results/${file.split('/').pop()}`);
   } finally {
-    await browser.close();
-    await server.close();
+    await bench.close();
   }
 }
 

@@ -28,6 +28,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./results/www', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // Readable names for bench/profile.ts.
+    minify: process.env.BENCH_MINIFY !== 'false',
     rollupOptions: {
       input: {
         app: fileURLToPath(new URL('../index.html', import.meta.url)),
