@@ -48,7 +48,7 @@ function inclusive(profile: Profile): string[] {
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const f = byNode.get(at)?.callFrame;
-      if (!f || !f.url) continue;
+      if (!f?.url) continue;
       const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
       if (seen.has(key)) continue;
       seen.add(key);
