@@ -69,13 +69,15 @@ export function sessionsListContent(days: readonly DayTabView[], h: SessionsList
   </div>`;
 }
 
+// The marks' paths are written out (they are AGENDA_IMG's): a bound src costs a setAttribute per
+// row, several times what cloning a literal one costs on a 300-row day.
 export function sessionRow(row: SessionRowView): TemplateResult {
   return html`<button type="button" class="ag-row" @click=${row.onTap}>
     <span class="ag-row__top">
       <span class="ag-row__title">${row.title}</span>
       <span class="ag-row__marks">
-        <img class="ag-mark ag-mark--favorite" src="${AGENDA_IMG}heart.svg" alt="Favorite" hidden />
-        <img class="ag-mark ag-mark--mysession" src="${AGENDA_IMG}pin.svg" alt="In My Sessions" hidden />
+        <img class="ag-mark ag-mark--favorite" src="/img/agenda/heart.svg" alt="Favorite" hidden />
+        <img class="ag-mark ag-mark--mysession" src="/img/agenda/pin.svg" alt="In My Sessions" hidden />
       </span>
     </span>
     <span class="ag-row__bottom">
