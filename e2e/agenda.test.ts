@@ -8,23 +8,27 @@ import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './
 
 // Another attendee than the onboarding journeys', so their dashboards are not disturbed.
 const attendee = demoAttendee(1);
-const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
 /**
- * The phones' clock: noon on the 1st of the conference month, so every conference session lies
- * ahead whatever day the journey runs on; from there it runs at its normal pace.
+ * The phones' clock starts at noon on the 1st of the conference month, so every conference
+ * session lies ahead whatever day the journey runs on; from there it runs at its normal pace.
  */
 const PHONE_TIME = new Date(conference.year, conference.month - 1, 1, 12, 0, 0);
 
+/** An id list as the app stores it ("mysessions", "myfavorites"). */
+async function storedIds(page: Page, key: string): Promise<Set<number>> {
+  const text = await page.evaluate((k) => localStorage.getItem(k) ?? '', key);
+  return new Set(text.split(',').filter(Boolean).map(Number));
+}
+
 /**
- * A session this attendee has neither pinned nor favourited, an hour or more ahead and earlier in
- * the feed than the schedule's next sessions, so that pinning it puts it on the dashboard.
+ * The first conference session in the feed that the attendee has neither pinned nor favourited,
+ * as the data service says after the sign-in (an earlier run may have left choices behind).
  */
-function pickSession(now: number): SessionRecord {
-  const taken = new Set([...attendee.state.mySessions, ...attendee.state.myFavorites]);
+function pickSession(taken: Set<number>): SessionRecord {
   const pick = conference.sessions.find(
     (s) =>
       !taken.has(s.SessionId) &&
-      startsAt(s) > now + HOUR_MS &&
       [2, 3, 4, 5].includes(new Date(s.StartTime).getDate()) &&
       (s.Track ?? '') !== '',
   );
@@ -61,13 +65,14 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   openPhone,
 }) => {
   await page.clock.install({ time: PHONE_TIME });
-  const session = pickSession(PHONE_TIME.getTime());
+  await signIn(page, attendee.email);
+  const pinned = await storedIds(page, 'mysessions');
+  const favourites = await storedIds(page, 'myfavorites');
+  const session = pickSession(new Set([...pinned, ...favourites]));
   const day = new Date(session.StartTime).getDate();
   const inFeedOrder = (ids: Set<number>) => conference.sessions.filter((s) => ids.has(s.SessionId));
-  const mySessions = inFeedOrder(new Set([...attendee.state.mySessions, session.SessionId]));
-  const myFavorites = inFeedOrder(new Set([...attendee.state.myFavorites, session.SessionId]));
-
-  await signIn(page, attendee.email);
+  const mySessions = inFeedOrder(new Set([...pinned, session.SessionId]));
+  const myFavorites = inFeedOrder(new Set([...favourites, session.SessionId]));
 
   // The first day, then the last by its tab: no request for either beyond the sign-in's data.
   await fromMenu(page, 'Sessions');
@@ -133,10 +138,11 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await dayTab(page, day).click();
   await expect(rowOf(page, session).locator('.ag-mark--mysession')).toBeVisible();
 
-  const upcoming = upcomingOf(
-    { ...attendee.state, mySessions: mySessions.map((s) => s.SessionId) },
-    Date.now(),
-  );
+  // Shortly before it starts, it is the dashboard's first or second upcoming session: the
+  // schedule holds at most one session per start time.
+  const soon = startsAt(session) - 30 * MINUTE_MS;
+  await page.clock.setSystemTime(soon);
+  const upcoming = upcomingOf(mySessions, soon);
   expect(upcoming.map((s) => s.SessionId)).toContain(session.SessionId);
   await footerTab(page, 'Home').click();
   await expect(screenTitle(page, 'Welcome')).toBeVisible();
@@ -149,16 +155,26 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
 
   // A new phone has nothing stored: what it shows came from the data service.
   const phone = await openPhone();
-  await phone.clock.install({ time: PHONE_TIME });
+  await phone.clock.install({ time: soon });
   await signIn(phone, attendee.email);
   await expect(phone.locator('#root .dash-session__title')).toHaveText(upcoming.map((s) => s.Title ?? ''));
   await fromMenu(phone, 'My Sessions');
   await expectInList(phone, 'My Sessions', mySessions);
   await fromMenu(phone, 'My Favorites');
   await expectInList(phone, 'My Favorites', myFavorites);
+
+  // Both toggles back off, which also leaves the data service as the journey found it.
+  await rowOf(phone, session).click();
+  await expect(phone.locator('#toggleMySession')).toHaveAttribute('data-state', 'pinned');
+  await tapAndPost(phone, 'toggleMySession', '/api/MySessions/SetMySession');
+  await tapAndPost(phone, 'toggleMyFavorite', '/api/MyFavorites/ToggleMyFavoriteSession');
+  await expect(phone.locator('#toggleMySession')).toHaveAttribute('data-state', 'not-pinned');
+  await expect(phone.locator('#toggleMyFavorite')).toHaveAttribute('data-state', 'removed');
+  await footerTab(phone, 'Back').click();
+  await expectInList(phone, 'My Favorites', inFeedOrder(favourites));
 });
 
-test('a search without matches, and the details back to the day list', async ({ page }) => {
+test('a search without matches; back from the details to the day list', async ({ page }) => {
   await signIn(page, demoAttendee(3).email);
   await fromMenu(page, 'Sessions');
   await searchField(page).fill('zzqx no such words');
@@ -174,4 +190,11 @@ test('a search without matches, and the details back to the day list', async ({ 
   await page.goBack();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
   await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));
+
+  // The session footer's "Back" tab steps back the same way.
+  await rowOf(page, first).click();
+  await expect(screenTitle(page, 'Session Details')).toBeVisible();
+  await footerTab(page, 'Back').click();
+  await expect(page).toHaveURL(/#sessions\/day\/2$/);
+  await expect(screenTitle(page, 'Sessions')).toBeVisible();
 });

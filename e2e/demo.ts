@@ -23,9 +23,12 @@ export const startsAt = (session: SessionRecord): number => new Date(session.Sta
 export const sessionsOnDay = (day: number): SessionRecord[] =>
   conference.sessions.filter((s) => new Date(s.StartTime).getDate() === day);
 
-/** The first four sessions of a schedule that start after `now`, in feed order. */
-export function upcomingOf(state: DemoUserState, now: number): SessionRecord[] {
-  const mine = new Set(state.mySessions);
+/** The dashboard's choice: the first four sessions of a schedule that start after `now`, in feed order. */
+export function upcomingOf(
+  schedule: readonly number[] | readonly SessionRecord[],
+  now: number,
+): SessionRecord[] {
+  const mine = new Set(schedule.map((s) => (typeof s === 'number' ? s : s.SessionId)));
   return conference.sessions.filter((s) => mine.has(s.SessionId) && startsAt(s) > now).slice(0, 4);
 }
 

@@ -72,7 +72,7 @@ test('a first run leads from the terms through the sign-in to the dashboard', as
 
   const now = Date.now();
   // The real clock: late on the conference's last day nothing may be left ahead.
-  const upcoming = upcomingOf(owen.state, now);
+  const upcoming = upcomingOf(owen.state.mySessions, now);
   const rows = page.locator('#root .dash-session');
   await expect(rows.locator('.dash-session__title')).toHaveText(upcoming.map((s) => s.Title ?? ''));
   if (upcoming.length > 0) {
