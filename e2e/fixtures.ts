@@ -13,9 +13,13 @@ export { expect };
 export interface PageProblems {
   /** Uncaught exceptions and unhandled rejections, with the page's address. */
   errors: string[];
+  /** Pictures, styles, scripts and fonts of the app that did not load: a broken screen. */
+  missingFiles: string[];
   /** `console.error` lines; reported with the test, not failing it. */
   consoleErrors: string[];
 }
+
+const APP_FILES = new Set(['image', 'stylesheet', 'script', 'font']);
 
 interface Fixtures {
   /** The phone bridge every page of the test gets; null for a plain browser page. */
@@ -37,6 +41,14 @@ async function watch(
   context.on('console', (message) => {
     if (message.type() === 'error')
       problems.consoleErrors.push(`${message.location().url}: ${message.text()}`);
+  });
+  context.on('response', (response) => {
+    if (response.status() >= 400 && APP_FILES.has(response.request().resourceType())) {
+      problems.missingFiles.push(`${response.status()} ${response.url()}`);
+    }
+  });
+  context.on('requestfailed', (request) => {
+    if (APP_FILES.has(request.resourceType())) problems.missingFiles.push(`failed ${request.url()}`);
   });
   context.on('page', (page) => void dismissNewMessages(page));
   if (bridge) await context.addInitScript(phoneBridgeScript, bridge);
@@ -60,12 +72,13 @@ export const test = base.extend<Fixtures>({
 
   // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
   problems: async ({}, use, testInfo) => {
-    const problems: PageProblems = { errors: [], consoleErrors: [] };
+    const problems: PageProblems = { errors: [], missingFiles: [], consoleErrors: [] };
     await use(problems);
     if (problems.consoleErrors.length > 0) {
       await testInfo.attach('console errors', { body: problems.consoleErrors.join('\n') });
     }
     expect(problems.errors, 'uncaught page errors').toEqual([]);
+    expect(problems.missingFiles, 'app files that did not load').toEqual([]);
   },
 
   context: async ({ context, problems, bridge }, use) => {
