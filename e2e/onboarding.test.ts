@@ -26,6 +26,9 @@ test('a first run leads from the terms through the sign-in to the dashboard', as
   await openFresh(page);
   await expect(page.locator('#root')).toContainText('Terms of Use');
   await snapshot(page, 'terms');
+  // No way round the sequence: the swipe does not open the side menu here.
+  await swipe(page, { x: 40, y: 400 }, { x: 240, y: 400 });
+  await expectMenu(page, false);
   await startupButton(page, 'Agree').click();
 
   await expect(screenTitle(page, 'Login')).toBeVisible();
