@@ -51,14 +51,23 @@ describe('toast', () => {
     expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
   });
 
-  it('hide() removes the bar at once and a new toast during the fade keeps its kind', () => {
+  it('hide() removes the bar at once, without a fade', () => {
     const toast = createToast(document);
     toast('success', 'saved');
     toast.hide();
     const bar = byId('alertMessage');
     expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
+    expect(bar.hidden).toBe(true);
+    expect(bar.classList.contains('success')).toBe(false);
+  });
+
+  it('a new toast during the fade keeps its kind and stays', () => {
+    const toast = createToast(document);
+    toast('success', 'saved');
+    vi.advanceTimersByTime(TOAST_DURATION_MS);
     toast('failure', 'again');
     vi.advanceTimersByTime(TOAST_HIDE_MS);
+    const bar = byId('alertMessage');
     expect(bar.hidden).toBe(false);
     expect(bar.classList.contains('failure')).toBe(true);
   });

@@ -28,14 +28,25 @@ export function createToast(doc: Document): Toast {
   const bar = () => area(doc, 'alertMessage');
   let hideEnd: ReturnType<typeof setTimeout> | undefined;
 
-  const hide = (): void => {
+  const end = (el: HTMLElement): void => {
+    el.hidden = true;
+    el.classList.remove(...TOAST_KINDS);
+  };
+
+  // A toast's own time ends in a fade.
+  const fade = (): void => {
     const el = bar();
     el.classList.remove(SHOWN_CLASS);
     clearTimeout(hideEnd);
-    hideEnd = setTimeout(() => {
-      el.hidden = true;
-      el.classList.remove(...TOAST_KINDS);
-    }, TOAST_HIDE_MS);
+    hideEnd = setTimeout(() => end(el), TOAST_HIDE_MS);
+  };
+
+  // A screen switch takes the bar away at once: the old screen's toast must not linger on the new one.
+  const hide = (): void => {
+    const el = bar();
+    clearTimeout(hideEnd);
+    el.classList.remove(SHOWN_CLASS);
+    end(el);
   };
 
   const toast = (kind: ToastKind, text: string): void => {
@@ -48,7 +59,7 @@ export function createToast(doc: Document): Toast {
     el.hidden = false;
     el.classList.add(SHOWN_CLASS);
     // Each toast keeps its own timer: an earlier one still ends the bar when its time is up.
-    setTimeout(hide, TOAST_DURATION_MS);
+    setTimeout(fade, TOAST_DURATION_MS);
   };
   toast.hide = hide;
   return toast;
