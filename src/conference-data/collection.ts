@@ -8,7 +8,11 @@ export class Collection<M extends object> implements Iterable<M> {
   protected readonly idField: keyof M | null;
   /** Sort key; null keeps arrival order. Sorting is stable. */
   protected readonly compare: ((a: M, b: M) => number) | null;
-  protected items: M[] = [];
+  private list: M[] = [];
+  // The order is restored on the first read after a change, so a start that loads thousands of
+  // attendees pays for sorting them only when a screen reads them.
+  private unsorted = false;
+  private byId: Map<string, M> | null = null;
 
   constructor(
     idField: keyof M | null,
@@ -20,12 +24,18 @@ export class Collection<M extends object> implements Iterable<M> {
     this.add([...models]);
   }
 
+  /** The records in the collection's order. */
+  protected get items(): M[] {
+    if (this.unsorted) this.sort();
+    return this.list;
+  }
+
   get models(): readonly M[] {
     return this.items;
   }
 
   get length(): number {
-    return this.items.length;
+    return this.list.length;
   }
 
   at(index: number): M | undefined {
@@ -37,19 +47,32 @@ export class Collection<M extends object> implements Iterable<M> {
     if (this.idField === null || id === null || id === undefined) return undefined;
     const key = String(id).trim();
     if (key === '') return undefined;
-    const field = this.idField;
-    return this.items.find((m) => String(m[field]) === key);
+    if (!this.byId) {
+      const field = this.idField;
+      const index = new Map<string, M>();
+      // The first record in the collection's order wins, as a search from the front would find.
+      for (const m of this.items) {
+        const k = String(m[field]);
+        if (!index.has(k)) index.set(k, m);
+      }
+      this.byId = index;
+    }
+    return this.byId.get(key);
   }
 
   add(models: M | readonly M[]): void {
-    const list = Array.isArray(models) ? models : [models as M];
-    this.items.push(...list);
-    this.sort();
+    const list = Array.isArray(models) ? (models as readonly M[]) : [models as M];
+    // A loop, not push(...list): spreading tens of thousands of records overflows the call stack.
+    for (const m of list) this.list.push(m);
+    this.byId = null;
+    if (this.compare && list.length > 0) this.unsorted = true;
   }
 
   sort(): void {
     // Array.prototype.sort is stable.
-    if (this.compare) this.items.sort(this.compare);
+    if (this.compare) this.list.sort(this.compare);
+    this.unsorted = false;
+    this.byId = null;
   }
 
   /** A new collection of the same class holding the matching records themselves. */
