@@ -233,6 +233,21 @@ describe('search', () => {
       expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
     },
   );
+
+  it('going back to an empty search lists every session again', async () => {
+    await start();
+    app.controller.showSessionsMonday?.();
+    await enter('');
+    expect(app.fragment()).toBe('sessions/search/');
+    const all = app.rowTitles();
+    app.controller.showSessionsMonday?.();
+    app.alert.mockClear();
+    app.router.back();
+    await settle();
+    expect(app.fragment()).toBe('sessions/search/');
+    expect(app.rowTitles()).toEqual(all);
+    expect(app.alert).toHaveBeenCalledWith('success', `${all.length} sessions found!`);
+  });
 });
 
 describe('My Sessions and My Favorites', () => {

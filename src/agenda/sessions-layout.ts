@@ -28,6 +28,24 @@ const ACTIVE = 'active';
 /** The route key a row leads to. */
 const SESSION_KEY = 'session/:SessionId';
 
+// Rows built in one turn share one timer for their marks: three hundred timers cost a slow phone
+// more than the marks themselves.
+const pendingMarks = new WeakMap<Kit, Array<() => void>>();
+
+function afterRowsBuilt(kit: Kit, task: () => void): void {
+  const queued = pendingMarks.get(kit);
+  if (queued) {
+    queued.push(task);
+    return;
+  }
+  const tasks = [task];
+  pendingMarks.set(kit, tasks);
+  setTimeout(() => {
+    pendingMarks.delete(kit);
+    for (const run of tasks) run();
+  }, ROW_MARKS_DELAY_MS);
+}
+
 export type ListMode = 'sessions' | 'mysessions' | 'myfavorites';
 
 const TITLES: Record<ListMode, string> = {
@@ -56,13 +74,11 @@ export class SessionsItemView extends BaseItemView<SessionModel> {
   }
 
   protected override init(): void {
-    setTimeout(
-      () =>
-        setRowMarks(this.el, {
-          favorite: this.model.MyFavorite === true,
-          mySession: this.model.MySession === true,
-        }),
-      ROW_MARKS_DELAY_MS,
+    afterRowsBuilt(this.kit, () =>
+      setRowMarks(this.el, {
+        favorite: this.model.MyFavorite === true,
+        mySession: this.model.MySession === true,
+      }),
     );
   }
 

@@ -15,6 +15,7 @@ describe('matchRoute', () => {
     ['sessions/day/2', 'showSessionsSunday', []],
     ['sessions/day/5', 'showSessionsWednesday', []],
     ['sessions/search/x', 'showSessionsSearch', ['x']],
+    ['sessions/search/', 'showSessionsSearch', []],
     ['sessions/search/two words', 'showSessionsSearch', ['two words']],
     ['session/12', 'showSession', ['12']],
     ['#session/12', 'showSession', ['12']],
@@ -39,7 +40,6 @@ describe('matchRoute', () => {
     'startuplegal', // recorded by onboarding, but no row
     'session', // colon segment needs a value
     'session/', // empty segment
-    'sessions/search/', // empty term
     'sessions/day/6',
     'session/12/unknown',
     'dashboard/',

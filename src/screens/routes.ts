@@ -21,6 +21,8 @@ export const appRoutes: readonly RouteRow[] = [
   ['sessions/day/4', 'showSessionsTuesday'],
   ['sessions/day/5', 'showSessionsWednesday'],
   ['sessions/search/:term', 'showSessionsSearch'],
+  // Enter on an empty search field records this; going back to it repeats the search of everything.
+  ['sessions/search/', 'showSessionsSearch'],
   ['mysessions', 'showSessionsByBookmarked'],
   ['myfavorites', 'showMyFavoriteSessions'],
   ['session/:SessionId', 'showSession'],

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreenAreas } from '../testing/fake-platform';
 import { createSettings } from './settings';
-import { createUtilities, NAV_CLICK_BLOCK_MS, swipeDirection } from './utilities';
+import { createUtilities, NAV_CLICK_BLOCK_MS, NAV_OPEN_CLASS, swipeDirection } from './utilities';
 
 const byId = (id: string) => document.getElementById(id)!;
 const appAt = () => byId('app').style.transform;
@@ -23,9 +23,11 @@ describe('side menu', () => {
     expect(click.defaultPrevented).toBe(true);
     expect(appAt()).toBe('translateX(175px)');
     expect(utilities.isNavOpen()).toBe(true);
+    expect(document.documentElement.classList.contains(NAV_OPEN_CLASS)).toBe(true);
     utilities.showNav();
     expect(appAt()).toBe('translateX(0px)');
     expect(utilities.isNavOpen()).toBe(false);
+    expect(document.documentElement.classList.contains(NAV_OPEN_CLASS)).toBe(false);
   });
 
   it('uses the width of the mini mode', () => {

@@ -10,6 +10,8 @@ export const NAV_CLICK_BLOCK_MS = 500;
 /** The app area's move; shell.css runs the same 0.25 s transition on `#app`. */
 export const NAV_SLIDE_MS = 250;
 export const SWIPE_THRESHOLD_PX = 60;
+/** On the document element while the side menu stands open. */
+export const NAV_OPEN_CLASS = 'nav-open';
 
 /** The direction of a finger's travel along its dominant axis, or null when it went too short. */
 export function swipeDirection(
@@ -45,6 +47,8 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
   const moveApp = (px: number) => {
     const app = byId('app');
     if (app) app.style.transform = `translateX(${px}px)`;
+    // While closed the menu is neither painted nor reachable by keyboard (see shell.css).
+    doc.documentElement.classList.toggle(NAV_OPEN_CLASS, px !== 0);
   };
 
   const isNavOpen = () => position() !== 0;
