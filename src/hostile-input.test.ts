@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+// A conference whose records are broken or hostile in every way the wire allows: the screens still
+// open, show text as text, and nothing throws.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sampleConference } from './testing/fake-data-service';
+import { SAMPLE_EMAIL, settle, startTestApp } from './testing/test-app';
+
+afterEach(() => vi.useRealTimers());
+
+const SCRIPT = '<img src=x onerror="window.__pwned=1">';
+
+function hostileConference() {
+  const c = sampleConference();
+  const any = c as unknown as {
+    sessions: Record<string, unknown>[];
+    attendees: unknown[];
+    speakers: unknown[];
+  };
+  const [first, second, third] = any.sessions;
+  Object.assign(first, { Title: SCRIPT, Description: SCRIPT, Track: 42, Level: null, Subject: { a: 1 } });
+  Object.assign(second, {
+    StartTime: 'not a time',
+    EndTime: null,
+    SessionDate: 7,
+    LocationId: '1',
+    SpeakersIDs: null,
+    Documents: 'none',
+    Attendees: { length: 3 },
+  });
+  Object.assign(third, {
+    SpeakersIDs: [99999, null, 'x'],
+    Documents: [null, { MediaID: '1/../../x', Title: SCRIPT }],
+  });
+  any.sessions.push(null as unknown as Record<string, unknown>, 'text' as unknown as Record<string, unknown>);
+  any.attendees.push(null, { UserID: 'abc' }, { UserID: 777, Name: null, UserVisible: true });
+  any.speakers.push({ SpeakerID: 5000, User: null }, { SpeakerID: 5001 });
+  c.notifications.push({
+    NotificationId: 900,
+    NotificationDescription: SCRIPT,
+    OnDateTime: 'garbage',
+    OffDateTime: '',
+  });
+  return c;
+}
+
+describe('a hostile conference', () => {
+  it('signs in, and every agenda screen opens with its texts shown as text', async () => {
+    const conference = hostileConference();
+    const { orvane, screen, platform } = await startTestApp({ signedInAs: SAMPLE_EMAIL, conference });
+    const controller = orvane.controller!;
+    expect(screen()?.dataset.screen).toBe('dashboard');
+
+    controller.showSessionsSunday?.(false);
+    await settle();
+    expect(screen()?.dataset.screen).toBe('sessionslist');
+    controller.showSessionsSearch?.('', false);
+    await settle();
+    expect(screen()?.textContent).toContain(SCRIPT);
+
+    for (const session of orvane.data.sessions) {
+      for (const show of [controller.showSession, controller.showSessionAttendees]) {
+        show?.(session.SessionId, false);
+        await settle();
+        expect(screen()?.dataset.screen).toMatch(/^session/);
+      }
+    }
+    controller.showSessionsByBookmarked?.(false);
+    controller.showMyFavoriteSessions?.(false);
+    controller.showDashboard?.(false);
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+
+    expect(platform.output.texts().filter((t) => /failed|Missing template|Error/.test(t))).toEqual([]);
+    expect(document.querySelector('#root img[src="x"]')).toBeNull();
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
