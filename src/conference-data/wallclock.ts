@@ -10,7 +10,7 @@ export interface WallClock {
 }
 
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 export function readWallClock(text: unknown): WallClock | null {
   if (typeof text !== 'string') return null;
@@ -29,12 +29,17 @@ export function formatClockTime(text: unknown): string {
   return `${hour12}:${String(t.minute).padStart(2, '0')}${t.hour < 12 ? 'am' : 'pm'}`;
 }
 
-/** "ddd" of the written date: "Sun"; the empty text for an unreadable date. */
-export function formatWeekday(text: unknown): string {
+/** "dddd" of the written date: "Sunday"; the empty text for an unreadable date. */
+export function formatWeekdayName(text: unknown): string {
   const t = readWallClock(text);
   if (!t) return '';
   // Date.UTC only does calendar arithmetic here; the text's date is never shifted.
   return WEEKDAYS[new Date(Date.UTC(t.year, t.month - 1, t.day)).getUTCDay()];
+}
+
+/** "ddd" of the written date: "Sun"; the empty text for an unreadable date. */
+export function formatWeekday(text: unknown): string {
+  return formatWeekdayName(text).slice(0, 3);
 }
 
 /** The day of the month as written, or null. */
