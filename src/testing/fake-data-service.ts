@@ -2,7 +2,12 @@
 // refer to, an editable conference, and a record of every request it was sent.
 
 import type { ConversationRecord, SignInPayload } from '../conference-data/wire';
-import { type FakeConference, type FakeUserState, sampleConference } from './sample-conference';
+import {
+  emptyUserState,
+  type FakeConference,
+  type FakeUserState,
+  sampleConference,
+} from './sample-conference';
 
 export type { FakeConference, FakeUserState } from './sample-conference';
 export { SAMPLE_EMAIL, SAMPLE_USER_ID, sampleConference } from './sample-conference';
@@ -56,17 +61,7 @@ export function createFakeDataService(
   const waiting: (() => void)[] = [];
 
   const userState = (id: number): FakeUserState => {
-    conference.users[id] ??= {
-      mySessions: [],
-      myFavorites: [],
-      myExhibitors: [],
-      visited: [],
-      connections: [],
-      notes: [],
-      conversations: [],
-      answers: {},
-      pollAnswers: {},
-    };
+    conference.users[id] ??= emptyUserState();
     return conference.users[id];
   };
 

@@ -97,7 +97,7 @@ const user = (UserID: number, Name: string, extra: Partial<UserRecord> = {}): Us
   ...extra,
 });
 
-const emptyState = (): FakeUserState => ({
+export const emptyUserState = (): FakeUserState => ({
   mySessions: [],
   myFavorites: [],
   myExhibitors: [],
@@ -219,16 +219,16 @@ export function sampleConference(): FakeConference {
     },
     users: {
       10: {
-        ...emptyState(),
+        ...emptyUserState(),
         mySessions: [101, 103],
         myFavorites: [103],
         myExhibitors: [17],
         visited: [4],
         connections: [11, 13],
       },
-      11: emptyState(),
-      12: emptyState(),
-      13: emptyState(),
+      11: emptyUserState(),
+      12: emptyUserState(),
+      13: emptyUserState(),
     },
     pending: {},
   };
