@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { sampleConference } from '../testing/fake-data-service';
+import { type FakeState, sampleConference } from '../testing/fake-data-service';
 import { createMediaApp, type MediaApp, MINUTE_MS, settle } from './test-app';
 
 let app: MediaApp;
@@ -11,7 +11,7 @@ afterEach(() => {
 
 const ids = (count: number) => Array.from({ length: count }, (_, i) => 701 + i);
 
-async function gallery(photos: unknown[], state?: Parameters<typeof createMediaApp>[0]['state']) {
+async function gallery(photos: unknown[], state?: FakeState) {
   const conference = sampleConference();
   conference.photos = photos as number[];
   app = await createMediaApp({ conference, state });
@@ -22,7 +22,8 @@ const tiles = () => [...(app.screen()?.querySelectorAll<HTMLElement>('.photo-til
 /** Positions (from 1) of the tiles a user sees. */
 const shown = () => tiles().flatMap((t, i) => (t.hidden ? [] : [i + 1]));
 /** Every picture asked for: hidden tiles hold no picture element at all. */
-const pictures = () => [...(app.screen()?.querySelectorAll('img.photo-tile__img') ?? [])].map((i) => i.getAttribute('src'));
+const pictures = () =>
+  [...(app.screen()?.querySelectorAll('img.photo-tile__img') ?? [])].map((i) => i.getAttribute('src'));
 const more = () => app.screen()!.querySelector<HTMLButtonElement>('.photos-more')!;
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -100,21 +101,28 @@ describe('photos refresh', () => {
     expect(tiles()).toHaveLength(3);
     expect(pictures()).toEqual(['/media/31', '/media/32', '/media/33']);
     expect(app.stored('photos')).toEqual([{ MediaID: 31 }, { MediaID: 32 }, { MediaID: 33 }]);
-    expect(app.orvane.data.photos.PhotoCollection).toEqual([{ MediaID: 31 }, { MediaID: 32 }, { MediaID: 33 }]);
+    expect(app.orvane.data.photos.PhotoCollection).toEqual([
+      { MediaID: 31 },
+      { MediaID: 32 },
+      { MediaID: 33 },
+    ]);
     expect(app.busy()).toBe(false);
   });
 
-  it.each(['down', 'server error'] as const)('%s: shows the cached gallery and tries again next time', async (state) => {
-    await gallery(ids(7), state);
-    app.clock.advance(61 * MINUTE_MS);
-    app.controller.showPhotos?.(true);
-    await settle();
-    expect(app.screenId()).toBe('photos');
-    expect(tiles()).toHaveLength(7);
-    app.controller.showPhotos?.(true);
-    await settle();
-    expect(app.service.requestsTo('photo')).toHaveLength(2);
-  });
+  it.each(['down', 'server error'] as const)(
+    '%s: shows the cached gallery and tries again next time',
+    async (state) => {
+      await gallery(ids(7), state);
+      app.clock.advance(61 * MINUTE_MS);
+      app.controller.showPhotos?.(true);
+      await settle();
+      expect(app.screenId()).toBe('photos');
+      expect(tiles()).toHaveLength(7);
+      app.controller.showPhotos?.(true);
+      await settle();
+      expect(app.service.requestsTo('photo')).toHaveLength(2);
+    },
+  );
 
   it('a null answer gives an empty gallery', async () => {
     await gallery(ids(4), 'returns null');

@@ -20,42 +20,48 @@ const PAGES = [
 const page = () => app.screen()?.querySelector<HTMLElement>('.page-content') ?? null;
 
 describe('the three content pages', () => {
-  it.each(PAGES)('%s never refreshed shows the page stored at sign-in', async (op, path, id, title, fragment) => {
-    const conference = sampleConference();
-    conference.pages = {
-      Help: '<p>Help &amp; <em>support</em></p>',
-      Faq: '<p>unused</p>',
-      Tutorial: '<h2>Questions</h2><p>Asked <strong>often</strong></p>',
-      Special: '<ul><li>Coffee &lt;free&gt;</li></ul>',
-    };
-    app = await createMediaApp({ conference });
-    app.controller[op]?.(true);
-    await settle();
-    expect(app.screenId()).toBe(id);
-    expect(app.headerTitle()).toBe(title);
-    expect(app.fragment()).toBe(fragment);
-    expect(app.screen()!.querySelector(`#${id}-wrapper .page-content`)).not.toBeNull();
-    expect(app.service.requestsTo(path)).toEqual([]);
-    // The markup is interpreted, not shown as literal text.
-    const expected = {
-      help: ['EM', 'Help & support'],
-      tutorial: ['STRONG', 'QuestionsAsked often'],
-      specials: ['LI', 'Coffee <free>'],
-    }[id];
-    expect(page()!.querySelector(expected[0].toLowerCase())).not.toBeNull();
-    expect(page()!.textContent?.trim()).toBe(expected[1]);
-  });
+  it.each(PAGES)(
+    '%s never refreshed shows the page stored at sign-in',
+    async (op, path, id, title, fragment) => {
+      const conference = sampleConference();
+      conference.pages = {
+        Help: '<p>Help &amp; <em>support</em></p>',
+        Faq: '<p>unused</p>',
+        Tutorial: '<h2>Questions</h2><p>Asked <strong>often</strong></p>',
+        Special: '<ul><li>Coffee &lt;free&gt;</li></ul>',
+      };
+      app = await createMediaApp({ conference });
+      app.controller[op]?.(true);
+      await settle();
+      expect(app.screenId()).toBe(id);
+      expect(app.headerTitle()).toBe(title);
+      expect(app.fragment()).toBe(fragment);
+      expect(app.screen()!.querySelector(`#${id}-wrapper .page-content`)).not.toBeNull();
+      expect(app.service.requestsTo(path)).toEqual([]);
+      // The markup is interpreted, not shown as literal text.
+      const expected = {
+        help: ['EM', 'Help & support'],
+        tutorial: ['STRONG', 'QuestionsAsked often'],
+        specials: ['LI', 'Coffee <free>'],
+      }[id];
+      expect(page()!.querySelector(expected[0].toLowerCase())).not.toBeNull();
+      expect(page()!.textContent?.trim()).toBe(expected[1]);
+    },
+  );
 
-  it.each(PAGES)('%s: a stale page is fetched first, stored and shown', async (op, path, _id, _t, _f, member) => {
-    app = await createMediaApp();
-    app.service.conference.pages[member] = '<p>New <b>text</b></p>';
-    app.clock.advance(61 * MINUTE_MS);
-    app.controller[op]?.(true);
-    await settle();
-    expect(app.service.requestsTo(path)).toHaveLength(1);
-    expect(page()!.querySelector('b')?.textContent).toBe('text');
-    expect(page()!.textContent?.trim()).toBe('New text');
-  });
+  it.each(PAGES)(
+    '%s: a stale page is fetched first, stored and shown',
+    async (op, path, _id, _t, _f, member) => {
+      app = await createMediaApp();
+      app.service.conference.pages[member] = '<p>New <b>text</b></p>';
+      app.clock.advance(61 * MINUTE_MS);
+      app.controller[op]?.(true);
+      await settle();
+      expect(app.service.requestsTo(path)).toHaveLength(1);
+      expect(page()!.querySelector('b')?.textContent).toBe('text');
+      expect(page()!.textContent?.trim()).toBe('New text');
+    },
+  );
 
   it.each(PAGES)('%s: a failed refresh shows the stored page', async (op, _path, _id, _t, _f, member) => {
     app = await createMediaApp({ state: 'down' });
@@ -66,23 +72,22 @@ describe('the three content pages', () => {
     expect(page()!.textContent?.trim()).toBe(before);
   });
 
-  it.each([
-    ['showHelp'],
-    ['showTutorial'],
-    ['showSpecials'],
-    ['showTermsOfUse'],
-  ] as const)('%s has one "Home" tab that opens the dashboard', async (op) => {
-    app = await createMediaApp();
-    app.controller[op]?.(true);
-    await settle();
-    expect(app.footerTabs()).toEqual([{ title: 'Home', icon: '/img/footer/home.svg' }]);
-    app.tapFooter('Home');
-    expect(app.screenId()).toBe('dashboard');
-  });
+  it.each([['showHelp'], ['showTutorial'], ['showSpecials'], ['showTermsOfUse']] as const)(
+    '%s has one "Home" tab that opens the dashboard',
+    async (op) => {
+      app = await createMediaApp();
+      app.controller[op]?.(true);
+      await settle();
+      expect(app.footerTabs()).toEqual([{ title: 'Home', icon: '/img/footer/home.svg' }]);
+      app.tapFooter('Home');
+      expect(app.screenId()).toBe('dashboard');
+    },
+  );
 
   it('a link opens in the system browser; the app stays where it is', async () => {
     const conference = sampleConference();
-    conference.pages.Help = '<p><a href="https://help.example.org/a?b=1">Help desk</a> <a href="#dashboard">inside</a></p>';
+    conference.pages.Help =
+      '<p><a href="https://help.example.org/a?b=1">Help desk</a> <a href="#dashboard">inside</a></p>';
     app = await createMediaApp({ conference });
     app.controller.showHelp?.(true);
     const [outside, inside] = page()!.querySelectorAll('a');
@@ -106,15 +111,33 @@ describe('hostile page markup', () => {
     ['data picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">'],
     ['relative link', '<a href="/api/sessions">go</a>'],
     ['mail link', '<a href="mailto:x@example.org">go</a>'],
-    ['form and fields', '<form action="https://evil.example"><input name="email"><button>Send</button><select><option>a</option></select><textarea></textarea></form>'],
+    [
+      'form and fields',
+      '<form action="https://evil.example"><input name="email"><button>Send</button><select><option>a</option></select><textarea></textarea></form>',
+    ],
     ['style element', '<style>#root { display: none }</style>'],
     ['style attribute', '<div style="position:fixed;inset:0;background:red">cover</div>'],
-    ['frames and objects', '<iframe src="https://evil.example"></iframe><object data="x"></object><embed src="x">'],
-    ['page-level elements', '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example"><link rel="stylesheet" href="https://evil.example/x.css">'],
-    ['the app\'s own element names', '<div id="root" class="screen full-alert">fake</div><img name="getElementById">'],
+    [
+      'frames and objects',
+      '<iframe src="https://evil.example"></iframe><object data="x"></object><embed src="x">',
+    ],
+    [
+      'page-level elements',
+      '<base href="https://evil.example/"><meta http-equiv="refresh" content="0;url=https://evil.example"><link rel="stylesheet" href="https://evil.example/x.css">',
+    ],
+    [
+      "the app's own element names",
+      '<div id="root" class="screen full-alert">fake</div><img name="getElementById">',
+    ],
     ['target and new window', '<a href="https://ok.example" target="_top" rel="opener">ok</a>'],
-    ['template and noscript', '<template><img src=x onerror="window.__pwned=1"></template><noscript><p title="</noscript><img src=x onerror=window.__pwned=1>"></p></noscript>'],
-    ['math confusion', '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=1"></style></mglyph></table></mtext></math>'],
+    [
+      'template and noscript',
+      '<template><img src=x onerror="window.__pwned=1"></template><noscript><p title="</noscript><img src=x onerror=window.__pwned=1>"></p></noscript>',
+    ],
+    [
+      'math confusion',
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=1"></style></mglyph></table></mtext></math>',
+    ],
   ];
 
   it.each(HOSTILE)('%s: nothing runs, nothing of the app changes', async (_name, markup) => {
@@ -128,10 +151,16 @@ describe('hostile page markup', () => {
     const content = page()!;
     expect(content.textContent).toContain('Before');
     expect(content.textContent).toContain('After');
-    expect(content.querySelector('script, style, form, input, button, select, textarea, option, iframe, object, embed, base, meta, link, svg, math, template, noscript')).toBeNull();
+    expect(
+      content.querySelector(
+        'script, style, form, input, button, select, textarea, option, iframe, object, embed, base, meta, link, svg, math, template, noscript',
+      ),
+    ).toBeNull();
     for (const el of content.querySelectorAll('*')) {
       for (const attr of el.attributes) {
-        expect(attr.name, `${el.tagName} ${attr.name}`).toMatch(/^(href|src|alt|title|width|height|colspan|rowspan|start|lang|dir)$/);
+        expect(attr.name, `${el.tagName} ${attr.name}`).toMatch(
+          /^(href|src|alt|title|width|height|colspan|rowspan|start|lang|dir)$/,
+        );
         if (attr.name === 'href' || attr.name === 'src') expect(attr.value).toMatch(/^https?:\/\//);
       }
     }
@@ -166,7 +195,10 @@ describe('terms of use', () => {
 
     const links = [...app.screen()!.querySelectorAll<HTMLAnchorElement>('.terms a')];
     for (const link of links) link.click();
-    expect(app.platform.external.opened).toEqual(['https://www.orvane.example/privacy', 'https://www.orvane.example/']);
+    expect(app.platform.external.opened).toEqual([
+      'https://www.orvane.example/privacy',
+      'https://www.orvane.example/',
+    ]);
     expect(app.platform.external.mails).toEqual(['mailto:legal@orvane.example']);
     expect(app.screenId()).toBe('termsofuse');
   });

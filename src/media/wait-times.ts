@@ -4,7 +4,6 @@
 
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
-import type { MediaContext } from './context';
 import { TITLES } from './messages';
 import { BACK_TAB } from './tabs';
 
