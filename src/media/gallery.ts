@@ -1,8 +1,7 @@
 // The photo gallery ("photos") and the single photo ("photo"). Tiles start hidden and are
 // revealed five at a time; an image is asked for only once its tile is revealed.
 
-import type { PhotoMasterModel } from '../conference-data/models';
-import { PhotoModel } from '../conference-data/models';
+import { type PhotoMasterModel, PhotoModel } from '../conference-data/models';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import { fill, isLive, type Kit } from '../screens/kit/kit';
 import type { MediaContext } from './context';
