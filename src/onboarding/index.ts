@@ -2,7 +2,6 @@
 
 import type { Feature } from '../screens/feature';
 import type { Operations } from '../screens/operations';
-import { onboardingTemplates } from '../templates/onboarding';
 import type { OnboardingContext } from './context';
 import {
   LoginLayout,
@@ -12,6 +11,7 @@ import {
   StartupQuestionsLayout,
   StartupSocialLayout,
 } from './layouts';
+import { onboardingTemplates } from './onboarding.template';
 import { createOnboardingPorts } from './ports';
 
 export type { OnboardingContext } from './context';

@@ -4,7 +4,6 @@
 import type { ConnectionModel } from '../conference-data/records';
 import { BaseCollectionView, BaseContentView, BaseItemView, BaseLayout } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
-import type { TipIcons } from '../templates/onboarding';
 import type { OnboardingContext } from './context';
 import {
   agree,
@@ -16,6 +15,7 @@ import {
   signIn,
   toggleViewable,
 } from './flow';
+import type { TipIcons } from './onboarding.template';
 
 export const SCREEN_IDS = {
   legal: 'startuplegal',
