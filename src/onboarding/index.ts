@@ -2,6 +2,7 @@
 
 import type { Feature } from '../screens/feature';
 import type { Operations } from '../screens/operations';
+import { FIRST_RUN_FRAGMENTS } from '../screens/routes';
 import type { OnboardingContext } from './context';
 import {
   LoginLayout,
@@ -39,14 +40,7 @@ export * from './messages';
 export { createOnboardingPorts } from './ports';
 
 /** The fragments the six screens record; no route matches them. */
-export const ONBOARDING_FRAGMENTS = {
-  legal: 'startuplegal',
-  login: 'login',
-  privacy: 'startupprivacy',
-  questions: 'startupquestions',
-  social: 'startupsocial',
-  help: 'startuphelp',
-} as const;
+export const ONBOARDING_FRAGMENTS = FIRST_RUN_FRAGMENTS;
 
 export function createOnboardingOperations(ctx: OnboardingContext): Operations {
   const { kit, controller } = ctx;

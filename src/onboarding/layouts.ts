@@ -9,6 +9,7 @@ import {
   agree,
   finish,
   type OnboardingPorts,
+  type SignInAttempt,
   saveAnswers,
   saveHandle,
   savePrivacy,
@@ -73,8 +74,9 @@ export class LoginContentView extends StartupContentView {
   constructor(kit: Kit, ports: OnboardingPorts) {
     super(kit, SCREEN_IDS.login, ports);
   }
+  private readonly attempt: SignInAttempt = { pending: false };
   /** `authenticate` */
-  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '');
+  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '', this.attempt);
   /** `loginEnter` */
   readonly onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) return;
