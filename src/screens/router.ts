@@ -139,7 +139,7 @@ export class Router implements Navigation {
 
   private readonly onPopState = (event: PopStateEvent): void => {
     if (this.traversing > 0) {
-      // The echo of our own back(): the screen has already been switched.
+      // The echo of a traversal of ours: the screen is already where it belongs.
       this.traversing -= 1;
       if (this.traversing === 0) this.endTraversal();
       return;
@@ -160,12 +160,13 @@ export class Router implements Navigation {
     }
     if (!this.win) return;
     const text = readHash(this.win);
-    if (state === null || state === undefined) {
+    if ((state === null || state === undefined) && text !== this.current) {
       // A new entry: an address typed or a link followed. The browser leaves it again; the screen
       // it opens records its own entry, and an address that opens nothing adds nothing.
       this.browser({ kind: 'go', delta: -1 });
     } else {
-      // An entry left from before a reload: it becomes the current screen's until a screen records.
+      // The current address again (which browsers may load in place), or an entry left from
+      // before a reload: it becomes the current screen's entry until a screen records another.
       this.browser({ kind: 'replace', index: this.position, fragment: this.current ?? '' });
     }
     if (!this.locked) this.dispatch(text);
