@@ -104,6 +104,10 @@ describe('while the side menu is open', () => {
     expect(enter.defaultPrevented).toBe(true);
     entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
     expect(pressed).toHaveBeenCalledTimes(1);
+    const ok = vi.fn();
+    byId('button-1').addEventListener('keydown', ok);
+    byId('button-1').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(ok).toHaveBeenCalledTimes(1);
     entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(utilities.isNavOpen()).toBe(false);
     expect(screen.hasAttribute('inert')).toBe(false);

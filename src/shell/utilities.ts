@@ -68,7 +68,8 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
       closeNav();
       return;
     }
-    if (inMenu(event.target)) return;
+    // The menu and the alerts above everything keep their keys; the app area gets none.
+    if (!inApp(event.target)) return;
     event.preventDefault();
     event.stopPropagation();
   };
