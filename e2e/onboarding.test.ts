@@ -108,9 +108,17 @@ test('no address and no back step leads round the first run', async ({ page }) =
   await expect(page).toHaveURL(/#startuplegal$/);
   await expect(screenTitle(page, 'Terms of Use')).toBeVisible();
   await startupButton(page, 'Agree').click();
-  await page.getByPlaceholder('Email Address').fill(owen.email);
-  await startupButton(page, 'Next').click();
+  // The busy indicator stops taps, not the keyboard: a second Enter sends no second sign-in.
+  let signIns = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Authenticate')) signIns += 1;
+  });
+  const field = page.getByPlaceholder('Email Address');
+  await field.fill(owen.email);
+  await field.press('Enter');
+  await field.press('Enter');
   await expect(screenTitle(page, 'Privacy Settings')).toBeVisible();
+  expect(signIns).toBe(1);
   await startupButton(page, 'Next').click();
   await expect(screenTitle(page, 'Connection Questions')).toBeVisible();
   for (let i = 0; i < 4; i++) {
