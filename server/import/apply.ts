@@ -204,6 +204,7 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
     );
     const updateUserRecord = db.prepare('UPDATE users SET record = ? WHERE id = ?');
     const block = db.prepare('INSERT OR IGNORE INTO no_sign_in (user_id) VALUES (?)');
+    const findByEmail = db.prepare('SELECT id FROM users WHERE email = ?');
     let speakersWithoutSignIn = 0;
     const speakers = source.persons
       .filter((p) => usedPersons.has(p.key))
@@ -214,8 +215,12 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
         const attendee =
           (person.email ? users.byEmail.get(person.email.toLowerCase()) : undefined) ??
           (named?.length === 1 ? named[0] : undefined);
+        // A speaker who left the schedule and came back finds the record it had.
+        const placeholderEmail = `speaker-${id}@${NO_SIGN_IN_DOMAIN}`;
+        const earlier = (findByEmail.get(placeholderEmail) as { id: number } | undefined)?.id;
         let userId: number;
-        if (
+        if (earlier !== undefined && attendee === undefined && previous === undefined) userId = earlier;
+        else if (
           previous !== undefined &&
           userRow(db, previous) &&
           !(blocked.has(previous) && attendee !== undefined)
@@ -233,7 +238,7 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
             OrvaneUserType: 'Speaker',
             Phone: '',
           };
-          insertUser.run(userId, next.position, `speaker-${id}@${NO_SIGN_IN_DOMAIN}`, JSON.stringify(record));
+          insertUser.run(userId, next.position, placeholderEmail, JSON.stringify(record));
           block.run(userId);
           blocked.add(userId);
         }

@@ -3,6 +3,7 @@
 
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { ImportError, lineAndColumn } from './errors';
+import { jsonErrorOffset } from './json-position';
 import { toLineText } from './text';
 
 export interface SourceRoom {
@@ -194,15 +195,13 @@ function sourceEvent(
 
 function jsonSyntaxError(text: string, error: unknown): ImportError {
   const message = error instanceof Error ? error.message : String(error);
-  const position = /position (\d+)/.exec(message);
-  const lineColumn = /line (\d+) column (\d+)/.exec(message);
-  const place = lineColumn
-    ? `line ${lineColumn[1]}, column ${lineColumn[2]}`
-    : position
-      ? lineAndColumn(text, Number(position[1]))
-      : `line ${text.split('\n').length}`;
-  const reason = message.replace(/\s*\(line \d+ column \d+\)/, '').replace(/ in JSON at position \d+.*$/, '');
-  return new ImportError(place, `not valid JSON (${reason})`);
+  const offset = jsonErrorOffset(text);
+  const place = offset >= 0 ? lineAndColumn(text, offset) : `line ${text.split('\n').length}`;
+  const reason = message
+    .split('\n')[0]
+    .replace(/, (\.\.\.)?".*$/, '')
+    .replace(/ (in JSON )?at position \d+.*$/, '');
+  return new ImportError(place, `not valid JSON (${reason || 'unexpected text'})`);
 }
 
 function jsonPersons(value: unknown, place: string, builder: ScheduleBuilder): string[] {

@@ -37,7 +37,7 @@ class TextSink {
   text(raw: string): void {
     let text = raw.replace(/\u00a0/g, ' ');
     if (this.pre === 0) text = text.replace(/\s+/g, ' ');
-    if (this.atLineStart()) text = text.replace(/^[ \t]+/, '');
+    if (this.atLineStart() || (this.pre === 0 && this.out.endsWith(' '))) text = text.replace(/^[ \t]+/, '');
     if (text === '') return;
     if (this.out !== '' && this.pendingBreak > 0) {
       this.out = this.out.replace(/[ \t]+$/, '');
