@@ -59,7 +59,7 @@ async function main(): Promise<void> {
     } catch (error) {
       if (!(error instanceof ImportError)) throw error;
       db.close();
-      console.error(`Import refused, the database is unchanged. ${error.message}`);
+      console.error(`${config.importFile} refused, the database is unchanged:\n  ${error.message}`);
       process.exit(1);
     }
   }
