@@ -150,7 +150,7 @@ export function parseAttendeeCsv(text: string): AttendeeRow[] {
       throw new ImportError(`line ${line}`, `the e-mail address ${email} is already on line ${earlier}`);
     }
     seen.set(key, line);
-    const twitter = get('twitter');
+    const twitter = get('twitter').replace(/^(https?:\/\/)?(www\.)?(twitter|x)\.com\//i, '');
     if (twitter !== '' && !TWITTER_PATTERN.test(twitter)) {
       throw new ImportError(`line ${line}`, `"${twitter}" is not a Twitter handle`);
     }

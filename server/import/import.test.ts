@@ -417,6 +417,7 @@ describe('the attendee list', () => {
       Title: 'Engineer, Sensors',
       Company: 'Buoyant',
     });
+    expect(quinn?.twitter).toBe('quinn_alder');
     // Attendees who are not on the list can no longer sign in; their records stay.
     expect(store.findUser(attendeeId)).toBeDefined();
     expect(store.findUserByEmail(store.findUser(attendeeId)?.email ?? '')).toBeUndefined();

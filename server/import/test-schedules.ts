@@ -149,6 +149,6 @@ export function frabXml(events: readonly TestEvent[], title = 'Salt Water Summit
 export const ATTENDEES_CSV = [
   'Name,Email,Title,Company,Twitter',
   'Ilse Marrow,ilse@saltwater.example,Marine Biologist,Kelp Works,@ilsem',
-  'Quinn Alder,quinn@saltwater.example,"Engineer, Sensors",Buoyant,',
+  'Quinn Alder,quinn@saltwater.example,"Engineer, Sensors",Buoyant,https://twitter.com/quinn_alder',
   '"Rosa ""Ro"" Vane",rosa@saltwater.example,Student,Harbour College,',
 ].join('\n');

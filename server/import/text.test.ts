@@ -58,5 +58,6 @@ describe('abstracts to plain text', () => {
 
   it('one-line texts only decode entities and blanks', () => {
     expect(toLineText('  Q&amp;A   <live> **x** ')).toBe('Q&A <live> **x**');
+    expect(toLineText('<b>Keynote</b>: a &lt; b')).toBe('Keynote: a < b');
   });
 });

@@ -320,7 +320,18 @@ export function toPlainText(source: string): string {
   return sink.result();
 }
 
-/** A one-line text (title, name, room): entities decoded, blanks collapsed, nothing else touched. */
+const INLINE_TAG_PATTERN = /<\/?(b|i|em|strong|span|br|a|code|sup|sub|small|u|mark)\b[^<>]*>/i;
+
+/**
+ * A one-line text (title, name, room): entities decoded, blanks collapsed, inline HTML tags
+ * dropped; a "<" that starts no such tag stays.
+ */
 export function toLineText(source: string): string {
-  return decodeEntities(source).replace(/\s+/g, ' ').trim();
+  let text = source;
+  if (INLINE_TAG_PATTERN.test(text)) {
+    const sink = new TextSink();
+    htmlInto(sink, text);
+    text = sink.result();
+  } else text = decodeEntities(text);
+  return text.replace(/\s+/g, ' ').trim();
 }
