@@ -44,6 +44,7 @@ describe('abstracts to plain text', () => {
     ["markdown keeps the author's line breaks", 'line one\nline two', 'line one\nline two'],
     ['markdown escapes', '\\*not bold\\*', '*not bold*'],
     ['inline HTML inside markdown', 'Say <em>hi</em> **now**', 'Say hi now'],
+    ['markdown with HTML line breaks', 'One<br>**two**<br/>- not a list', 'One\ntwo\n- not a list'],
     ['windows line ends', '<p>a</p>\r\n<p>b</p>', 'a\n\nb'],
   ])('%s', (_name, source, expected) => {
     expect(toPlainText(source)).toBe(expected);

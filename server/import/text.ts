@@ -116,7 +116,7 @@ const SKIPPED_TAGS = new Set([
 
 /** Tags that make a text HTML rather than markdown with the odd inline tag. */
 const HTML_BLOCK_PATTERN =
-  /<\/?(p|div|br|ul|ol|li|h[1-6]|blockquote|pre|table|tr|td|section|article|dl|dt|dd|hr)\b[^<>]*>/i;
+  /<\/?(p|div|ul|ol|li|h[1-6]|blockquote|pre|table|tr|td|section|article|dl|dt|dd|hr)\b[^<>]*>/i;
 /** HTML written as character references ("&lt;p&gt;"), as some exports double-encode it. */
 const ENCODED_HTML_PATTERN = /&lt;\/?(p|div|br|ul|ol|li|h[1-6]|blockquote|pre|em|strong|b|i|a)\b[^<>]*?&gt;/i;
 
