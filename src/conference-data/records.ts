@@ -23,6 +23,23 @@ export const FLOOR_NOT_NAMED = 'NA';
 /** A room on this floor has no map button. */
 export const FLOOR_WITHOUT_MAP = '0';
 
+/**
+ * Copies the record's own fields as plain data fields. Unlike `Object.assign`, a field named
+ * "__proto__" stays a field and cannot change the record's class; "constructor" and
+ * "prototype" are fields like any other.
+ */
+export function assignOwnFields(target: object, raw: unknown): void {
+  if (raw === null || typeof raw !== 'object') return;
+  for (const name of Object.keys(raw)) {
+    Object.defineProperty(target, name, {
+      value: (raw as Record<string, unknown>)[name],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+}
+
 const hasId = (list: readonly number[], id: unknown): boolean =>
   id !== null && id !== undefined && id !== '' && list.includes(Number(id));
 
@@ -43,7 +60,7 @@ export class SessionModel {
   declare listLocation: string;
 
   constructor(raw: SessionRecord, hub: SessionContext) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     this.MySession = hasId(hub.mysessions, this.SessionId) || this.MySession === true;
     this.MyFavorite = hasId(hub.myfavorites, this.SessionId);
     this.listDate = `${formatClockTime(this.StartTime)} - ${formatClockTime(this.EndTime)}`;
@@ -65,7 +82,7 @@ export interface LocationModel extends LocationRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class LocationModel {
   constructor(raw: LocationRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -73,7 +90,7 @@ export interface UserModel extends UserRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class UserModel {
   constructor(raw: UserRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -99,7 +116,7 @@ export interface SpeakerModel extends SpeakerRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class SpeakerModel {
   constructor(raw: SpeakerRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     // A copy, so the raw record (and what the store keeps) stays as the service sent it.
     const user = this.User as unknown;
     if (user && typeof user === 'object' && !Array.isArray(user)) {
@@ -122,7 +139,7 @@ export class ExhibitorModel {
   declare Visited: boolean;
 
   constructor(raw: ExhibitorRecord, hub: ExhibitorContext) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     this.Bookmarked = hasId(hub.myexhibitors, this.ExhibitorId);
     this.Visited = hasId(hub.visited, this.ExhibitorId);
   }
@@ -132,7 +149,7 @@ export interface SponsorModel extends SponsorRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class SponsorModel {
   constructor(raw: SponsorRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -142,10 +159,11 @@ export class ConversationModel {
   declare lastMessageTime?: string;
 
   constructor(raw: ConversationRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     if (!Array.isArray(this.Messages)) this.Messages = [];
     if (this.Messages.length === 0) delete this.lastMessageTime;
-    this.updateLastMessage();
+    // The class's own step, also when a received field happens to bear its name.
+    ConversationModel.prototype.updateLastMessage.call(this);
   }
 
   /** Takes `lastMessageTime` from the current last message; nothing while there is none. */
@@ -159,7 +177,7 @@ export interface NoteModel extends NoteRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class NoteModel {
   constructor(raw: NoteRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -167,7 +185,7 @@ export interface LivePollModel extends LivePollRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class LivePollModel {
   constructor(raw: LivePollRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -175,7 +193,7 @@ export interface ConnectionModel extends ConnectQuestionRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class ConnectionModel {
   constructor(raw: ConnectQuestionRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -183,6 +201,6 @@ export interface NotificationModel extends NotificationRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class NotificationModel {
   constructor(raw: NotificationRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
