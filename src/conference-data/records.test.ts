@@ -45,6 +45,23 @@ describe('session creation step', () => {
     },
   );
 
+  it.each<[string, unknown, string, string]>([
+    ['0', 0, '', 'Location TBA'],
+    ['the text "0"', '0', '', 'Location TBA'],
+    ['null', null, 'Location TBA', ''],
+    ['absent', undefined, 'Location TBA', ''],
+    ['the empty text', '', 'Location TBA', ''],
+    ['blanks', '  ', 'Location TBA', ''],
+    ['a known room as text', '1', 'Hall A', 'Hall A'],
+  ])('LocationId %s (%j): listLocation %j, summary room %j', (_, LocationId, listLocation, room) => {
+    const hub = hubWithSample();
+    const raw = { ...sampleConference().sessions[0], LocationId } as SessionRecord;
+    if (LocationId === undefined) delete (raw as Partial<SessionRecord>).LocationId;
+    const [s] = createSessions([raw], hub).models;
+    expect(s.listLocation).toBe(listLocation);
+    expect(sessionSummary(s, hub).room).toBe(room);
+  });
+
   it('takes MySession and MyFavorite from the id lists, keeping a received MySession otherwise', () => {
     const raw: SessionRecord[] = [
       { SessionId: 1, StartTime: '', EndTime: '', SessionDate: '', LocationId: 0, MySession: false },

@@ -69,8 +69,17 @@ export class SessionModel {
   }
 }
 
+/**
+ * The session has no room assigned: `LocationId` 0 (or its text). Null, absent or "" are not
+ * 0: they name no room, so a lookup finds nothing.
+ */
+export function hasNoRoom(locationId: unknown): boolean {
+  if (typeof locationId === 'number') return locationId === 0;
+  return typeof locationId === 'string' && locationId.trim() !== '' && Number(locationId) === 0;
+}
+
 function sessionListLocation(locationId: unknown, locations: SessionContext['locations']): string {
-  if (Number(locationId) === 0) return '';
+  if (hasNoRoom(locationId)) return '';
   const location =
     typeof locationId === 'number' || typeof locationId === 'string' ? locations.get(locationId) : undefined;
   if (!location) return LOCATION_TBA;
