@@ -123,7 +123,16 @@ describe('speaker names', () => {
     ["JOHN O'BRIEN-SMITH", "John O'brien-smith"],
     ['(DR. ANNA', '(Dr. Anna'],
     ['ANNA  ZED ', 'Anna  Zed '],
-    ['ÉLAN VITAL', 'ÉLan Vital'], // only an ASCII letter starts the rewrite
+    ['ÉLAN', 'Élan'],
+    ['ÜBERRASCHUNGS GAST', 'Überraschungs Gast'],
+    ['émile zola', 'Émile Zola'],
+    ['ΣΩΚΡΑΤΗΣ', 'Σωκρατης'],
+    ['𝐀BC', '𝐀bc'],
+    ['3RD WAVE', '3rd Wave'],
+    // Already written with care: shown as given.
+    ['Damon McCoy', 'Damon McCoy'],
+    ["Em O'Sullivan", "Em O'Sullivan"],
+    ['Geraldine de Bastion', 'Geraldine de Bastion'],
     ['', ''],
   ])('%j becomes %j', (name, shown) => {
     expect(capitaliseName(name)).toBe(shown);

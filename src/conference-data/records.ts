@@ -106,17 +106,26 @@ export class UserModel {
 /** The user record of a first run, before sign-in. */
 export const firstRunUser = (): UserModel => new UserModel({ FirstTime: true } as UserRecord);
 
+const WORD_START = /[\p{L}\p{N}_]/u;
+const UPPER = /\p{Lu}/u;
+const LOWER = /\p{Ll}/u;
+
 /**
- * Capitalises each run of non-blanks from its first ASCII letter, digit or "_" on: that
- * character upper case, the rest of the run lower case. Blanks and leading marks stay.
+ * A name sent all in capitals or all in lower case is capitalised run by run (runs of
+ * non-blanks): from its first letter of any script, digit or "_" on, that character upper case
+ * and the rest of the run lower case; blanks and leading marks stay. A name that already mixes
+ * cases ("Damon McCoy") was written by a person and is kept as given.
  */
 export function capitaliseName(name: string): string {
+  if (UPPER.test(name) && LOWER.test(name)) return name;
   return name
     .split(/(\s+)/)
     .map((run) => {
-      const start = run.search(/[A-Za-z0-9_]/);
-      if (start < 0) return run;
-      return run.slice(0, start) + run[start].toUpperCase() + run.slice(start + 1).toLowerCase();
+      const match = WORD_START.exec(run);
+      if (!match) return run;
+      const start = match.index;
+      const first = String.fromCodePoint(run.codePointAt(start) as number);
+      return run.slice(0, start) + first.toUpperCase() + run.slice(start + first.length).toLowerCase();
     })
     .join('');
 }
