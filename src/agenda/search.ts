@@ -1,11 +1,16 @@
-// The agenda search: a plain, case-insensitive substring over five text fields, and how a term
-// travels inside a route fragment.
+// The agenda search: a plain, case-insensitive substring over five text fields and the shown
+// names of the session's speakers, and how a term travels inside a route fragment.
 
 import type { ToastKind } from '../shell/types';
 
 export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
 
-export type Searchable = Partial<Record<(typeof SEARCH_FIELDS)[number], unknown>>;
+export type Searchable = Partial<Record<(typeof SEARCH_FIELDS)[number] | 'SpeakersIDs', unknown>>;
+
+/** The speakers as the screens show them (the hub's records, names already capitalised). */
+export interface SpeakerLookup {
+  get(id: number | string): { User?: { Name?: unknown } | null } | undefined;
+}
 
 export const NO_SESSIONS_FOUND = 'No sessions found!';
 export const ONE_SESSION_FOUND = ' session found!';
@@ -27,18 +32,46 @@ function haystack(session: Searchable): string[] {
   return fields;
 }
 
+// A speakers refresh replaces the collection (and its records) whole, so the names are kept per
+// session together with the collection they were read from.
+const speakerNames = new WeakMap<object, { from: SpeakerLookup; text: string }>();
+/** Keeps two names apart, so a term never matches across them; no typed term holds it. */
+const NAME_SEPARATOR = '\u0000';
+
+function speakersText(session: Searchable, speakers: SpeakerLookup): string {
+  const held = speakerNames.get(session);
+  if (held?.from === speakers) return held.text;
+  const names: string[] = [];
+  const ids = session.SpeakersIDs;
+  if (Array.isArray(ids)) {
+    for (const id of ids) {
+      if (typeof id !== 'number' && typeof id !== 'string') continue;
+      const name = speakers.get(id)?.User?.Name;
+      if (typeof name === 'string' && name !== '') names.push(name.toLowerCase());
+    }
+  }
+  const text = names.join(NAME_SEPARATOR);
+  speakerNames.set(session, { from: speakers, text });
+  return text;
+}
+
 /** The term is used as typed (not trimmed, not split); the empty term matches everything. */
-export function matchesTerm(session: Searchable, term: string): boolean {
+export function matchesTerm(session: Searchable, term: string, speakers?: SpeakerLookup): boolean {
   const needle = term.toLowerCase();
   if (needle === '') return true;
   const fields = haystack(session);
   for (let i = 0; i < fields.length; i++) if (fields[i].includes(needle)) return true;
-  return false;
+  return speakers !== undefined && speakersText(session, speakers).includes(needle);
 }
 
-export function findSessions<S extends Searchable>(sessions: Iterable<S>, term: string): S[] {
+/** The sessions, in their order, whose texts or speakers' shown names hold the term. */
+export function findSessions<S extends Searchable>(
+  sessions: Iterable<S>,
+  term: string,
+  speakers?: SpeakerLookup,
+): S[] {
   const out: S[] = [];
-  for (const s of sessions) if (matchesTerm(s, term)) out.push(s);
+  for (const s of sessions) if (matchesTerm(s, term, speakers)) out.push(s);
   return out;
 }
 

@@ -217,8 +217,8 @@ export function createFakeDataService(
       if (state === 'down') throw new TypeError('Failed to fetch');
       if (state === 'returns null') return json(null);
       if (state === 'server error') return json({ Message: 'An error has occurred.' }, 500);
-      const body = fixed.get(path);
-      if (body !== undefined) return new Response(body, { status: 200 });
+      const fixedBody = fixed.get(path);
+      if (fixedBody !== undefined) return new Response(fixedBody, { status: 200 });
       return answer(method, path, query, body) ?? json({ Message: 'Not found' }, 404);
     };
     if (state !== 'slow') return respond();
