@@ -70,7 +70,7 @@ const TIMINGS: [what: string, ms: number, start: Timed][] = [
       const utilities = createUtilities({ document, settings: createSettings() });
       utilities.showNav();
       utilities.closeNav();
-      return () => byId('navclickblock').hidden;
+      return () => byId('navclickblock').hidden === true;
     },
   ],
   [
@@ -115,7 +115,7 @@ const TIMINGS: [what: string, ms: number, start: Timed][] = [
       createFullAlert(document, {})('Saved', { type: 'default' });
       vi.advanceTimersByTime(50);
       byId('button-1').click();
-      return () => byId('full-alert').hidden;
+      return () => byId('full-alert').hidden === true;
     },
   ],
   [

@@ -32,27 +32,29 @@ function haystack(session: Searchable): string[] {
   return fields;
 }
 
-// A speakers refresh replaces the collection (and its records) whole, so the names are kept per
-// session together with the collection they were read from.
-const speakerNames = new WeakMap<object, { from: SpeakerLookup; text: string }>();
-/** Keeps two names apart, so a term never matches across them; no typed term holds it. */
-const NAME_SEPARATOR = '\u0000';
+// Each speaker's lower-cased shown name, kept per speakers collection: a refresh replaces the
+// collection whole, and the next search reads the new one.
+const loweredNames = new WeakMap<SpeakerLookup, Map<unknown, string>>();
 
-function speakersText(session: Searchable, speakers: SpeakerLookup): string {
-  const held = speakerNames.get(session);
-  if (held?.from === speakers) return held.text;
-  const names: string[] = [];
+function speakerMatches(session: Searchable, needle: string, speakers: SpeakerLookup): boolean {
   const ids = session.SpeakersIDs;
-  if (Array.isArray(ids)) {
-    for (const id of ids) {
-      if (typeof id !== 'number' && typeof id !== 'string') continue;
-      const name = speakers.get(id)?.User?.Name;
-      if (typeof name === 'string' && name !== '') names.push(name.toLowerCase());
-    }
+  if (!Array.isArray(ids) || ids.length === 0) return false;
+  let names = loweredNames.get(speakers);
+  if (!names) {
+    names = new Map();
+    loweredNames.set(speakers, names);
   }
-  const text = names.join(NAME_SEPARATOR);
-  speakerNames.set(session, { from: speakers, text });
-  return text;
+  for (const id of ids) {
+    let name = names.get(id);
+    if (name === undefined) {
+      const shown =
+        typeof id === 'number' || typeof id === 'string' ? speakers.get(id)?.User?.Name : undefined;
+      name = typeof shown === 'string' ? shown.toLowerCase() : '';
+      names.set(id, name);
+    }
+    if (name !== '' && name.includes(needle)) return true;
+  }
+  return false;
 }
 
 /** The term is used as typed (not trimmed, not split); the empty term matches everything. */
@@ -61,7 +63,7 @@ export function matchesTerm(session: Searchable, term: string, speakers?: Speake
   if (needle === '') return true;
   const fields = haystack(session);
   for (let i = 0; i < fields.length; i++) if (fields[i].includes(needle)) return true;
-  return speakers !== undefined && speakersText(session, speakers).includes(needle);
+  return speakers !== undefined && speakerMatches(session, needle, speakers);
 }
 
 /** The sessions, in their order, whose texts or speakers' shown names hold the term. */

@@ -185,6 +185,19 @@ describe('conversation and note order', () => {
     expect(list.filter(() => true).map((c) => c.OtherUserId)).toEqual([3, 2, 1, 4]);
   });
 
+  it('a stamp without a zone is UTC, whichever side of UTC the device is', () => {
+    const list = createConversations(
+      [
+        { OtherUserId: 1, Messages: [message('2026-08-03T08:00:00+00:00')] },
+        { OtherUserId: 2, Messages: [message('2026-08-03T09:00:00')] },
+        { OtherUserId: 3, Messages: [message('2026-08-03T08:30:00-00:00')] },
+        { OtherUserId: 4, Messages: [message('2026-08-03T07:00:00')] },
+      ],
+      () => now,
+    );
+    expect(list.map((c) => c.OtherUserId)).toEqual([2, 3, 1, 4]);
+  });
+
   it('updateLastMessage follows the newest message', () => {
     const [c] = createConversations([{ OtherUserId: 1, Messages: 'garbage' }], () => now);
     expect(c.Messages).toEqual([]);
