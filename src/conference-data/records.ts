@@ -23,13 +23,20 @@ export const FLOOR_NOT_NAMED = 'NA';
 /** A room on this floor has no map button. */
 export const FLOOR_WITHOUT_MAP = '0';
 
+const ownsProto = (raw: object): boolean => Object.hasOwn(raw, '__proto__');
+
 /**
- * Copies the record's own fields as plain data fields. Unlike `Object.assign`, a field named
- * "__proto__" stays a field and cannot change the record's class; "constructor" and
- * "prototype" are fields like any other.
+ * Copies the record's own fields as plain data fields. A received "__proto__" (JSON.parse makes
+ * it an own field) would, through `Object.assign`, replace the record's class; it stays a field.
+ * "constructor" and "prototype" are fields like any other. `Object.assign` is kept for every
+ * other record: defining each field is many times slower over tens of thousands of records.
  */
 export function assignOwnFields(target: object, raw: unknown): void {
   if (raw === null || typeof raw !== 'object') return;
+  if (!ownsProto(raw)) {
+    Object.assign(target, raw);
+    return;
+  }
   for (const name of Object.keys(raw)) {
     Object.defineProperty(target, name, {
       value: (raw as Record<string, unknown>)[name],
