@@ -124,7 +124,12 @@ const TIMINGS: [what: string, ms: number, start: Timed][] = [
     () => {
       const { ajax } = slowAjax();
       let done = false;
-      ajax(() => void (done = true), { type: 'GET', apiURL: 'sessions' });
+      ajax(
+        () => {
+          done = true;
+        },
+        { type: 'GET', apiURL: 'sessions' },
+      );
       return () => done;
     },
   ],
@@ -134,7 +139,9 @@ const TIMINGS: [what: string, ms: number, start: Timed][] = [
     () => {
       const { ajax } = slowAjax();
       let done = false;
-      createApi(ajax, () => ({})).authenticate('a@b.example', () => void (done = true));
+      createApi(ajax, () => ({})).authenticate('a@b.example', () => {
+        done = true;
+      });
       return () => done;
     },
   ],
