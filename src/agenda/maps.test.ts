@@ -90,7 +90,7 @@ describe('map screens', () => {
     expect(app.activeFooterTab()).toBe('Vossmere');
   });
 
-  it('zoom stops at 0.2 by wheel and by call, and the map starts over at zoom 1 on the next map', async () => {
+  it('zoom stops at 0.2 by wheel and by call (and at 4), and the map starts over at zoom 1 on the next map', async () => {
     await start();
     app.controller.showMap?.(true);
     await vi.advanceTimersByTimeAsync(0);
@@ -100,6 +100,8 @@ describe('map screens', () => {
     expect(mapScroll()!.panzoom.getScale()).toBe(0.2);
     mapScroll()!.panzoom.zoom(0.01);
     expect(mapScroll()!.panzoom.getScale()).toBe(0.2);
+    mapScroll()!.panzoom.zoom(50);
+    expect(mapScroll()!.panzoom.getScale()).toBe(4);
     tab('Expo Hall').click();
     await vi.advanceTimersByTimeAsync(0);
     expect(mapScroll()!.panzoom.getScale()).toBe(1);
