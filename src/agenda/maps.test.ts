@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationRecord } from '../conference-data/wire';
 import { sampleConference } from '../testing/fake-data-service';
-import type { MapScroller } from './maps';
+import type { MapScroller } from './map-scroller';
 import { type AgendaApp, createAgendaApp } from './test-app';
 
 let app: AgendaApp;

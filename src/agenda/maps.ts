@@ -2,13 +2,13 @@
 // or wheel zoom) after it is built, switches the menu swipe off (the next header puts it back) and
 // may drop the pin on a session's room or an exhibitor's booth.
 
-import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 import type { ExhibitorModel, SessionModel } from '../conference-data/records';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import { isLive, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
 import type { ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
+import { createMapScroller, type MapScroller } from './map-scroller';
 import type { MapPicture, MapView } from './maps.template';
 
 export type MapId = 'map' | 'expomap' | 'handson';
@@ -38,9 +38,6 @@ export const MAPS: Record<MapId, MapPicture & { title: string }> = {
 };
 
 export const PIN = { src: './img/pin.svg', width: 26, height: 40 } as const;
-export const MAP_MIN_ZOOM = 0.2;
-/** Room and booth labels are still crisp at this size; beyond it a phone shows one letter. */
-export const MAP_MAX_ZOOM = 4;
 /** The after-build step waits for the screen to be in place. */
 export const MAP_AFTER_BUILD_DELAY_MS = 0;
 export const PIN_DROP_DELAY_MS = 500;
@@ -52,53 +49,9 @@ export interface MapPoint {
   y: number;
 }
 
-/** The one zoomable container over a map area; `mapScroll` holds it until the next map screen. */
-export interface MapScroller {
-  readonly area: HTMLElement;
-  readonly panzoom: PanzoomObject;
-  /** Moves the content to the offset (x, y) of its top-left corner, over `durationMs`. */
-  scrollTo(x: number, y: number, durationMs?: number): void;
-  destroy(): void;
-}
-
-export function createMapScroller(area: HTMLElement, box: HTMLElement): MapScroller {
-  const panzoom = Panzoom(box, {
-    minScale: MAP_MIN_ZOOM,
-    maxScale: MAP_MAX_ZOOM,
-    startScale: 1,
-    startX: 0,
-    startY: 0,
-    // A drag anywhere in the area moves the map, also beside the picture.
-    canvas: true,
-    cursor: 'grab',
-  });
-  const wheel = (event: WheelEvent) => panzoom.zoomWithWheel(event);
-  area.addEventListener('wheel', wheel, { passive: false });
-  let live = true;
-  return {
-    area,
-    panzoom,
-    scrollTo(x, y, durationMs = 0) {
-      if (!live) return;
-      panzoom.pan(x, y, {
-        animate: durationMs > 0,
-        duration: durationMs,
-        easing: 'ease-in-out',
-        force: true,
-      });
-    },
-    destroy() {
-      if (!live) return;
-      live = false;
-      area.removeEventListener('wheel', wheel);
-      panzoom.destroy();
-    },
-  };
-}
-
+/** A number, or a text of one; anything else is no coordinate. */
 const coordinate = (v: unknown): number | null => {
-  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return null;
-  const n = Number(v);
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? n : null;
 };
 
