@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationRecord } from '../conference-data/wire';
 import { sampleConference } from '../testing/fake-data-service';
 import type { MapScroller } from './map-scroller';
+import { mapPoint } from './maps';
 import { type AgendaApp, createAgendaApp } from './test-app';
 
 let app: AgendaApp;
@@ -243,5 +244,30 @@ describe('the pin', () => {
     app.controller.showExhibitorMap?.(999, true);
     await vi.advanceTimersByTimeAsync(3000);
     expect([app.headerTitle(), app.fragment(), pin().hidden]).toEqual(['Expo Hall Map', 'expomap/999', true]);
+  });
+});
+
+describe('mapPoint', () => {
+  it.each([
+    [
+      { XCord: 300, YCord: 200 },
+      { x: 300, y: 200 },
+    ],
+    [
+      { XCord: 0, YCord: 0 },
+      { x: 0, y: 0 },
+    ],
+    [
+      { XCord: '300', YCord: ' 12.5 ' },
+      { x: 300, y: 12.5 },
+    ],
+    [{ XCord: 300, YCord: null }, null],
+    [{ XCord: '', YCord: 5 }, null],
+    [{ XCord: [5], YCord: 5 }, null],
+    [{ XCord: true, YCord: 5 }, null],
+    [{ XCord: 'east', YCord: 5 }, null],
+    [undefined, null],
+  ])('%j gives %j', (record, point) => {
+    expect(mapPoint(record)).toEqual(point);
   });
 });
