@@ -3,9 +3,14 @@
 
 import { generateConference } from '../server/demo/generate';
 import type { DemoUserState } from '../server/demo/types';
+import { SessionOrder } from '../server/session-order';
 import type { NotificationRecord, SessionRecord } from '../src/conference-data/wire';
 
 export const conference = generateConference({ now: new Date() });
+// "Feed order" below is the service's: by start time, then room.
+conference.sessions = new SessionOrder(conference.sessions, conference.locations).records(
+  conference.sessions,
+);
 
 /** The n-th of the demo attendees whose addresses the data service prints at start. */
 export function demoAttendee(n: number): { email: string; state: DemoUserState; name: string } {

@@ -4,8 +4,6 @@
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
-import { sessionTemplates } from '../templates/session';
-import { sessionsTemplates } from '../templates/sessions';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
 import { createMapOperations } from './maps';
@@ -15,11 +13,13 @@ import { noteTemplates } from './notes.template';
 import { createPollOperations } from './polls';
 import { pollTemplates } from './polls.template';
 import { decodeSearchTerm, findSessions, searchFragment, searchToast } from './search';
+import { sessionTemplates } from './session.template';
 import { SessionAttendeesLayout, SessionLayout } from './session-layout';
+import { sessionsTemplates } from './sessions.template';
 import { SessionsLayout } from './sessions-layout';
 
-export { sessionHeadBlock } from '../templates/session';
 export type { AgendaContext } from './context';
+export { sessionHeadBlock } from './session.template';
 export {
   SESSION_ATTENDEES_ID,
   SESSION_ID,

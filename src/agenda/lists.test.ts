@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleConference } from '../testing/fake-data-service';
+import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
 import { DAY_TABS_FADE_MS, LIST_SLIDE_MS } from './sessions-layout';
 import { type AgendaApp, createAgendaApp, HOUR_MS, settle } from './test-app';
 
@@ -231,6 +232,34 @@ describe('search', () => {
       expect(app.fragment()).toBe(recorded);
       expect(app.rowTitles()).toEqual([`Workshop ${term}`]);
       expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
+    },
+  );
+
+  it.each([
+    ['a b', 'a%20b'],
+    ['50% off', '50%25%20off'],
+    ['café', 'caf%C3%A9'],
+    ['%41', '%2541'],
+  ])(
+    'the search for %j is encoded once, as %j, in the address and the page view; a reload repeats it',
+    async (term, encoded) => {
+      const conference = sampleConference();
+      conference.sessions[3].Title = `Workshop ${term}`;
+      app = await createAgendaApp({ conference });
+      app.controller.showSessionsMonday?.();
+      await enter(term);
+      expect(window.location.hash).toBe(`#sessions/search/${encoded}`);
+      expect(app.platform.analytics.pageViews.at(-1)).toBe(`sessions/search/${encoded}`);
+      app.router.stop();
+      const reloaded = await startTestApp({
+        signedInAs: SAMPLE_EMAIL,
+        conference,
+        hash: `sessions/search/${encoded}`,
+      });
+      reloaded.orvane.router?.stop();
+      const titles = [...reloaded.screen()!.querySelectorAll('.ag-row__title')].map((el) => el.textContent);
+      expect(titles).toEqual([`Workshop ${term}`]);
+      expect(reloaded.orvane.router?.current).toBe(`sessions/search/${encoded}`);
     },
   );
 

@@ -1,7 +1,7 @@
 // The session notes screen ("sessionnotes") and the notes list ("notes").
 
 import { html, type TemplateResult } from 'lit-html';
-import { AGENDA_IMG } from '../templates/sessions';
+import { AGENDA_IMG } from './sessions.template';
 
 export interface SessionNotesView {
   label: string;

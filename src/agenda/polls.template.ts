@@ -1,9 +1,9 @@
 // The live polls screen ("sessionpolls") and the poll question screen ("sessionpoll").
 
 import { html, type TemplateResult } from 'lit-html';
-import { type SessionHeadHandlers, sessionHeadBlock } from '../templates/session';
-import { AGENDA_IMG } from '../templates/sessions';
 import type { SessionHead } from './detail-model';
+import { type SessionHeadHandlers, sessionHeadBlock } from './session.template';
+import { AGENDA_IMG } from './sessions.template';
 
 /** One line of the poll area: a question to open, or the stand-in for a poll the feed lacks. */
 export type PollRow = { pollId: number; question: string } | { pollId: null; text: string };

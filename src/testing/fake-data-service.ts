@@ -30,6 +30,8 @@ export interface RecordedRequest {
 }
 
 const BASE = 'http://fake.invalid';
+/** The wait-times service answers here, on the same fake host (recorded with this path). */
+export const FAKE_WAIT_TIMES_PATH = '/Orvane/OrvaneWaitListRestService/api/Reports';
 const API_PREFIX = /^.*?\/api\//;
 
 const json = (value: unknown, status = 200): Response =>
@@ -140,6 +142,7 @@ export function createFakeDataService(
         Specials: asReferences(conference.pages.Special),
       };
       if (path in feeds) return json(feeds[path]);
+      if (path === FAKE_WAIT_TIMES_PATH) return json(conference.waitTimes);
       if (path === 'Authenticate') return json(payloadFor(q.email ?? ''));
       if (path === 'MySessions') {
         const ids = conference.attendees.find((u) => u.UserID === id('id'))?.MySessionIds ?? [];
@@ -203,7 +206,10 @@ export function createFakeDataService(
   const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(input instanceof Request ? input.url : String(input), BASE);
     const method = (init.method ?? 'GET').toUpperCase();
-    const path = decodeURIComponent(url.pathname.replace(API_PREFIX, ''));
+    const path =
+      url.pathname === FAKE_WAIT_TIMES_PATH
+        ? url.pathname
+        : decodeURIComponent(url.pathname.replace(API_PREFIX, ''));
     const query = Object.fromEntries(url.searchParams);
     const body = await readBody(init.body);
     requests.push({ method, path, query, body });
