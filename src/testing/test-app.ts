@@ -7,7 +7,6 @@ import { DataHub } from '../conference-data/hub';
 import { createServices } from '../conference-data/services';
 import { FEATURES } from '../features';
 import type { Orvane, ScreenContext } from '../namespace';
-import type { Feature } from '../screens/feature';
 import { type FeatureEntry, loadFeatures } from '../screens/feature-loader';
 import { createSettings } from '../shell/settings';
 import { SPLASH_END_MS } from '../shell/startup';
