@@ -57,4 +57,22 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
     ],
     () => import('./media').then((m) => m.mediaFeature),
   ),
+  lazyFeature(
+    'directory',
+    [
+      'showExhibitors',
+      'showExhibitorsByBookmarked',
+      'showExhibitorsVisited',
+      'showExhibitor',
+      'showSponsors',
+      'showSponsorsByBookmarked',
+      'showSponsor',
+      'showAttendees',
+      'showAttendeesSearch',
+      'showAttendee',
+      'showSpeakers',
+      'showSpeaker',
+    ],
+    () => import('./directory').then((m) => m.directoryFeature),
+  ),
 ];
