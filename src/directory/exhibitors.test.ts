@@ -72,7 +72,10 @@ describe('the exhibitors list in its three modes', () => {
       { name: 'Acme Devices', heart: true, check: true },
       { name: 'Beta Labs', heart: false, check: true },
     ]);
-    expect(app.$$('.dir-row__logo').map((img) => img.getAttribute('src'))).toEqual(['/media/700', '/media/701']);
+    expect(app.$$('.dir-row__logo').map((img) => img.getAttribute('src'))).toEqual([
+      '/media/700',
+      '/media/701',
+    ]);
     // Both marks in every mode.
     app.controller.showExhibitorsByBookmarked?.(true);
     expect(marks()).toEqual([{ name: 'Acme Devices', heart: true, check: true }]);
@@ -248,13 +251,16 @@ describe('the exhibitor detail', () => {
     expect(showExhibitorMap).toHaveBeenCalledWith(17, true);
   });
 
-  it.each(['999', 'abc', '', undefined])('the id %j names no exhibitor: nothing opens, nothing is recorded', async (id) => {
-    await start();
-    app.controller.showExhibitors?.(true);
-    app.controller.showExhibitor?.(id, true);
-    expect(app.screenId()).toBe('exhibitorslist');
-    expect(app.fragment()).toBe('exhibitors');
-  });
+  it.each(['999', 'abc', '', undefined])(
+    'the id %j names no exhibitor: nothing opens, nothing is recorded',
+    async (id) => {
+      await start();
+      app.controller.showExhibitors?.(true);
+      app.controller.showExhibitor?.(id, true);
+      expect(app.screenId()).toBe('exhibitorslist');
+      expect(app.fragment()).toBe('exhibitors');
+    },
+  );
 });
 
 describe('sponsors', () => {
