@@ -60,7 +60,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
   /** Searches for the term as typed and switches to the results; returns the new screen. */
   function search(term: string, transition?: unknown): SessionsLayout {
     controller.currentdisplay.url = 'sessions';
-    const matches = findSessions(ctx.data.sessions, term);
+    const matches = findSessions(ctx.data.sessions, term, ctx.data.speakers);
     const toast = searchToast(matches.length);
     setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
     const screen = listScreen(matches);
