@@ -39,7 +39,8 @@ declare module 'fastify' {
 
 export interface ApiDeps {
   store: ConferenceStore;
-  feeds: FeedCache;
+  /** Absent: every answer is built and serialised per request (the benchmark's baseline). */
+  feeds?: FeedCache;
   auth: AuthSessions;
   /** Sign-ins of each known attendee, by user id: never evicted, at most one entry per attendee. */
   signInsPerUser: WindowCounter<number>;
@@ -49,6 +50,8 @@ export interface ApiDeps {
   codes?: { store: SignInCodes; mailbox: Mailbox };
   now: () => Date;
 }
+
+type SharedName = Parameters<FeedCache['feed']>[0];
 
 export const CODE_SUBJECT = 'Your Orvane Companion sign-in code';
 
@@ -171,6 +174,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         path: '/',
         maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
       });
+      if (!deps.feeds) return store.signInPayload(user.id);
       const pieces = deps.feeds.signIn(user.id);
       return pieces ? sendPieces(request, reply, pieces) : null;
     },
@@ -179,24 +183,33 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   // --- feeds -------------------------------------------------------------------------------------
 
   const { feeds } = deps;
-  app.get('/sessions', async (request, reply) => sendPieces(request, reply, feeds.sessions(request.userId)));
-  app.get('/attendee', async (request, reply) => sendPieces(request, reply, feeds.attendees(request.userId)));
-  app.get('/Attendee', async (request, reply) => sendPieces(request, reply, feeds.attendees(request.userId)));
-  const shared: Array<[string, Parameters<FeedCache['feed']>[0]]> = [
-    ['/exhibitor', 'exhibitors'],
-    ['/sponsor', 'sponsors'],
-    ['/speaker', 'speakers'],
-    ['/locations', 'locations'],
-    ['/polling', 'polls'],
-    ['/photo', 'photos'],
-    ['/notification', 'notifications'],
+  app.get('/sessions', async (request, reply) =>
+    feeds ? sendPieces(request, reply, feeds.sessions(request.userId)) : store.sessions(request.userId),
+  );
+  for (const path of ['/attendee', '/Attendee']) {
+    app.get(path, async (request, reply) =>
+      feeds ? sendPieces(request, reply, feeds.attendees(request.userId)) : store.attendees(request.userId),
+    );
+  }
+  const shared: Array<[string, SharedName, () => unknown]> = [
+    ['/exhibitor', 'exhibitors', () => store.exhibitors()],
+    ['/sponsor', 'sponsors', () => store.sponsors()],
+    ['/speaker', 'speakers', () => store.speakers()],
+    ['/locations', 'locations', () => store.locations()],
+    ['/polling', 'polls', () => store.polls()],
+    ['/photo', 'photos', () => store.photos()],
+    ['/notification', 'notifications', () => store.notifications()],
     // The content pages are texts; they still go out as JSON, which is how the app reads every answer.
-    ['/Help', 'Help'],
-    ['/Tutorial', 'Tutorial'],
-    ['/Specials', 'Special'],
+    ['/Help', 'Help', () => store.page('Help')],
+    ['/Tutorial', 'Tutorial', () => store.page('Tutorial')],
+    ['/Specials', 'Special', () => store.page('Special')],
   ];
-  for (const [path, name] of shared) {
-    app.get(path, async (request, reply) => sendEncoded(request, reply, feeds.feed(name)));
+  for (const [path, name, build] of shared) {
+    app.get(path, async (request, reply) =>
+      feeds
+        ? sendEncoded(request, reply, feeds.feed(name))
+        : reply.type('application/json; charset=utf-8').send(JSON.stringify(build())),
+    );
   }
 
   const userPath = { params: { type: 'object', required: ['UserID'], properties: { UserID: id } } };

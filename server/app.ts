@@ -99,6 +99,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   limits?: Partial<SignInLimits>;
   connections?: Partial<ConnectionLimits>;
+  /** Build every feed per request, as a service without kept feeds would (the benchmark's baseline). */
+  perRequestFeeds?: boolean;
   /** Sign-in asks for a code sent to the address; the mail goes here. */
   signInCode?: { mailbox: Mailbox } | { mailDir: string };
   renderMedia?: MediaRenderer;
@@ -179,7 +181,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(apiRoutes, {
     prefix: '/api',
     store,
-    feeds: new FeedCache(store),
+    feeds: options.perRequestFeeds ? undefined : new FeedCache(store),
     auth: new AuthSessions(options.db, now),
     signInsPerUser: new WindowCounter<number>(limits.perAddress, limits.windowMs, Number.POSITIVE_INFINITY),
     signInsPerStranger: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_STRANGER_BUCKETS),

@@ -39,10 +39,15 @@ export function chooseEncoding(acceptEncoding: string | undefined, available: re
 const open = (o: string) => ({ own: o }) satisfies OwnText;
 const json = (value: unknown) => JSON.stringify(value);
 
-/** A list kept as blocks of records, with the same glue the answer puts around them. */
+/**
+ * A list kept as blocks of records, and each record as a part of its own too: an answer that
+ * changes a few records sends the blocks around them whole and, inside their blocks, the other
+ * records' kept parts, so only the changed records are compressed per request.
+ */
 class BlockList<R> {
   private strings: string[] = [];
   private blocks: Part[] = [];
+  private items: Part[] = [];
   private readonly dirtyIds = new Set<number>();
   private stale = true;
   private index = new Map<number, number>();
@@ -68,31 +73,31 @@ class BlockList<R> {
     return this.strings[position];
   }
 
-  /** The blocks, with `own` replacing the blocks it names (by block number). */
-  pieces(own: Map<number, string[]>): Piece[] {
+  /** The list, with the records at the positions `own` names written as given. */
+  pieces(own: Map<number, string>): Piece[] {
     this.refresh();
-    return this.blocks.map((block, b) => {
-      const replaced = own.get(b);
-      return replaced ? open(this.glue(b, replaced)) : block;
+    const touched = new Set([...own.keys()].map((at) => this.blockOf(at)));
+    const out: Piece[] = [];
+    this.blocks.forEach((block, b) => {
+      if (!touched.has(b)) {
+        out.push(block);
+        return;
+      }
+      const end = Math.min(this.strings.length, (b + 1) * this.perBlock);
+      for (let at = b * this.perBlock; at < end; at++) {
+        const text = own.get(at);
+        out.push(text === undefined ? this.items[at] : open(this.glued(at, text)));
+      }
     });
-  }
-
-  /** The strings of one block, for a caller that changes some of them. */
-  blockStrings(b: number): string[] {
-    this.refresh();
-    return this.slice(b);
-  }
-
-  private slice(b: number): string[] {
-    return this.strings.slice(b * this.perBlock, (b + 1) * this.perBlock);
+    return out;
   }
 
   blockOf(position: number): number {
     return Math.floor(position / this.perBlock);
   }
 
-  private glue(b: number, strings: string[]): string {
-    return (b === 0 ? '' : ',') + strings.join(',');
+  private glued(at: number, text: string): string {
+    return at === 0 ? text : `,${text}`;
   }
 
   private refresh(): void {
@@ -101,6 +106,7 @@ class BlockList<R> {
       this.index = new Map(ids.map((id, i) => [id, i]));
       this.strings = ids.map((id) => json(this.render(id)));
       this.blocks = [];
+      this.items = [];
       for (let b = 0; b * this.perBlock < ids.length; b++) this.rebuildBlock(b);
       this.stale = false;
       this.dirtyIds.clear();
@@ -125,9 +131,18 @@ class BlockList<R> {
   }
 
   private rebuildBlock(b: number): void {
-    this.blocks[b] = sharedPart(this.glue(b, this.slice(b)), b > 0 ? this.blocks[b - 1] : undefined);
+    const start = b * this.perBlock;
+    const end = Math.min(this.strings.length, start + this.perBlock);
+    for (let at = start; at < end; at++) {
+      const after = at === start ? this.blocks[b - 1] : this.items[at - 1];
+      this.items[at] = sharedPart(this.glued(at, this.strings[at]), after);
+    }
+    const text = this.strings.slice(start, end).join(',');
+    this.blocks[b] = sharedPart(b === 0 ? text : `,${text}`, b > 0 ? this.blocks[b - 1] : undefined);
   }
 }
+
+const UNMARKED = ',"MySession":false,"MyFavorite":false}';
 
 type SharedFeed = 'exhibitors' | 'sponsors' | 'speakers' | 'locations' | 'polls' | 'photos' | 'notifications';
 
@@ -187,36 +202,26 @@ export class FeedCache {
   private sessionPieces(userId: number): Piece[] {
     const mine = new Set(this.store.schedule(userId));
     const favorites = new Set(this.store.favorites(userId));
-    const own = new Map<number, string[]>();
+    const own = new Map<number, string>();
     for (const id of new Set([...mine, ...favorites])) {
       const at = this.sessionList.positionOf(id);
       if (at === undefined) continue;
-      const b = this.sessionList.blockOf(at);
-      let strings = own.get(b);
-      if (!strings) {
-        strings = this.sessionList.blockStrings(b);
-        own.set(b, strings);
-      }
       // The kept text ends in the two marks, both false: only they change.
       const kept = this.sessionList.stringAt(at);
-      const tail = ',"MySession":false,"MyFavorite":false}';
-      strings[at - b * SESSIONS_PER_BLOCK] =
-        `${kept.slice(0, kept.length - tail.length)},"MySession":${mine.has(id)},"MyFavorite":${favorites.has(id)}}`;
+      own.set(
+        at,
+        `${kept.slice(0, kept.length - UNMARKED.length)},"MySession":${mine.has(id)},"MyFavorite":${favorites.has(id)}}`,
+      );
     }
     return this.sessionList.pieces(own);
   }
 
   /** Every attendee as others see them, and the user's own record in full. */
   private attendeePieces(userId: number): Piece[] {
-    const own = new Map<number, string[]>();
+    const own = new Map<number, string>();
     const at = this.attendeeList.positionOf(userId);
     const record = this.store.ownRecord(userId);
-    if (at !== undefined && record) {
-      const b = this.attendeeList.blockOf(at);
-      const strings = this.attendeeList.blockStrings(b);
-      strings[at - b * ATTENDEES_PER_BLOCK] = json(record);
-      own.set(b, strings);
-    }
+    if (at !== undefined && record) own.set(at, json(record));
     return this.attendeeList.pieces(own);
   }
 

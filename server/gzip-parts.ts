@@ -66,6 +66,10 @@ export function crc32Combine(crcA: number, crcB: number, lengthB: number): numbe
 }
 
 const WINDOW = 32 * 1024;
+/** Kept parts are compressed once, so hard; an answer's own texts quickly, against a short window. */
+const KEPT_LEVEL = 9;
+const OWN_LEVEL = 6;
+const OWN_WINDOW = 4 * 1024;
 
 export interface Part {
   readonly text: Buffer;
@@ -76,12 +80,12 @@ export interface Part {
   readonly primed?: { after: Part; deflated: Buffer };
 }
 
-function deflate(text: Buffer, window: Buffer | undefined, level: number): Buffer {
+function deflate(text: Buffer, window: Buffer | undefined, level: number, windowSize = WINDOW): Buffer {
   return deflateRawSync(text, {
     level,
     finishFlush: constants.Z_SYNC_FLUSH,
     ...(window && window.length > 0
-      ? { dictionary: window.subarray(Math.max(0, window.length - WINDOW)) }
+      ? { dictionary: window.subarray(Math.max(0, window.length - windowSize)) }
       : {}),
   });
 }
@@ -92,8 +96,8 @@ export function sharedPart(text: string | Buffer, after?: Part): Part {
   return {
     text: bytes,
     crc: crc32(bytes),
-    deflated: deflate(bytes, undefined, 9),
-    primed: after ? { after, deflated: deflate(bytes, after.text, 9) } : undefined,
+    deflated: deflate(bytes, undefined, KEPT_LEVEL),
+    primed: after ? { after, deflated: deflate(bytes, after.text, KEPT_LEVEL) } : undefined,
   };
 }
 
@@ -130,7 +134,7 @@ export function gzipBody(pieces: readonly Piece[]): Buffer {
       text = Buffer.from(piece.own);
       if (text.length === 0) continue;
       partCrc = crc32(text);
-      chunks.push(deflate(text, text.length > 512 ? previous : undefined, 6));
+      chunks.push(deflate(text, previous, OWN_LEVEL, OWN_WINDOW));
       previousPart = undefined;
     } else {
       text = piece.text;
