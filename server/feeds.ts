@@ -20,7 +20,7 @@ export interface Encoded {
   br?: Buffer;
 }
 
-/** The best encoding both sides have; the client's q-values decide, ties go to the smaller. */
+/** The best encoding both sides have: the client's q-values decide, ties go to the first offered. */
 export function chooseEncoding(acceptEncoding: string | undefined, available: readonly Encoding[]): Encoding {
   if (!acceptEncoding) return 'identity';
   const q = new Map<string, number>();
@@ -30,9 +30,10 @@ export function chooseEncoding(acceptEncoding: string | undefined, available: re
     const value = qParam ? Number(qParam.slice(2)) : 1;
     if (name) q.set(name, Number.isFinite(value) ? value : 0);
   }
-  const weight = (e: Encoding) => q.get(e) ?? (e === 'identity' ? (q.get('*') ?? 0.001) : (q.get('*') ?? 0));
+  // Plain stays acceptable unless refused by name; it is the last choice.
+  const weight = (e: Encoding) => (e === 'identity' ? (q.get(e) ?? 0.001) : (q.get(e) ?? q.get('*') ?? 0));
   let best: Encoding = 'identity';
-  for (const e of available) if (weight(e) > 0 && weight(e) >= weight(best)) best = e;
+  for (const e of available) if (weight(e) > 0 && weight(e) > weight(best)) best = e;
   return best;
 }
 
