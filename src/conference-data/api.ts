@@ -33,9 +33,18 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own) {
   const own = () => getMyInfo().UserID as number;
 
   return {
-    /** null when the address is not registered. */
-    authenticate: (email: string, done: Completion<SignInPayload | null>) =>
-      get(query(ENDPOINTS.authenticate, { email }), done, true, SIGN_IN_TIMEOUT_MS),
+    /**
+     * null when the address is not registered. A service that asks for a code answers its refusal
+     * as a failure whose response is `{ CodeRequired: true, ... }`; `code` is then sent along.
+     */
+    authenticate: (email: string, done: Completion<SignInPayload | null>, code?: string) =>
+      ajax(done as Completion, {
+        type: 'GET',
+        apiURL: query(ENDPOINTS.authenticate, code ? { email, code } : { email }),
+        timeout: SIGN_IN_TIMEOUT_MS,
+        noLoad: false,
+        errorBody: true,
+      }),
     getSessions: (done: Completion<SessionRecord[]>) => get(ENDPOINTS.sessions, done),
     getExhibitors: (done: Completion<ExhibitorRecord[]>) => get(ENDPOINTS.exhibitors, done),
     getSponsors: (done: Completion<SponsorRecord[]>) => get(ENDPOINTS.sponsors, done),

@@ -17,6 +17,8 @@ export interface RequestOptions {
   data?: Record<string, string | number | boolean | null | undefined>;
   timeout?: number;
   noLoad?: boolean;
+  /** On an error status, hand over its JSON body with the failure flag instead of the empty text. */
+  errorBody?: boolean;
 }
 
 export type Ajax = (complete: Completion, options: RequestOptions) => void;
@@ -49,11 +51,23 @@ async function send(deps: AjaxDeps, options: RequestOptions, signal: AbortSignal
       credentials: 'same-origin',
       headers: { Accept: 'application/json' },
     });
-    if (!res.ok) return FAILED;
+    if (!res.ok) return options.errorBody ? errorBody(res) : FAILED;
     const text = await res.text();
     return { response: JSON.parse(text), failed: false };
   } catch {
     // Transport error, time-out (abort) or a body that is not JSON.
+    return FAILED;
+  }
+}
+
+/** Only a JSON object counts; anything else is the plain failure. */
+async function errorBody(res: Response): Promise<Outcome> {
+  try {
+    const body: unknown = JSON.parse(await res.text());
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? { response: body, failed: true }
+      : FAILED;
+  } catch {
     return FAILED;
   }
 }
