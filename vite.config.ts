@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 // Build-time settings come from ORVANE_* environment variables (see src/shell/settings.ts).
 export default defineConfig({
   envPrefix: 'ORVANE_',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  // No source maps: the service would hand the whole source to anyone who asks.
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: {
     // `npm run dev` talks to a demo data service started with `npm start` on its default port.
     proxy: {

@@ -121,7 +121,14 @@ const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 /** One gzip member: kept parts as they are, the answer's own texts compressed quickly now. */
-export function gzipBody(pieces: readonly Piece[]): Buffer {
+export function gzipBody(given: readonly Piece[]): Buffer {
+  // Own texts side by side are compressed as one.
+  const pieces: Piece[] = [];
+  for (const piece of given) {
+    const last = pieces[pieces.length - 1];
+    if (last && isOwn(last) && isOwn(piece)) pieces[pieces.length - 1] = { own: last.own + piece.own };
+    else pieces.push(piece);
+  }
   const chunks: Buffer[] = [GZIP_HEADER];
   let crc = 0;
   let length = 0;

@@ -66,11 +66,11 @@ interface Figures {
 
 /** `CONNECTIONS` loops, each sending the next request when its answer is in, for `ms`. */
 async function phase(
+  agent: Agent,
   port: number,
   ms: number,
   next: (i: number) => { method: string; path: string; headers: Record<string, string> },
 ): Promise<Figures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let errors = 0;
   let counter = 0;
@@ -92,7 +92,6 @@ async function phase(
     }),
   );
   const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
   return {
@@ -139,7 +138,8 @@ async function measure(perRequest: boolean) {
   try {
     const { port } = service;
     const bytes = await wireBytes(port);
-    const users = await cookiesFor(port, 200);
+    // Filled after the sign-in phase, whose sign-ins end older sessions (five per attendee).
+    let users: Array<{ cookie: string; userId: number }> = [];
     const signIn = (i: number) => ({
       method: 'GET',
       path: `/api/Authenticate?email=${encodeURIComponent(emails[i % emails.length])}`,
@@ -159,11 +159,15 @@ async function measure(perRequest: boolean) {
         headers: { cookie: u.cookie },
       };
     };
-    await phase(port, WARM_UP_MS, signIn);
-    const signInFigures = await phase(port, PHASE_MS, signIn);
-    await phase(port, WARM_UP_MS, sessions);
-    const sessionsFigures = await phase(port, PHASE_MS, sessions);
-    const toggleFigures = await phase(port, PHASE_MS, toggle);
+    // One pool of connections for every phase: opening them is not what is measured.
+    const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+    await phase(agent, port, WARM_UP_MS, signIn);
+    const signInFigures = await phase(agent, port, PHASE_MS, signIn);
+    users = await cookiesFor(port, 200);
+    await phase(agent, port, WARM_UP_MS, sessions);
+    const sessionsFigures = await phase(agent, port, PHASE_MS, sessions);
+    const toggleFigures = await phase(agent, port, PHASE_MS, toggle);
+    agent.destroy();
     return { bytes, signIn: signInFigures, sessions: sessionsFigures, toggles: toggleFigures };
   } finally {
     service.stop();

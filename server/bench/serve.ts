@@ -11,7 +11,7 @@ import { generateConference } from '../demo/generate';
 
 const perRequest = process.argv.includes('--per-request');
 const dir = mkdtempSync(join(tmpdir(), 'orvane-load-'));
-const db = openDatabase(join(dir, 'bench.db'));
+const db = openDatabase(process.env.LOAD_DB === 'memory' ? ':memory:' : join(dir, 'bench.db'));
 const app = await buildServer({
   db,
   conference: generateConference({ now: new Date() }),
