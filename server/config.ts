@@ -36,6 +36,11 @@ export interface ServerConfig {
   /** Sign-in attempts allowed per minute, per address and per client address. */
   signInPerAddress: number;
   signInPerClient: number;
+  /** A schedule or attendee file to import before serving (or instead of it, with `importOnly`). */
+  importFile?: string;
+  importOnly: boolean;
+  /** `--days`: the four schedule days to import from a longer schedule. */
+  days?: string[];
 }
 
 export const DEFAULT_SIGN_INS_PER_ADDRESS = 20;
@@ -114,6 +119,7 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
     month: env.ORVANE_MONTH ? parseMonth(env.ORVANE_MONTH, 'ORVANE_MONTH') : undefined,
     reseed: false,
     reseedOnly: false,
+    importOnly: false,
     build: true,
     trustProxy: env.ORVANE_TRUST_PROXY?.trim()
       ? parseTrustProxy(env.ORVANE_TRUST_PROXY, 'ORVANE_TRUST_PROXY')
@@ -180,11 +186,23 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
       case '--mail-dir':
         config.mailDir = value();
         break;
+      case '--import':
+      case '--import-only':
+        config.importFile = value();
+        config.importOnly = name === '--import-only';
+        break;
+      case '--days':
+        config.days = value()
+          .split(',')
+          .map((d) => d.trim())
+          .filter((d) => d !== '');
+        break;
       default:
         throw new ConfigError(`unknown option ${arg}`);
     }
   }
   if (config.dbPath === '') throw new ConfigError('--db needs a value');
+  if (config.days && !config.importFile) throw new ConfigError('--days goes with --import FILE');
   return config;
 }
 
@@ -202,6 +220,9 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                   proxy saw (env ORVANE_TRUST_PROXY)
   --signin-code   sign-in asks for a six-digit code "mailed" to the address (env ORVANE_SIGNIN_CODE)
   --mail-dir DIR  where the demo writes the mail it "sends" (env ORVANE_MAIL_DIR, default ${DEFAULT_MAIL_DIR})
+  --import FILE   import a schedule (frab JSON or XML) or an attendee CSV, then serve
+  --import-only FILE   the same, then exit (npm run import -- FILE)
+  --days D1,D2,D3,D4   the four days to import from a longer schedule (dates or day numbers)
 Sign-in limits per minute: env ORVANE_SIGNIN_PER_ADDRESS (default ${DEFAULT_SIGN_INS_PER_ADDRESS}),
   ORVANE_SIGNIN_PER_CLIENT (default ${DEFAULT_SIGN_INS_PER_CLIENT}).
 Open connections per client address: env ORVANE_CONNECTIONS_PER_CLIENT (default ${DEFAULT_CONNECTIONS_PER_CLIENT}).`;

@@ -153,6 +153,7 @@ export class FeedCache {
   private baseSessions = new Map<number, SessionRecord>();
   private readonly kept = new Map<string, { part: Part; encoded?: Encoded }>();
   private readonly glue = new Map<string, Part>();
+  private version: string | undefined;
 
   constructor(private readonly store: ConferenceStore) {
     this.sessionList = new BlockList<SessionRecord>(
@@ -183,6 +184,14 @@ export class FeedCache {
     }
     if (change.session !== undefined) this.sessionList.markDirty(change.session);
     if (change.user !== undefined) this.attendeeList.markDirty(change.user);
+  }
+
+  /** An import (here or from another process) rewrote the conference: everything goes again. */
+  private upToDate(): void {
+    const version = this.store.recordsVersion();
+    if (version === this.version) return;
+    this.version = version;
+    this.changed({ everything: true });
   }
 
   private sessionFor(id: number, mine: boolean, favorite: boolean): SessionRecord {
@@ -227,10 +236,12 @@ export class FeedCache {
   }
 
   sessions(userId: number): Piece[] {
+    this.upToDate();
     return [this.glued('['), ...this.sessionPieces(userId), this.glued(']')];
   }
 
   attendees(userId: number): Piece[] {
+    this.upToDate();
     return [this.glued('['), ...this.attendeePieces(userId), this.glued(']')];
   }
 
@@ -266,6 +277,7 @@ export class FeedCache {
 
   /** A feed that is the same for everyone, in all three encodings. */
   feed(name: SharedFeed | PageName): Encoded {
+    this.upToDate();
     const key = `feed:${name}`;
     let entry = this.kept.get(key);
     if (!entry?.encoded) {
@@ -297,6 +309,7 @@ export class FeedCache {
 
   /** The sign-in payload: its members in the documented order, undefined for an unknown user. */
   signIn(userId: number): Piece[] | undefined {
+    this.upToDate();
     const own = this.store.ownPayload(userId);
     if (!own) return undefined;
     const s = this.store;

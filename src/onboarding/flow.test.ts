@@ -141,7 +141,7 @@ describe('sign-in', () => {
   ])('asks for the mailed code %s, and stays', (_label, answer, alerts, note) => {
     const f = fakePorts({ answer: [answer, true] });
     const askForCode = vi.fn();
-    signIn(f.ports, 'ann@example.org', '', askForCode);
+    signIn(f.ports, 'ann@example.org', { pending: false }, '', askForCode);
     expect(askForCode).toHaveBeenCalledWith(note);
     expect(f.ports.fullAlert.mock.calls).toEqual(alerts.map((a) => [a]));
     expect(f.calls).not.toContain('write');
@@ -149,7 +149,7 @@ describe('sign-in', () => {
 
   it('sends the code typed, blanks removed, and signs in with the answer', () => {
     const f = fakePorts({ answer: [payload, false] });
-    signIn(f.ports, 'ann@example.org', ' 123 456 ', vi.fn());
+    signIn(f.ports, 'ann@example.org', { pending: false }, ' 123 456 ', vi.fn());
     expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org', expect.any(Function), '123456');
     expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy']);
   });
@@ -157,7 +157,7 @@ describe('sign-in', () => {
   it('takes a refusal without CodeRequired as the plain failure', () => {
     const f = fakePorts({ answer: [{ error: 'Sign in first' }, true] });
     const askForCode = vi.fn();
-    signIn(f.ports, 'ann@example.org', '', askForCode);
+    signIn(f.ports, 'ann@example.org', { pending: false }, '', askForCode);
     expect(askForCode).not.toHaveBeenCalled();
     expect(f.ports.fullAlert).toHaveBeenCalledWith('An error occured, please try again.');
   });

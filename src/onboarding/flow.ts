@@ -77,6 +77,11 @@ function signInStored(p: OnboardingPorts, payload: SignInPayload, email: string)
   return stored.ok ? null : stored.message;
 }
 
+/** Whether a sign-in of the screen is on its way. */
+export interface SignInAttempt {
+  pending: boolean;
+}
+
 /** A service that signs in by mailed code refuses without one so; others never answer it. */
 type CodeAnswer = { CodeRequired: true; CodeRejected?: boolean; CodeExpired?: boolean };
 
@@ -92,15 +97,19 @@ function codeAnswer(response: unknown): CodeAnswer | undefined {
 export type AskForCode = (note: string) => void;
 
 /**
- * "Next" or Enter on the sign-in screen. `code` is what the code field holds (empty: none yet,
- * or a new one wanted); `askForCode` shows the field with a note.
+ * "Next" or Enter on the sign-in screen. The busy indicator stops taps, not keys: while a
+ * sign-in of the same screen is on its way, another Enter or "Next" does nothing at all.
+ * `code` is what the code field holds (empty: none yet, or a new one wanted); `askForCode`
+ * shows the field with a note.
  */
 export function signIn(
   p: OnboardingPorts,
   typed: string,
+  attempt: SignInAttempt = { pending: false },
   code = '',
   askForCode: AskForCode = () => {},
 ): void {
+  if (attempt.pending) return;
   if (!p.isOnline()) {
     p.fullAlert(SIGN_IN_OFFLINE);
     return;
@@ -112,7 +121,9 @@ export function signIn(
   }
 
   const typedCode = code.replace(/\s+/g, '');
+  attempt.pending = true;
   const done: Done = (response, failed) => {
+    attempt.pending = false;
     const asked = failed ? codeAnswer(response) : undefined;
     if (asked) {
       if (asked.CodeRejected) p.fullAlert(WRONG_CODE);
