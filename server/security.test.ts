@@ -1,6 +1,9 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TrustProxy } from './config';
+import { importText } from './import';
+import { ATTENDEES_CSV, BASE_EVENTS, frabJson } from './import/test-schedules';
+import { ConferenceStore } from './store';
 import { ADA, BEN, CAL, DEE, type TestServer, testServer } from './test-fixture';
 
 let server: TestServer | undefined;
@@ -229,5 +232,32 @@ describe('kept feeds', () => {
     const [a, b] = await both('GET', signInUrl(CAL.Email), CAL.UserID);
     expect(a).toEqual(b);
     await fresh.app.close();
+  });
+
+  it('follow an import made while the service runs', async () => {
+    server = await testServer();
+    const running = server;
+    const ada = await running.signIn(ADA.Email);
+    const feed = async (url: string, cookie = ada) =>
+      (await running.app.inject({ method: 'GET', url, headers: { cookie, 'accept-encoding': 'gzip' } }))
+        .rawPayload;
+    const read = (body: Buffer) => JSON.parse((body[0] === 0x1f ? gunzipSync(body) : body).toString());
+    const before = read(await feed('/api/sessions'));
+    await feed('/api/speaker');
+    const store = new ConferenceStore(running.db, () => new Date('2031-03-02T10:30:00Z'));
+    importText(running.db, frabJson(BASE_EVENTS), { now: new Date('2031-02-20T10:00:00Z') });
+    const after = read(await feed('/api/sessions'));
+    expect(after.map((s: { Title: string }) => s.Title)).not.toEqual(
+      before.map((s: { Title: string }) => s.Title),
+    );
+    expect(after).toEqual(store.sessions(ADA.UserID));
+    expect(read(await feed('/api/speaker'))).toEqual(store.speakers());
+    importText(running.db, ATTENDEES_CSV, { now: new Date('2031-02-20T10:00:00Z') });
+    // The list now names who may sign in: one of them sees the new attendees.
+    const ilse = await running.signIn('ilse@saltwater.example');
+    const ilseId = store.findUserByEmail('ilse@saltwater.example')?.id ?? 0;
+    const attendees = read(await feed('/api/attendee', ilse));
+    expect(attendees.map((u: { Name: string }) => u.Name)).toContain('Quinn Alder');
+    expect(attendees).toEqual(store.attendees(ilseId));
   });
 });
