@@ -60,9 +60,19 @@ function x2nModP(n: number, k: number): number {
   return p;
 }
 
-/** The CRC of A followed by B, from the CRC of each and the length of B. */
-export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
-  return (multModP(x2nModP(lengthB, 3), crcA) ^ crcB) >>> 0;
+/** What combining with a text of this length does to the CRC before it; depends on the length alone. */
+export function crc32Shift(lengthB: number): number {
+  return x2nModP(lengthB, 3);
+}
+
+/** The CRC of A followed by B, from the CRC of each and the length of B (or its `crc32Shift`). */
+export function crc32Combine(
+  crcA: number,
+  crcB: number,
+  lengthB: number,
+  shift = crc32Shift(lengthB),
+): number {
+  return (multModP(shift, crcA) ^ crcB) >>> 0;
 }
 
 const WINDOW = 32 * 1024;
@@ -74,6 +84,8 @@ const OWN_WINDOW = 4 * 1024;
 export interface Part {
   readonly text: Buffer;
   readonly crc: number;
+  /** `crc32Shift` of the text's length, kept so that an answer combines CRCs cheaply. */
+  readonly shift: number;
   /** Compressed on its own. */
   readonly deflated: Buffer;
   /** Compressed with `after`'s text as the window: right only when `after` came just before. */
@@ -96,6 +108,7 @@ export function sharedPart(text: string | Buffer, after?: Part): Part {
   return {
     text: bytes,
     crc: crc32(bytes),
+    shift: crc32Shift(bytes.length),
     deflated: deflate(bytes, undefined, KEPT_LEVEL),
     primed: after ? { after, deflated: deflate(bytes, after.text, KEPT_LEVEL) } : undefined,
   };
@@ -137,6 +150,7 @@ export function gzipBody(given: readonly Piece[]): Buffer {
   for (const piece of pieces) {
     let text: Buffer;
     let partCrc: number;
+    let shift: number | undefined;
     if (isOwn(piece)) {
       text = Buffer.from(piece.own);
       if (text.length === 0) continue;
@@ -146,11 +160,12 @@ export function gzipBody(given: readonly Piece[]): Buffer {
     } else {
       text = piece.text;
       partCrc = piece.crc;
+      shift = piece.shift;
       const primed = piece.primed && previousPart === piece.primed.after;
       chunks.push(primed && piece.primed ? piece.primed.deflated : piece.deflated);
       previousPart = piece;
     }
-    crc = length === 0 ? partCrc : crc32Combine(crc, partCrc, text.length);
+    crc = length === 0 ? partCrc : crc32Combine(crc, partCrc, text.length, shift);
     length += text.length;
     previous = text;
   }
