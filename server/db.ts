@@ -90,6 +90,7 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS auth_sessions_by_user ON auth_sessions(user_id, created_at);
 CREATE TABLE IF NOT EXISTS import_ids (
   kind TEXT NOT NULL,
   source_id TEXT NOT NULL,
