@@ -49,6 +49,8 @@ class BlockList<R> {
   private strings: string[] = [];
   private blocks: Part[] = [];
   private items: Part[] = [];
+  /** With `tail`: each record without its last `tail` characters, for answers that change only those. */
+  private heads: Part[] = [];
   private readonly dirtyIds = new Set<number>();
   private stale = true;
   private index = new Map<number, number>();
@@ -57,6 +59,7 @@ class BlockList<R> {
     private readonly perBlock: number,
     private readonly ids: () => number[],
     private readonly render: (id: number) => R,
+    private readonly tail = 0,
   ) {}
 
   markDirty(id?: number): void {
@@ -70,12 +73,11 @@ class BlockList<R> {
     return this.index.get(id);
   }
 
-  stringAt(position: number): string {
-    return this.strings[position];
-  }
-
-  /** The list, with the records at the positions `own` names written as given. */
-  pieces(own: Map<number, string>): Piece[] {
+  /**
+   * The list, with the records at the positions `own` names written as given: a whole record, or
+   * (`{ tail }`) only its last characters after the kept rest.
+   */
+  pieces(own: Map<number, string | { tail: string }>): Piece[] {
     this.refresh();
     const touched = new Set([...own.keys()].map((at) => this.blockOf(at)));
     const out: Piece[] = [];
@@ -87,7 +89,9 @@ class BlockList<R> {
       const end = Math.min(this.strings.length, (b + 1) * this.perBlock);
       for (let at = b * this.perBlock; at < end; at++) {
         const text = own.get(at);
-        out.push(text === undefined ? this.items[at] : open(this.glued(at, text)));
+        if (text === undefined) out.push(this.items[at]);
+        else if (typeof text === 'string') out.push(open(this.glued(at, text)));
+        else out.push(this.heads[at], open(text.tail));
       }
     });
     return out;
@@ -108,6 +112,7 @@ class BlockList<R> {
       this.strings = ids.map((id) => json(this.render(id)));
       this.blocks = [];
       this.items = [];
+      this.heads = [];
       for (let b = 0; b * this.perBlock < ids.length; b++) this.rebuildBlock(b);
       this.stale = false;
       this.dirtyIds.clear();
@@ -136,7 +141,9 @@ class BlockList<R> {
     const end = Math.min(this.strings.length, start + this.perBlock);
     for (let at = start; at < end; at++) {
       const after = at === start ? this.blocks[b - 1] : this.items[at - 1];
-      this.items[at] = sharedPart(this.glued(at, this.strings[at]), after);
+      const text = this.glued(at, this.strings[at]);
+      this.items[at] = sharedPart(text, after);
+      if (this.tail > 0) this.heads[at] = sharedPart(text.slice(0, text.length - this.tail), after);
     }
     const text = this.strings.slice(start, end).join(',');
     this.blocks[b] = sharedPart(b === 0 ? text : `,${text}`, b > 0 ? this.blocks[b - 1] : undefined);
@@ -163,6 +170,7 @@ export class FeedCache {
         return [...this.baseSessions.keys()];
       },
       (id) => this.sessionFor(id, false, false),
+      UNMARKED.length,
     );
     this.attendeeList = new BlockList<unknown>(
       ATTENDEES_PER_BLOCK,
@@ -212,16 +220,12 @@ export class FeedCache {
   private sessionPieces(userId: number): Piece[] {
     const mine = new Set(this.store.schedule(userId));
     const favorites = new Set(this.store.favorites(userId));
-    const own = new Map<number, string>();
+    const own = new Map<number, { tail: string }>();
     for (const id of new Set([...mine, ...favorites])) {
       const at = this.sessionList.positionOf(id);
-      if (at === undefined) continue;
       // The kept text ends in the two marks, both false: only they change.
-      const kept = this.sessionList.stringAt(at);
-      own.set(
-        at,
-        `${kept.slice(0, kept.length - UNMARKED.length)},"MySession":${mine.has(id)},"MyFavorite":${favorites.has(id)}}`,
-      );
+      if (at !== undefined)
+        own.set(at, { tail: `,"MySession":${mine.has(id)},"MyFavorite":${favorites.has(id)}}` });
     }
     return this.sessionList.pieces(own);
   }
@@ -307,46 +311,40 @@ export class FeedCache {
     return entry.encoded as Encoded;
   }
 
-  /** The sign-in payload: its members in the documented order, undefined for an unknown user. */
+  /** The sign-in payload, undefined for an unknown user. */
   signIn(userId: number): Piece[] | undefined {
     this.upToDate();
     const own = this.store.ownPayload(userId);
     if (!own) return undefined;
     const s = this.store;
     const part = (key: string, make: () => string) => this.keptPart(key, make);
+    // Members in any order are the same object: what everyone gets comes first, what is the
+    // user's own comes last, as one text compressed once.
     return [
-      open(`{"MyInfo":${json(own.MyInfo)}`),
-      part('signin:locations', () => `,"Locations":${json(s.locations())},"Sessions":[`),
+      part('signin:locations', () => `{"Locations":${json(s.locations())},"Sessions":[`),
       ...this.sessionPieces(userId),
       this.glued('],"Attendees":['),
       ...this.attendeePieces(userId),
-      part(
-        'signin:exhibitors',
-        () => `],"Exhibitors":${json(s.exhibitors())},"Sponsors":${json(s.sponsors())}`,
-      ),
-      open(
-        `,"ConnectQuestions":${json(own.ConnectQuestions)},"MyExhibitors":${json(own.MyExhibitors)}` +
-          `,"MySessions":${json(own.MySessions)},"MyConnections":${json(own.MyConnections)}` +
-          `,"MyFavoriteSessions":${json(own.MyFavoriteSessions)}`,
-      ),
-      part(
-        'signin:notifications',
-        () => `,"Notifications":${json(s.notifications())},"Speakers":${json(s.speakers())}`,
-      ),
-      open(`,"Notes":${json(own.Notes)}`),
-      part('signin:polls', () => `,"Polls":${json(s.polls())}`),
-      open(
-        `,"MyVisitedExhibitors":${json(own.MyVisitedExhibitors)},"Conversations":${json(own.Conversations)}`,
-      ),
-      part('signin:pages', () => {
+      part('signin:shared', () => {
         const pages = {
           Help: s.page('Help'),
           Faq: s.page('Faq'),
           Special: s.page('Special'),
           Tutorial: s.page('Tutorial'),
         };
-        return `,"DynamicContents":${json(pages)},"Photos":${json(s.photos())}}`;
+        return (
+          `],"Exhibitors":${json(s.exhibitors())},"Sponsors":${json(s.sponsors())}` +
+          `,"Notifications":${json(s.notifications())},"Speakers":${json(s.speakers())}` +
+          `,"Polls":${json(s.polls())},"DynamicContents":${json(pages)},"Photos":${json(s.photos())}`
+        );
       }),
+      open(
+        `,"MyInfo":${json(own.MyInfo)},"ConnectQuestions":${json(own.ConnectQuestions)}` +
+          `,"MyExhibitors":${json(own.MyExhibitors)},"MySessions":${json(own.MySessions)}` +
+          `,"MyConnections":${json(own.MyConnections)},"MyFavoriteSessions":${json(own.MyFavoriteSessions)}` +
+          `,"Notes":${json(own.Notes)},"MyVisitedExhibitors":${json(own.MyVisitedExhibitors)}` +
+          `,"Conversations":${json(own.Conversations)}}`,
+      ),
     ];
   }
 }

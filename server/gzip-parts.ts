@@ -128,6 +128,19 @@ export function plainBody(pieces: readonly Piece[]): Buffer {
   return Buffer.concat(pieces.map((p) => (isOwn(p) ? Buffer.from(p.own) : p.text)));
 }
 
+/** Own texts this short go as they are: a stored block costs 5 bytes and no compressor. */
+const STORED_UP_TO = 128;
+
+/** A stored (uncompressed) block; the parts before end on a byte boundary, so one can follow. */
+function stored(text: Buffer): Buffer {
+  const block = Buffer.alloc(5 + text.length);
+  block[0] = 0;
+  block.writeUInt16LE(text.length, 1);
+  block.writeUInt16LE(~text.length & 0xffff, 3);
+  text.copy(block, 5);
+  return block;
+}
+
 // Fixed gzip header: deflate, no name, no time, unknown OS.
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty final block with the fixed codes.
@@ -155,7 +168,9 @@ export function gzipBody(given: readonly Piece[]): Buffer {
       text = Buffer.from(piece.own);
       if (text.length === 0) continue;
       partCrc = crc32(text);
-      chunks.push(deflate(text, previous, OWN_LEVEL, OWN_WINDOW));
+      chunks.push(
+        text.length <= STORED_UP_TO ? stored(text) : deflate(text, previous, OWN_LEVEL, OWN_WINDOW),
+      );
       previousPart = undefined;
     } else {
       text = piece.text;
