@@ -208,5 +208,7 @@ console.log(`sign-in p99 <= ${TARGETS.signInP99Ms} ms: ${met(kept.signIn.p99 <= 
 console.log(
   `sessions feed >= ${TARGETS.sessionsPerSecond}/s: ${met(kept.sessions.perSecond >= TARGETS.sessionsPerSecond)}`,
 );
+const toggleRatio = kept.toggles.perSecond / baseline.toggles.perSecond;
+console.log(`toggles as the baseline (within 20 %): ${met(toggleRatio >= 0.8)}`);
 const errors = kept.signIn.errors + kept.sessions.errors + kept.toggles.errors;
 console.log(`errors = 0: ${met(errors === 0)}`);
