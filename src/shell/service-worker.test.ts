@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installServiceWorker, type RegisterOptions, UPDATE_CHECK_MS } from './service-worker';
+
+function browser(options: { cordova?: boolean; workers?: boolean } = {}) {
+  const unregister = vi.fn(async () => true);
+  const serviceWorker = { getRegistrations: vi.fn(async () => [{ unregister }]) };
+  const win = {
+    navigator: options.workers === false ? {} : { serviceWorker },
+    ...(options.cordova ? { cordova: {} } : {}),
+  } as unknown as Window;
+  let registered: RegisterOptions | undefined;
+  const update = vi.fn(async () => {});
+  const register = vi.fn((o: RegisterOptions) => {
+    registered = o;
+    return update;
+  });
+  return { win, register, update, unregister, options: () => registered! };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the service worker', () => {
+  it('is not registered in the phone shell, and one left from a browser visit is removed', async () => {
+    const b = browser({ cordova: true });
+    expect(installServiceWorker({ window: b.win, register: b.register, isStarting: () => true })).toBe(
+      'phone shell',
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(b.register).not.toHaveBeenCalled();
+    expect(b.unregister).toHaveBeenCalled();
+  });
+
+  it('is left alone where the browser has none', () => {
+    const b = browser({ workers: false });
+    expect(installServiceWorker({ window: b.win, register: b.register, isStarting: () => true })).toBe(
+      'unsupported',
+    );
+    expect(b.register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['during the splash, takes over at once (the page reloads into it)', true, 1],
+    ['once the screens run, waits for the next start', false, 0],
+  ])('a new build found waiting %s', (_, starting, updates) => {
+    const b = browser();
+    installServiceWorker({ window: b.win, register: b.register, isStarting: () => starting });
+    expect(b.options().immediate).toBe(true);
+    b.options().onNeedRefresh?.();
+    expect(b.update).toHaveBeenCalledTimes(updates);
+  });
+
+  it('asks for a new build every hour while the page stays open', () => {
+    vi.useFakeTimers();
+    const b = browser();
+    installServiceWorker({ window: b.win, register: b.register, isStarting: () => false });
+    const registration = { update: vi.fn(async () => undefined) } as unknown as ServiceWorkerRegistration;
+    b.options().onRegisteredSW?.('/sw.js', registration);
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    expect(UPDATE_CHECK_MS).toBe(3_600_000);
+  });
+});
