@@ -25,5 +25,10 @@ const orvane = createApp(createBrowserPlatform(window), createSettings(import.me
 window.Orvane = orvane;
 installStartTrigger(orvane);
 if (import.meta.env.PROD) {
-  installServiceWorker({ window, register: registerSW, isStarting: () => orvane.controller === null });
+  installServiceWorker({
+    window,
+    register: registerSW,
+    isStarting: () => orvane.controller === null,
+    reload: () => window.location.reload(),
+  });
 }
