@@ -13,6 +13,8 @@ export default defineConfig({
       // The app registers the worker itself (src/shell/service-worker.ts): never in the phone shell.
       injectRegister: false,
       registerType: 'prompt',
+      // The icons are under public/img/, which the glob below takes whole.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Orvane Companion',
