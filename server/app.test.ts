@@ -106,6 +106,30 @@ describe('media', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/svg+xml');
     expect(res.body).toBe('<svg>900</svg>');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.headers.etag).toMatch(/^"[\w-]{27}"$/);
+  });
+
+  it('answers a request that holds the current copy with 304 and no body', async () => {
+    const first = await server.app.inject({ method: 'GET', url: '/media/900' });
+    const etag = String(first.headers.etag);
+    for (const tag of [etag, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await server.app.inject({
+        method: 'GET',
+        url: '/media/900',
+        headers: { 'if-none-match': tag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+      expect(again.headers.etag).toBe(etag);
+    }
+    const other = await server.app.inject({
+      method: 'GET',
+      url: '/media/901',
+      headers: { 'if-none-match': etag },
+    });
+    expect(other.statusCode).toBe(200);
+    expect(other.headers.etag).not.toBe(etag);
   });
 
   it.each(['/media/abc', '/media/-1'])('refuses %s', async (url) => {

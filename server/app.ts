@@ -1,6 +1,7 @@
 // The demo data service: one origin for the built app, the data service, the media server and the
 // wait-times report.
 
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
@@ -64,6 +65,16 @@ export interface ServerOptions {
 }
 
 const SERVICE_PREFIXES = ['/api/', '/media/', '/Orvane/'];
+export const MEDIA_CACHE_CONTROL = 'public, max-age=86400';
+
+/** If-None-Match as a list of tags (weak or strong) or "*". */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
 
 /** A name the build gave a content hash: what it holds never changes. */
 const HASHED_FILE = /^(assets\/|workbox-[0-9a-f]{8}\.js(\.map)?$)/;
@@ -160,7 +171,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const item = store.media(Number((request.params as { id: string }).id));
       if (!item || !options.renderMedia) return reply.code(404).send({ error: 'Not found' });
       const media = options.renderMedia(item, store.seed());
-      return reply.type(media.contentType).header('Cache-Control', 'public, max-age=86400').send(media.body);
+      // A media id's bytes change only with a new seed: a day's caching, then a cheap revalidation.
+      const etag = `"${createHash('sha256').update(media.body).digest('base64url').slice(0, 27)}"`;
+      reply.header('Cache-Control', MEDIA_CACHE_CONTROL).header('ETag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return reply.type(media.contentType).send(media.body);
     },
   );
 

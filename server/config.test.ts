@@ -11,6 +11,7 @@ describe('parseConfig', () => {
       month: undefined,
       reseed: false,
       reseedOnly: false,
+      importOnly: false,
       build: true,
       trustProxy: false,
       signInPerAddress: 20,
@@ -49,6 +50,17 @@ describe('parseConfig', () => {
     expect(parseConfig(['--reseed'], {}).reseed).toBe(true);
   });
 
+  it('takes a file to import, with the days to take from it', () => {
+    expect(
+      parseConfig(['--import-only', 'a.json', '--days', '2026-06-15, 2026-06-16,3,4'], {}),
+    ).toMatchObject({
+      importFile: 'a.json',
+      importOnly: true,
+      days: ['2026-06-15', '2026-06-16', '3', '4'],
+    });
+    expect(parseConfig(['--import=b.xml'], {})).toMatchObject({ importFile: 'b.xml', importOnly: false });
+  });
+
   it.each([
     [['--port', '0']],
     [['--port', '70000']],
@@ -57,6 +69,8 @@ describe('parseConfig', () => {
     [['--month', '2031-13']],
     [['--seed', '-1']],
     [['--bogus']],
+    [['--import']],
+    [['--days', '1,2,3,4']],
   ])('refuses %j', (argv) => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError);
   });

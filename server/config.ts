@@ -24,6 +24,11 @@ export interface ServerConfig {
   /** Sign-in attempts allowed per minute, per address and per client address. */
   signInPerAddress: number;
   signInPerClient: number;
+  /** A schedule or attendee file to import before serving (or instead of it, with `importOnly`). */
+  importFile?: string;
+  importOnly: boolean;
+  /** `--days`: the four schedule days to import from a longer schedule. */
+  days?: string[];
 }
 
 export const DEFAULT_SIGN_INS_PER_ADDRESS = 20;
@@ -74,6 +79,7 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
     month: env.ORVANE_MONTH ? parseMonth(env.ORVANE_MONTH, 'ORVANE_MONTH') : undefined,
     reseed: false,
     reseedOnly: false,
+    importOnly: false,
     build: true,
     trustProxy: flagOn(env.ORVANE_TRUST_PROXY),
     signInPerAddress: parseLimit(
@@ -125,11 +131,23 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
       case '--trust-proxy':
         config.trustProxy = true;
         break;
+      case '--import':
+      case '--import-only':
+        config.importFile = value();
+        config.importOnly = name === '--import-only';
+        break;
+      case '--days':
+        config.days = value()
+          .split(',')
+          .map((d) => d.trim())
+          .filter((d) => d !== '');
+        break;
       default:
         throw new ConfigError(`unknown option ${arg}`);
     }
   }
   if (config.dbPath === '') throw new ConfigError('--db needs a value');
+  if (config.days && !config.importFile) throw new ConfigError('--days goes with --import FILE');
   return config;
 }
 
@@ -142,5 +160,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --reseed-only   seed again and exit (npm run seed)
   --no-build      do not build the app, serve dist/ as it is
   --trust-proxy   take the client address from X-Forwarded-For (env ORVANE_TRUST_PROXY)
+  --import FILE   import a schedule (frab JSON or XML) or an attendee CSV, then serve
+  --import-only FILE   the same, then exit (npm run import -- FILE)
+  --days D1,D2,D3,D4   the four days to import from a longer schedule (dates or day numbers)
 Sign-in limits per minute: env ORVANE_SIGNIN_PER_ADDRESS (default ${DEFAULT_SIGN_INS_PER_ADDRESS}),
   ORVANE_SIGNIN_PER_CLIENT (default ${DEFAULT_SIGN_INS_PER_CLIENT}).`;

@@ -90,10 +90,18 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS import_ids (
+  kind TEXT NOT NULL,
+  source_id TEXT NOT NULL,
+  id INTEGER NOT NULL,
+  PRIMARY KEY (kind, source_id)
+);
+CREATE TABLE IF NOT EXISTS no_sign_in (user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE);
 `;
 
 // Children before parents, so the drops never trip a foreign key.
 const DROP = `
+DROP TABLE IF EXISTS no_sign_in; DROP TABLE IF EXISTS import_ids;
 DROP TABLE IF EXISTS auth_sessions; DROP TABLE IF EXISTS messages; DROP TABLE IF EXISTS connect_answers;
 DROP TABLE IF EXISTS poll_answers; DROP TABLE IF EXISTS notes; DROP TABLE IF EXISTS user_visited;
 DROP TABLE IF EXISTS user_exhibitors; DROP TABLE IF EXISTS user_favorites; DROP TABLE IF EXISTS user_sessions;

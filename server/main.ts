@@ -1,5 +1,6 @@
 // `npm start`: builds the app when needed, seeds the demo conference on first start, serves one origin.
 // `npm run seed` (--reseed-only): seeds again from scratch and exits.
+// `npm run import -- FILE` (--import-only): imports a schedule or attendee list and exits.
 
 import { join } from 'node:path';
 import { buildServer } from './app';
@@ -8,6 +9,7 @@ import { ConfigError, parseConfig, type ServerConfig, USAGE } from './config';
 import { type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
 import { generateConference } from './demo/generate';
 import { renderMedia } from './demo/media';
+import { ImportError, importFile } from './import';
 
 const root = process.cwd();
 
@@ -39,7 +41,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
-  if (config.build && !config.reseedOnly && appBuildIsStale(root)) {
+  const serving = !config.reseedOnly && !config.importOnly;
+  if (config.build && serving && appBuildIsStale(root)) {
     console.log('Building the app...');
     if (!buildApp(root)) {
       console.error('The app build failed; fix it or start with --no-build.');
@@ -48,8 +51,19 @@ async function main(): Promise<void> {
   }
 
   const db = openDatabase(config.dbPath);
-  if (config.reseed || config.reseedOnly || !isSeeded(db)) seed(db, config);
-  if (config.reseedOnly) {
+  if (config.reseed || config.reseedOnly || (!isSeeded(db) && !config.importFile)) seed(db, config);
+  if (config.importFile) {
+    try {
+      const report = importFile(db, config.importFile, { days: config.days, month: config.month });
+      console.log(report.lines.join('\n'));
+    } catch (error) {
+      if (!(error instanceof ImportError)) throw error;
+      db.close();
+      console.error(`${config.importFile} refused, the database is unchanged:\n  ${error.message}`);
+      process.exit(1);
+    }
+  }
+  if (!serving) {
     db.close();
     return;
   }

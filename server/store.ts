@@ -19,6 +19,7 @@ import type {
 } from '../src/conference-data/wire';
 import type { Db } from './db';
 import type { MediaItem, MediaKind } from './demo/types';
+import { SessionOrder } from './session-order';
 
 /**
  * Two attendees are connected when both are visible and chose the same option on at least this
@@ -107,6 +108,8 @@ export class ConferenceStore {
   private readonly db: Db;
   private readonly now: () => Date;
   private readonly seeded = new Map<RecordTable, unknown[]>();
+  private seededVersion: string | undefined;
+  private order: SessionOrder | undefined;
   private readonly q;
   private readonly toggles: Record<ToggleKind, ReturnType<ConferenceStore['prepareToggle']>>;
 
@@ -115,7 +118,10 @@ export class ConferenceStore {
     this.now = now;
     const p = (sql: string) => db.prepare(sql);
     this.q = {
-      userByEmail: p('SELECT id, email, visible, twitter, record FROM users WHERE email = ?'),
+      // Speakers listed without an attendee record, and attendees taken off the list, cannot sign in.
+      userByEmail: p(
+        'SELECT id, email, visible, twitter, record FROM users WHERE email = ? AND id NOT IN (SELECT user_id FROM no_sign_in)',
+      ),
       userById: p('SELECT id, email, visible, twitter, record FROM users WHERE id = ?'),
       users: p('SELECT id, email, visible, twitter, record FROM users ORDER BY position'),
       allSchedules: p('SELECT user_id, session_id FROM user_sessions ORDER BY rowid'),
@@ -161,6 +167,7 @@ export class ConferenceStore {
       page: p('SELECT markup FROM pages WHERE name = ?'),
       media: p('SELECT id, kind, title FROM media WHERE id = ?'),
       seed: p("SELECT value FROM meta WHERE key = 'seed'"),
+      recordsVersion: p("SELECT value FROM meta WHERE key = 'records_version'"),
     };
     this.toggles = {
       session: this.prepareToggle('session'),
@@ -180,15 +187,35 @@ export class ConferenceStore {
     };
   }
 
-  /** The seeded records never change, so they are parsed once; callers get fresh copies. */
+  /**
+   * The conference records change only by an import (possibly from another process, which bumps
+   * the records version), so they are parsed once per version; callers get fresh copies.
+   */
   private records<T>(table: RecordTable): T[] {
+    return this.parsed<T>(table).map((r) => structuredClone(r));
+  }
+
+  private parsed<T>(table: RecordTable): readonly T[] {
+    const version = (this.q.recordsVersion.get() as { value: string } | undefined)?.value;
+    if (version !== this.seededVersion) {
+      this.seeded.clear();
+      this.order = undefined;
+      this.seededVersion = version;
+    }
     let list = this.seeded.get(table);
     if (!list) {
       const rows = this.db.prepare(RECORD_SQL[table]).all() as Array<{ record: string }>;
       list = rows.map((r) => JSON.parse(r.record));
       this.seeded.set(table, list);
     }
-    return (list as T[]).map((r) => structuredClone(r));
+    return list as T[];
+  }
+
+  /** Sessions go out by start time, then room, in every list of them. */
+  private sessionOrder(): SessionOrder {
+    const sessions = this.parsed<SessionRecord>('sessions');
+    if (!this.order) this.order = new SessionOrder(sessions, this.parsed<LocationRecord>('locations'));
+    return this.order;
   }
 
   private ids(stmt: 'mySessions' | 'myFavorites' | 'myExhibitors' | 'myVisited', userId: number): number[] {
@@ -221,8 +248,10 @@ export class ConferenceStore {
    */
   attendees(viewerId: number): UserRecord[] {
     const schedules = this.schedules(this.q.allSchedules);
+    const order = this.sessionOrder();
     return (this.q.users.all() as UserRow[]).map((row) => {
-      const record = this.userRecord(row, row.visible === 1 ? (schedules.get(row.id) ?? []) : null);
+      const schedule = row.visible === 1 ? order.ids(schedules.get(row.id) ?? []) : null;
+      const record = this.userRecord(row, schedule);
       return row.id === viewerId ? record : withoutContact(record);
     });
   }
@@ -258,7 +287,8 @@ export class ConferenceStore {
       if (list) list.push(r.user_id);
       else attendees.set(r.session_id, [r.user_id]);
     }
-    return this.records<SessionRecord>('sessions').map((s) => ({
+    const order = this.sessionOrder();
+    return order.records(this.records<SessionRecord>('sessions')).map((s) => ({
       ...s,
       Attendees: attendees.get(s.SessionId) ?? [],
       MySession: mine.has(s.SessionId),
@@ -270,7 +300,12 @@ export class ConferenceStore {
     return this.records('locations');
   }
   speakers(): SpeakerRecord[] {
-    return this.records<SpeakerRecord>('speakers').map((s) => ({ ...s, User: withoutContact(s.User) }));
+    const order = this.sessionOrder();
+    return this.records<SpeakerRecord>('speakers').map((s) => ({
+      ...s,
+      User: withoutContact(s.User),
+      ...(Array.isArray(s.SessionIds) ? { SessionIds: order.ids(s.SessionIds) } : {}),
+    }));
   }
   exhibitors(): ExhibitorRecord[] {
     return this.records('exhibitors');
@@ -316,7 +351,9 @@ export class ConferenceStore {
   attendeeSessions(userId: number): AttendeeSessionEntry[] {
     const row = this.findUser(userId);
     if (row?.visible !== 1) return [];
-    return this.ids('mySessions', userId).map((id) => ({ SessionID: id }));
+    return this.sessionOrder()
+      .ids(this.ids('mySessions', userId))
+      .map((id) => ({ SessionID: id }));
   }
 
   notes(userId: number): NoteRecord[] {
@@ -339,7 +376,7 @@ export class ConferenceStore {
     const build = this.db.transaction((): SignInPayload => {
       const row = this.findUser(userId);
       if (!row) throw new Error(`no user ${userId}`);
-      const mySessions = this.ids('mySessions', userId);
+      const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
       const rows = this.q.conversation.all(userId, userId) as MessageRow[];
       this.q.markDelivered.run(userId);
       return {

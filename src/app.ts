@@ -15,6 +15,7 @@ import { createDashboardServices } from './screens/dashboard';
 import type { Feature } from './screens/feature';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
+import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
 import { createLog } from './shell/log';
@@ -56,6 +57,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     fullAlert: createFullAlert(document, {
       showMessages: () => orvane.controller?.showMessages?.(false),
       log,
+      hideToast: () => alert.hide(),
     }),
     controller: null,
     router: null,
@@ -118,13 +120,17 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           return orvane as ScreenContext;
         },
       });
-      // Before sign-in the onboarding always starts from its first screen, whatever the address says.
+      // Before sign-in the onboarding always starts from its first screen, whatever the address
+      // says, and nothing but its next step can be reached until it has led to another screen.
+      const firstRun = orvane.data.myinfo.FirstTime === true;
+      if (firstRun) screens.router.lock(new Set(Object.values(FIRST_RUN_FRAGMENTS)));
       const root = document.getElementById('root');
-      screens.router.start(() => orvane.data.myinfo.FirstTime !== true);
+      screens.router.start(() => !firstRun);
       // An address whose record is gone (a session id no longer in the feed) opens nothing;
-      // start from home rather than from an empty window. A screen still loading is left alone.
+      // start from home rather than from an empty window, and keep that address out of the
+      // history. A screen still loading is left alone.
       const loading = document.getElementById('update')?.hidden === false;
-      if (root && !root.querySelector('.screen') && !loading) screens.router.dispatch('');
+      if (root && !root.querySelector('.screen') && !loading) screens.router.restart('');
     },
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));

@@ -1,6 +1,7 @@
 // The features whose screens the app offers. A new feature plugs in here and nowhere else.
 
 import { agendaFeature } from './agenda';
+import { mediaFeature } from './media';
 import type { ScreenContext } from './namespace';
 import { onboardingFeature } from './onboarding';
 import { dashboardFeature } from './screens/dashboard';
@@ -10,4 +11,5 @@ export const FEATURES: ReadonlyArray<Feature<ScreenContext>> = [
   dashboardFeature,
   onboardingFeature,
   agendaFeature,
+  mediaFeature,
 ];

@@ -7,6 +7,7 @@ import './styles/shell.css';
 import './styles/dashboard.css';
 import './styles/onboarding.css';
 import './styles/agenda.css';
+import './styles/media.css';
 import { registerSW } from 'virtual:pwa-register';
 import { createApp } from './app';
 import type { Orvane } from './namespace';

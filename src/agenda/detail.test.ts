@@ -71,6 +71,20 @@ describe('session details', () => {
     expect(text($('.ag-location'))).toBe(label);
   });
 
+  it.each(['', '   ', null])('a room whose floor is %j reads without a comma', async (Floor) => {
+    await start((c) => {
+      c.locations[0].Floor = Floor as string;
+    });
+    app.controller.showSession?.(101);
+    expect($('.ag-location')?.textContent?.trim()).toBe('Hall A');
+  });
+
+  it('draws no blank lines after the description', async () => {
+    await start(editSession(102, { Description: 'First part.\n\nSecond part.\r\n\r\n  \n\t\n' }));
+    app.controller.showSession?.(102);
+    expect($('.ag-description')?.textContent).toBe('First part.\n\nSecond part.');
+  });
+
   it('the location button opens the map with the session', async () => {
     await start();
     const showSessionMap = vi.fn();

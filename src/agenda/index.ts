@@ -4,16 +4,16 @@
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
-import { sessionTemplates } from '../templates/session';
-import { sessionsTemplates } from '../templates/sessions';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
 import { decodeSearchTerm, findSessions, searchFragment, searchToast } from './search';
+import { sessionTemplates } from './session.template';
 import { SessionAttendeesLayout, SessionLayout } from './session-layout';
+import { sessionsTemplates } from './sessions.template';
 import { SessionsLayout } from './sessions-layout';
 
-export { sessionHeadBlock } from '../templates/session';
 export type { AgendaContext } from './context';
+export { sessionHeadBlock } from './session.template';
 export {
   SESSION_ATTENDEES_ID,
   SESSION_ID,
@@ -54,7 +54,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
   /** Searches for the term as typed and switches to the results; returns the new screen. */
   function search(term: string, transition?: unknown): SessionsLayout {
     controller.currentdisplay.url = 'sessions';
-    const matches = findSessions(ctx.data.sessions, term);
+    const matches = findSessions(ctx.data.sessions, term, ctx.data.speakers);
     const toast = searchToast(matches.length);
     setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
     const screen = listScreen(matches);

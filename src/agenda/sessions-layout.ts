@@ -13,9 +13,9 @@ import {
 } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
-import { setRowMarks } from '../templates/sessions';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type DayNumber, FIRST_DAY } from './days';
+import { type SessionsListView, type SessionsRowHandlers, setRowMarks } from './sessions.template';
 
 export const SESSIONS_LIST_ID = 'sessionslist';
 /** The row's marks are set on the turn after the row is built. */
@@ -68,7 +68,7 @@ export function sessionsFooterTabs(url: string | undefined): NavEntry[] {
   ];
 }
 
-export class SessionsItemView extends BaseItemView<SessionModel> {
+export class SessionsItemView extends BaseItemView<SessionModel> implements SessionsRowHandlers {
   protected override get tagName(): string {
     return 'li';
   }
@@ -87,7 +87,7 @@ export class SessionsItemView extends BaseItemView<SessionModel> {
   };
 }
 
-export class SessionsCollectionView extends BaseCollectionView<SessionModel> {
+export class SessionsCollectionView extends BaseCollectionView<SessionModel> implements SessionsListView {
   readonly days = CONFERENCE_DAYS;
   /** Tells a late fade or slide from an earlier key release to stand down. */
   private filterRun = 0;

@@ -74,13 +74,21 @@ export function createAjax(deps: AjaxDeps): Ajax {
     const started = deps.clock.now();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT_MS);
+    // A diagnostic output that throws must cost neither the completion nor the indicator.
+    const write = (text: string, color: string): void => {
+      try {
+        deps.output.write(text, color);
+      } catch {
+        // Nothing to report it to.
+      }
+    };
     const finish = ({ response, failed, status }: Outcome): void => {
       clearTimeout(timer);
-      deps.output.write(`${label}: ${deps.clock.now() - started}ms`, TIMING_COLOR);
       try {
+        write(`${label}: ${deps.clock.now() - started}ms`, TIMING_COLOR);
         complete(response, failed, status);
       } catch (error) {
-        deps.output.write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
+        write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
       } finally {
         if (busy) deps.loader.hide();
       }

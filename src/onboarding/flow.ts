@@ -74,8 +74,17 @@ function signInStored(p: OnboardingPorts, payload: SignInPayload, email: string)
   return stored.ok ? null : stored.message;
 }
 
-/** "Next" or Enter on the sign-in screen. */
-export function signIn(p: OnboardingPorts, typed: string): void {
+/** Whether a sign-in of the screen is on its way. */
+export interface SignInAttempt {
+  pending: boolean;
+}
+
+/**
+ * "Next" or Enter on the sign-in screen. The busy indicator stops taps, not keys: while a
+ * sign-in of the same screen is on its way, another Enter or "Next" does nothing at all.
+ */
+export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt = { pending: false }): void {
+  if (attempt.pending) return;
   if (!p.isOnline()) {
     p.fullAlert(SIGN_IN_OFFLINE);
     return;
@@ -86,7 +95,9 @@ export function signIn(p: OnboardingPorts, typed: string): void {
     return;
   }
 
+  attempt.pending = true;
   p.authenticate(email, (response, failed) => {
+    attempt.pending = false;
     const problem = failed
       ? SIGN_IN_FAILED
       : response === null

@@ -4,18 +4,19 @@
 import type { ConnectionModel } from '../conference-data/records';
 import { BaseCollectionView, BaseContentView, BaseItemView, BaseLayout } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
-import type { TipIcons } from '../templates/onboarding';
 import type { OnboardingContext } from './context';
 import {
   agree,
   finish,
   type OnboardingPorts,
+  type SignInAttempt,
   saveAnswers,
   saveHandle,
   savePrivacy,
   signIn,
   toggleViewable,
 } from './flow';
+import type { TipIcons } from './onboarding.template';
 
 export const SCREEN_IDS = {
   legal: 'startuplegal',
@@ -73,8 +74,9 @@ export class LoginContentView extends StartupContentView {
   constructor(kit: Kit, ports: OnboardingPorts) {
     super(kit, SCREEN_IDS.login, ports);
   }
+  private readonly attempt: SignInAttempt = { pending: false };
   /** `authenticate` */
-  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '');
+  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '', this.attempt);
   /** `loginEnter` */
   readonly onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) return;

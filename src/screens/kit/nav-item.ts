@@ -1,10 +1,11 @@
+import type { MenuEntryTemplateView } from '../../templates/base';
 import { BaseItemView } from './item';
 import { type NavEntry, runEntry } from './nav-entry';
 
 export const MENU_ICON_PATH = '/img/menu/';
 
 /** A side-menu entry: its picture and, in the "full" menu, its label. */
-export class NavItemView extends BaseItemView<NavEntry> {
+export class NavItemView extends BaseItemView<NavEntry> implements MenuEntryTemplateView {
   showLabel = true;
 
   protected override get tagName(): string {

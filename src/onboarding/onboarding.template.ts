@@ -3,9 +3,9 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ConnectQuestionRecord } from '../conference-data/wire';
-import { NONE_ANSWER, NOT_ANSWERED } from '../onboarding/messages';
-import { defineTemplates } from './registry';
-import { type TermsHandlers, termsOfUseText } from './terms';
+import { defineTemplates } from '../templates/registry';
+import { type TermsHandlers, termsOfUseText } from '../templates/terms';
+import { NONE_ANSWER, NOT_ANSWERED } from './messages';
 
 const IMG = '/img/onboarding/';
 
