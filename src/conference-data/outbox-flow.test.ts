@@ -74,6 +74,32 @@ describe('the outbox in the app', () => {
     expect(app.service.conference.users[10].mySessions).not.toContain(101);
   });
 
+  it('an unpin the service has taken stays unpinned at the next start', async () => {
+    // Pinned at sign-in: in the service's list and marked so in its sessions feed.
+    const conference = sampleConference();
+    for (const s of conference.sessions) if (s.SessionId === 101) s.MySession = true;
+    app = await startTestApp({ signedInAs: SAMPLE_EMAIL, conference });
+    const { store } = app;
+    const data = app.orvane.data;
+    data.sessions.get(101)!.MySession = false;
+    data.mysessions.splice(data.mysessions.indexOf(101), 1);
+    app.orvane.services.saveIdList('mysessions');
+    app.orvane.services.api.setMySession(101);
+    await settle();
+    expect(app.service.conference.users[10].mySessions).not.toContain(101);
+    app.orvane.router?.stop();
+
+    app = await startTestApp({ store, conference });
+    expect(app.orvane.data.sessions.get(101)?.MySession).toBe(false);
+    // Nothing else in the stored feed changed.
+    const stored = JSON.parse(store.getItem('sessions') ?? '[]') as {
+      SessionId: number;
+      MySession?: boolean;
+    }[];
+    expect(stored.filter((s) => s.MySession === true).map((s) => s.SessionId)).toEqual([]);
+    expect(stored).toHaveLength(conference.sessions.length);
+  });
+
   it('without a queued toggle a session the feed calls pinned stays pinned', async () => {
     const conference = sampleConference();
     for (const s of conference.sessions) if (s.SessionId === 102) s.MySession = true;

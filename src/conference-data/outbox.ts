@@ -129,6 +129,13 @@ export function createOutbox(deps: OutboxDeps) {
           save();
           nextDelay = OUTBOX_RETRY_FIRST_MS;
           if (outcome === 'dropped') deps.log(`Post refused (${status}), dropped: ${apiURL.split('?')[0]}`);
+          if (outcome === 'sent') {
+            try {
+              self.onTaken?.(entry.post);
+            } catch {
+              // What follows a success must not stop the queue.
+            }
+          }
           finish(entry, outcome === 'sent' ? response : '', outcome === 'dropped');
           pump();
           return;
@@ -157,7 +164,9 @@ export function createOutbox(deps: OutboxDeps) {
     );
   }
 
-  return {
+  const self = {
+    /** Called with each post the service has taken (the data layer settles stored copies). */
+    onTaken: null as ((post: OutboxPost) => void) | null,
     /** Queues a post (or cancels it against its waiting twin), stores the queue and sends. */
     enqueue(post: OutboxPost, done?: Completion): void {
       const twin = post.toggle ? waitingToggle(post.toggle) : undefined;
@@ -183,6 +192,7 @@ export function createOutbox(deps: OutboxDeps) {
     /** The queued posts, oldest first. */
     pending: (): OutboxPost[] => queue.map((e) => e.post),
   };
+  return self;
 }
 
 export type Outbox = ReturnType<typeof createOutbox>;

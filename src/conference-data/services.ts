@@ -5,7 +5,7 @@ import type { Settings } from '../shell/settings';
 import type { Loader, Log, Toast } from '../shell/types';
 import { createApi } from './api';
 import { createAjax, createHtmlDecode } from './client';
-import { applyAttendees, applyConnections } from './feed-rules';
+import { applyAttendees, applyConnections, settleStoredPin } from './feed-rules';
 import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
@@ -47,6 +47,8 @@ export function createServices(deps: ServicesDeps) {
   const outbox =
     deps.outbox ?? createOutbox({ ajax, store, log: (message) => deps.log(message, { type: 'error' }) });
   hub.queuedToggle = outbox.hasToggle;
+  // The newest services (the current hub) settle what the service has taken.
+  outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
   const api = createApi(ajax, () => hub.myinfo, outbox);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
 
