@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
@@ -119,6 +119,20 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** A name the build gave a content hash: what it holds never changes. */
+const HASHED_FILE = /^(assets\/|workbox-[0-9a-f]{8}\.js(\.map)?$)/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Always asked again (answered 304 while unchanged), so a new build reaches the next start. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * By the path inside the build: hashed files for a year, untouched; everything else (the page,
+ * the worker, the manifest, the pictures) revalidated at each use.
+ */
+export function staticCacheControl(buildPath: string): string {
+  return HASHED_FILE.test(buildPath.split(sep).join('/')) ? IMMUTABLE : REVALIDATE;
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q >= 0 ? url.slice(0, q) : url;
@@ -228,10 +242,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (hasApp) {
-    // Files are served with validators (ETag, Last-Modified) and max-age=0, so a new build shows at once.
     await app.register(fastifyStatic, {
       root: staticDir,
       index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader('Cache-Control', staticCacheControl(relative(staticDir, filePath))),
       // Source maps hand out the whole source; a build that still has them does not serve them.
       allowedPath: (path) => !path.endsWith('.map'),
     });
