@@ -183,9 +183,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     db = new Database(path);
   }
   if (path !== ':memory:') {
+    // The default sync level stays: an acknowledged choice must survive a power cut too.
     db.pragma('journal_mode = WAL');
-    // In WAL mode a commit survives a crash of the process without a sync per write.
-    db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
