@@ -219,7 +219,7 @@ describe('the attendee detail', () => {
     app.$('.dir-button--message')?.click();
     expect(app.fragment()).toBe('attendee/11');
     const newMessage = vi.fn();
-    app.controller.newMessage = newMessage;
+    Object.assign(app.controller, { newMessage });
     app.$('.dir-button--message')?.click();
     expect(newMessage).toHaveBeenCalledWith(11);
   });

@@ -18,8 +18,6 @@ export const OPERATION_NAMES = [
   'showMyFavoriteSessions',
   'showSession',
   'showConversation',
-  /** Opens or starts the conversation with a user (the attendee and speaker "Message" button). */
-  'newMessage',
   'showSessionAttendees',
   'showSessionPolls',
   'showSessionNotes',
