@@ -3,7 +3,7 @@
 // and then runs the one that was asked for, unless the user has moved on meanwhile.
 
 import type { TemplateRegistry } from '../templates/registry';
-import type { Controller } from './controller';
+import type { DisplaySection } from './display-section';
 import type { Feature } from './feature';
 import type { OperationName, Operations } from './operations';
 import { matchRoute } from './routes';
@@ -55,8 +55,11 @@ export interface FeatureLoads {
   prefetchWhenIdle(win: Window): void;
 }
 
+/** The controller as the loader uses it; naming its own type would close an import circle. */
+type LoaderController = Operations & { displaySection: DisplaySection };
+
 interface LoaderDeps {
-  controller: Controller;
+  controller: LoaderController;
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;
