@@ -16,6 +16,7 @@ import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
+import { whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
@@ -132,7 +133,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));
       orvane.data.appnavigation = new collections.AppNavsCollection(entries);
-      if (orvane.kit) buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>);
+      if (orvane.kit)
+        buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>, {
+          // The first screen comes first; the menu, closed, gets its pictures when the app is idle.
+          pictures: (show) => whenIdle(platform.window as Window, show),
+        });
     },
   });
 
