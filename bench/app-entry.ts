@@ -66,10 +66,8 @@ async function run(): Promise<void> {
   const endSplash = withoutSplashDelay(() => orvane.app.start());
   const loaded = performance.now();
   endSplash();
-  const splashEnded = performance.now();
   // The day list's feature module may still be arriving: the start ends with its rows drawn.
   await rowsPresent(document);
-  const rowsThere = performance.now();
   await drawn(document);
   const end = performance.now();
   const total = end - t0;
@@ -82,8 +80,7 @@ async function run(): Promise<void> {
     rows,
     drawnRows: drawnRows.length,
     sinceNavigation: end,
-    marks: { t0, loaded, splashEnded, rowsThere, end },
-  } as never;
+  };
 
   const sessions = orvane.data.sessions;
   const records = [...sessions];
