@@ -84,6 +84,8 @@ async function run(): Promise<void> {
 
   const sessions = orvane.data.sessions;
   const records = [...sessions];
+  const speakers = orvane.data.speakers;
+  const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
   const region = () => document.getElementById('sessionslist-wrapper')!;
   const showAllApp = async () => {
@@ -99,7 +101,7 @@ async function run(): Promise<void> {
   const showAllBaseline = async () => {
     const t = performance.now();
     const screen = document.createElement('div');
-    screen.innerHTML = screenMarkup(rowsMarkup(plainSearch(records, '')));
+    screen.innerHTML = screenMarkup(rowsMarkup(plainSearch(records, '', speakerNames)));
     root.replaceChildren(...screen.childNodes);
     await drawn(document);
     return performance.now() - t;
@@ -140,14 +142,14 @@ async function run(): Promise<void> {
     searchApp(term, repeat) {
       let matches = 0;
       const ms = time(() => {
-        for (let i = 0; i < repeat; i++) matches = findSessions(sessions, term).length;
+        for (let i = 0; i < repeat; i++) matches = findSessions(sessions, term, speakers).length;
       });
       return { ms: ms / repeat, matches };
     },
     searchBaseline(term, repeat) {
       let matches = 0;
       const ms = time(() => {
-        for (let i = 0; i < repeat; i++) matches = plainSearch(records, term).length;
+        for (let i = 0; i < repeat; i++) matches = plainSearch(records, term, speakerNames).length;
       });
       return { ms: ms / repeat, matches };
     },

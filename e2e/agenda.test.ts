@@ -191,6 +191,11 @@ test('a search without matches; back from the details to the day list', async ({
   await expect(toast(page)).toHaveText(foundToast(0));
   await expect(rows(page)).toHaveCount(0);
   await expect(searchField(page)).toHaveValue('zzqx no such words');
+  // The term is escaped once in the address bar; a reload repeats the search.
+  await expect(page).toHaveURL(/#sessions\/search\/zzqx%20no%20such%20words$/);
+  await page.reload();
+  await expect(toast(page)).toHaveText(foundToast(0));
+  await expect(page).toHaveURL(/#sessions\/search\/zzqx%20no%20such%20words$/);
 
   await footerTab(page, 'Sessions').click();
   const first = sessionsOnDay(2)[0];

@@ -100,6 +100,48 @@ test('a first run leads from the terms through the sign-in to the dashboard', as
   await expect(rows).toHaveCount(upcoming.length);
 });
 
+test('no address and no back step leads round the first run', async ({ page }) => {
+  await openFresh(page);
+  await page.evaluate(() => {
+    window.location.hash = '#sessions/day/3';
+  });
+  await expect(page).toHaveURL(/#startuplegal$/);
+  await expect(screenTitle(page, 'Terms of Use')).toBeVisible();
+  await startupButton(page, 'Agree').click();
+  // The busy indicator stops taps, not the keyboard: a second Enter sends no second sign-in.
+  let signIns = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Authenticate')) signIns += 1;
+  });
+  // The answer is held until both presses are in, so the second lands while the first is on its way.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/Authenticate*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const field = page.getByPlaceholder('Email Address');
+  await field.fill(owen.email);
+  await field.press('Enter');
+  await field.press('Enter');
+  release();
+  await expect(screenTitle(page, 'Privacy Settings')).toBeVisible();
+  expect(signIns).toBe(1);
+  await startupButton(page, 'Next').click();
+  await expect(screenTitle(page, 'Connection Questions')).toBeVisible();
+  for (let i = 0; i < 4; i++) {
+    await page.goBack();
+    await expect(page).toHaveURL(/#startupquestions$/);
+  }
+  await page.evaluate(() => {
+    window.location.hash = '#startup/help';
+  });
+  await expect(page).toHaveURL(/#startupquestions$/);
+  await expect(screenTitle(page, 'Connection Questions')).toBeVisible();
+});
+
 test('a start after the sign-in but before "Finish" opens the dashboard', async ({ page }) => {
   await openFresh(page);
   await startupButton(page, 'Agree').click();
@@ -121,12 +163,39 @@ test.describe('the side menu', () => {
     await expectMenu(page, true);
     await snapshot(page, 'menu');
     await expect(page.locator('#navigation a')).toHaveCount(17);
-    await menuButton(page).click();
+    // The second press lands on the moved app area, which only closes the menu.
+    await menuButton(page).click({ force: true });
     await expectMenu(page, false);
 
     await fromMenu(page, 'Sessions');
     await expect(screenTitle(page, 'Sessions')).toBeVisible();
     await fromMenu(page, 'Home');
+    await expect(screenTitle(page, 'Welcome')).toBeVisible();
+  });
+
+  test('while open, a tap on the moved app area only closes it, and keys reach only the menu', async ({
+    page,
+  }) => {
+    await menuButton(page).click();
+    await expectMenu(page, true);
+    const tile = await page.locator('#root [data-tile="sessions"]').boundingBox();
+    expect(tile, 'the sessions tile is on the dashboard').not.toBeNull();
+    const x = Math.max(tile!.x + tile!.width / 2, 200);
+    await page.touchscreen.tap(x, tile!.y + tile!.height / 2);
+    await expectMenu(page, false);
+    await expect(screenTitle(page, 'Welcome')).toBeVisible();
+    await expect(page).toHaveURL(/#dashboard$/);
+
+    await menuButton(page).click();
+    await expectMenu(page, true);
+    const focusInApp = () => page.evaluate(() => !!document.activeElement?.closest('#app'));
+    expect(await focusInApp()).toBe(false);
+    for (let i = 0; i < 20; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInApp(), `Tab ${i + 1} stays out of the app area`).toBe(false);
+    }
+    await page.keyboard.press('Escape');
+    await expectMenu(page, false);
     await expect(screenTitle(page, 'Welcome')).toBeVisible();
   });
 

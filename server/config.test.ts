@@ -11,8 +11,12 @@ describe('parseConfig', () => {
       month: undefined,
       reseed: false,
       reseedOnly: false,
+      importOnly: false,
       build: true,
       trustProxy: false,
+      signInCode: false,
+      mailDir: 'data/mail',
+      connectionsPerClient: 256,
       signInPerAddress: 20,
       signInPerClient: 60,
     });
@@ -31,7 +35,7 @@ describe('parseConfig', () => {
       dbPath: 'x.db',
       seed: 42,
       month: '2031-03',
-      trustProxy: true,
+      trustProxy: 1,
     });
     expect(parseConfig(['--port', '8765', '--db=:memory:'], env)).toMatchObject({
       port: 8765,
@@ -49,6 +53,17 @@ describe('parseConfig', () => {
     expect(parseConfig(['--reseed'], {}).reseed).toBe(true);
   });
 
+  it('takes a file to import, with the days to take from it', () => {
+    expect(
+      parseConfig(['--import-only', 'a.json', '--days', '2026-06-15, 2026-06-16,3,4'], {}),
+    ).toMatchObject({
+      importFile: 'a.json',
+      importOnly: true,
+      days: ['2026-06-15', '2026-06-16', '3', '4'],
+    });
+    expect(parseConfig(['--import=b.xml'], {})).toMatchObject({ importFile: 'b.xml', importOnly: false });
+  });
+
   it.each([
     [['--port', '0']],
     [['--port', '70000']],
@@ -57,6 +72,13 @@ describe('parseConfig', () => {
     [['--month', '2031-13']],
     [['--seed', '-1']],
     [['--bogus']],
+    [['--trust-proxy']],
+    [['--trust-proxy', 'true']],
+    [['--trust-proxy', '0']],
+    [['--trust-proxy', 'proxy.example']],
+    [['--trust-proxy', '10.0.0.0/33']],
+    [['--import']],
+    [['--days', '1,2,3,4']],
   ])('refuses %j', (argv) => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError);
   });
@@ -67,6 +89,25 @@ describe('parseConfig', () => {
       expect(() => parseConfig([], env)).toThrow(ConfigError);
     },
   );
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('trusts the proxies "%s"', (value, trust) => {
+    expect(parseConfig(['--trust-proxy', value], {}).trustProxy).toEqual(trust);
+    expect(parseConfig([], { ORVANE_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it('asks for sign-in codes when told', () => {
+    expect(parseConfig(['--signin-code', '--mail-dir', 'tmp/mail'], {})).toMatchObject({
+      signInCode: true,
+      mailDir: 'tmp/mail',
+    });
+    expect(parseConfig([], { ORVANE_SIGNIN_CODE: '1' }).signInCode).toBe(true);
+  });
 
   it('takes the sign-in limits from the environment', () => {
     const env = { ORVANE_SIGNIN_PER_ADDRESS: '500', ORVANE_SIGNIN_PER_CLIENT: '1000' };

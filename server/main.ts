@@ -1,13 +1,15 @@
 // `npm start`: builds the app when needed, seeds the demo conference on first start, serves one origin.
 // `npm run seed` (--reseed-only): seeds again from scratch and exits.
+// `npm run import -- FILE` (--import-only): imports a schedule or attendee list and exits.
 
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { appBuildIsStale, buildApp } from './build';
 import { ConfigError, parseConfig, type ServerConfig, USAGE } from './config';
-import { type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
+import { DamagedDatabaseError, type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
 import { generateConference } from './demo/generate';
 import { renderMedia } from './demo/media';
+import { ImportError, importFile } from './import';
 
 const root = process.cwd();
 
@@ -39,7 +41,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
 
-  if (config.build && !config.reseedOnly && appBuildIsStale(root)) {
+  const serving = !config.reseedOnly && !config.importOnly;
+  if (config.build && serving && appBuildIsStale(root)) {
     console.log('Building the app...');
     if (!buildApp(root)) {
       console.error('The app build failed; fix it or start with --no-build.');
@@ -47,9 +50,27 @@ async function main(): Promise<void> {
     }
   }
 
-  const db = openDatabase(config.dbPath);
-  if (config.reseed || config.reseedOnly || !isSeeded(db)) seed(db, config);
-  if (config.reseedOnly) {
+  let db: Db;
+  try {
+    db = openDatabase(config.dbPath, { replaceDamaged: config.reseed || config.reseedOnly });
+  } catch (error) {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  if (config.reseed || config.reseedOnly || (!isSeeded(db) && !config.importFile)) seed(db, config);
+  if (config.importFile) {
+    try {
+      const report = importFile(db, config.importFile, { days: config.days, month: config.month });
+      console.log(report.lines.join('\n'));
+    } catch (error) {
+      if (!(error instanceof ImportError)) throw error;
+      db.close();
+      console.error(`${config.importFile} refused, the database is unchanged:\n  ${error.message}`);
+      process.exit(1);
+    }
+  }
+  if (!serving) {
     db.close();
     return;
   }
@@ -60,6 +81,8 @@ async function main(): Promise<void> {
     logger: true,
     trustProxy: config.trustProxy,
     limits: { perAddress: config.signInPerAddress, perClient: config.signInPerClient },
+    connections: { perClient: config.connectionsPerClient },
+    signInCode: config.signInCode ? { mailDir: resolve(root, config.mailDir) } : undefined,
     renderMedia,
   });
 
@@ -89,6 +112,9 @@ async function main(): Promise<void> {
   console.log(`\nOrvane Companion is running at http://${config.host}:${config.port}/`);
   const emails = demoEmails(db);
   if (emails.length > 0) console.log(`Sign in as one of the demo attendees:\n  ${emails.join('\n  ')}`);
+  if (config.signInCode) {
+    console.log(`Sign-in asks for a code: the demo writes each code it "sends" to ${config.mailDir}/.`);
+  }
 }
 
 main().catch((error: unknown) => {

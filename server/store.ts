@@ -19,6 +19,7 @@ import type {
 } from '../src/conference-data/wire';
 import type { Db } from './db';
 import type { MediaItem, MediaKind } from './demo/types';
+import { SessionOrder } from './session-order';
 
 /**
  * Two attendees are connected when both are visible and chose the same option on at least this
@@ -103,19 +104,42 @@ const RECORD_SQL = {
 
 type RecordTable = keyof typeof RECORD_SQL;
 
+/** What a write changed in the shared feeds: a session's attendee list, an attendee's record. */
+export type StoreChange = { session?: number; user?: number; everything?: boolean };
+
+export type OwnPayload = Pick<
+  SignInPayload,
+  | 'MyInfo'
+  | 'ConnectQuestions'
+  | 'MyExhibitors'
+  | 'MySessions'
+  | 'MyConnections'
+  | 'MyFavoriteSessions'
+  | 'Notes'
+  | 'MyVisitedExhibitors'
+  | 'Conversations'
+>;
+
 export class ConferenceStore {
   private readonly db: Db;
   private readonly now: () => Date;
   private readonly seeded = new Map<RecordTable, unknown[]>();
+  private seededVersion: string | undefined;
+  private order: SessionOrder | undefined;
   private readonly q;
   private readonly toggles: Record<ToggleKind, ReturnType<ConferenceStore['prepareToggle']>>;
+  /** Told after every write that changes what other attendees see. */
+  readonly listeners = new Set<(change: StoreChange) => void>();
 
   constructor(db: Db, now: () => Date) {
     this.db = db;
     this.now = now;
     const p = (sql: string) => db.prepare(sql);
     this.q = {
-      userByEmail: p('SELECT id, email, visible, twitter, record FROM users WHERE email = ?'),
+      // Speakers listed without an attendee record, and attendees taken off the list, cannot sign in.
+      userByEmail: p(
+        'SELECT id, email, visible, twitter, record FROM users WHERE email = ? AND id NOT IN (SELECT user_id FROM no_sign_in)',
+      ),
       userById: p('SELECT id, email, visible, twitter, record FROM users WHERE id = ?'),
       users: p('SELECT id, email, visible, twitter, record FROM users ORDER BY position'),
       allSchedules: p('SELECT user_id, session_id FROM user_sessions ORDER BY rowid'),
@@ -123,6 +147,9 @@ export class ConferenceStore {
         'SELECT s.user_id, s.session_id FROM user_sessions s JOIN users u ON u.id = s.user_id WHERE u.visible = 1 ORDER BY s.rowid',
       ),
       mySessions: p('SELECT session_id AS id FROM user_sessions WHERE user_id = ? ORDER BY rowid'),
+      sessionAttendees: p(
+        'SELECT s.user_id AS id FROM user_sessions s JOIN users u ON u.id = s.user_id WHERE s.session_id = ? AND u.visible = 1 ORDER BY s.rowid',
+      ),
       myFavorites: p('SELECT session_id AS id FROM user_favorites WHERE user_id = ? ORDER BY rowid'),
       myExhibitors: p('SELECT exhibitor_id AS id FROM user_exhibitors WHERE user_id = ? ORDER BY rowid'),
       myVisited: p('SELECT exhibitor_id AS id FROM user_visited WHERE user_id = ? ORDER BY rowid'),
@@ -161,6 +188,7 @@ export class ConferenceStore {
       page: p('SELECT markup FROM pages WHERE name = ?'),
       media: p('SELECT id, kind, title FROM media WHERE id = ?'),
       seed: p("SELECT value FROM meta WHERE key = 'seed'"),
+      recordsVersion: p("SELECT value FROM meta WHERE key = 'records_version'"),
     };
     this.toggles = {
       session: this.prepareToggle('session'),
@@ -180,15 +208,35 @@ export class ConferenceStore {
     };
   }
 
-  /** The seeded records never change, so they are parsed once; callers get fresh copies. */
+  /**
+   * The conference records change only by an import (possibly from another process, which bumps
+   * the records version), so they are parsed once per version; callers get fresh copies.
+   */
   private records<T>(table: RecordTable): T[] {
+    return this.parsed<T>(table).map((r) => structuredClone(r));
+  }
+
+  private parsed<T>(table: RecordTable): readonly T[] {
+    const version = (this.q.recordsVersion.get() as { value: string } | undefined)?.value;
+    if (version !== this.seededVersion) {
+      this.seeded.clear();
+      this.order = undefined;
+      this.seededVersion = version;
+    }
     let list = this.seeded.get(table);
     if (!list) {
       const rows = this.db.prepare(RECORD_SQL[table]).all() as Array<{ record: string }>;
       list = rows.map((r) => JSON.parse(r.record));
       this.seeded.set(table, list);
     }
-    return (list as T[]).map((r) => structuredClone(r));
+    return list as T[];
+  }
+
+  /** Sessions go out by start time, then room, in every list of them. */
+  private sessionOrder(): SessionOrder {
+    const sessions = this.parsed<SessionRecord>('sessions');
+    if (!this.order) this.order = new SessionOrder(sessions, this.parsed<LocationRecord>('locations'));
+    return this.order;
   }
 
   private ids(stmt: 'mySessions' | 'myFavorites' | 'myExhibitors' | 'myVisited', userId: number): number[] {
@@ -216,24 +264,50 @@ export class ConferenceStore {
   }
 
   /**
-   * Every attendee; a hidden attendee's schedule is not shown to others. The sign-in address is
-   * the only credential, so nobody's address (or phone) goes to anyone but its owner.
+   * Every attendee. Others get no sign-in address or phone; of a hidden attendee only what names a
+   * conversation: id, name and that the attendee is hidden.
    */
   attendees(viewerId: number): UserRecord[] {
     const schedules = this.schedules(this.q.allSchedules);
-    return (this.q.users.all() as UserRow[]).map((row) => {
-      const record = this.userRecord(row, row.visible === 1 ? (schedules.get(row.id) ?? []) : null);
-      return row.id === viewerId ? record : withoutContact(record);
-    });
+    const order = this.sessionOrder();
+    return (this.q.users.all() as UserRow[]).map((row) =>
+      row.id === viewerId
+        ? this.userRecord(row, row.visible === 1 ? order.ids(schedules.get(row.id) ?? []) : null)
+        : this.publicRecord(row, schedules.get(row.id) ?? []),
+    );
+  }
+
+  /** An attendee as the others see it. */
+  publicRecord(row: UserRow, schedule: number[]): UserRecord {
+    if (row.visible !== 1) return hiddenRecord(row);
+    return withoutContact(this.userRecord(row, this.sessionOrder().ids(schedule)));
+  }
+
+  /** The user's full record, as only the user receives it. */
+  ownRecord(userId: number): UserRecord | undefined {
+    const row = this.findUser(userId);
+    return row && this.userRecord(row, row.visible === 1 ? this.schedule(userId) : null);
   }
 
   setVisible(userId: number, visible: boolean): void {
     this.q.setVisible.run(visible ? 1 : 0, userId);
+    this.changed({ user: userId });
+    for (const session of this.ids('mySessions', userId)) this.changed({ session });
   }
 
   setTwitter(userId: number, handle: string): void {
     const clean = handle.trim().replace(/^@+/, '');
     this.q.setTwitter.run(clean === '' ? null : clean, userId);
+    this.changed({ user: userId });
+  }
+
+  private changed(change: StoreChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+
+  /** Changes when an import rewrote the conference (from this process or another). */
+  recordsVersion(): string | undefined {
+    return (this.q.recordsVersion.get() as { value: string } | undefined)?.value;
   }
 
   private schedules(stmt: { all(): unknown[] }): Map<number, number[]> {
@@ -258,7 +332,8 @@ export class ConferenceStore {
       if (list) list.push(r.user_id);
       else attendees.set(r.session_id, [r.user_id]);
     }
-    return this.records<SessionRecord>('sessions').map((s) => ({
+    const order = this.sessionOrder();
+    return order.records(this.records<SessionRecord>('sessions')).map((s) => ({
       ...s,
       Attendees: attendees.get(s.SessionId) ?? [],
       MySession: mine.has(s.SessionId),
@@ -270,7 +345,12 @@ export class ConferenceStore {
     return this.records('locations');
   }
   speakers(): SpeakerRecord[] {
-    return this.records<SpeakerRecord>('speakers').map((s) => ({ ...s, User: withoutContact(s.User) }));
+    const order = this.sessionOrder();
+    return this.records<SpeakerRecord>('speakers').map((s) => ({
+      ...s,
+      User: withoutContact(s.User),
+      ...(Array.isArray(s.SessionIds) ? { SessionIds: order.ids(s.SessionIds) } : {}),
+    }));
   }
   exhibitors(): ExhibitorRecord[] {
     return this.records('exhibitors');
@@ -316,7 +396,9 @@ export class ConferenceStore {
   attendeeSessions(userId: number): AttendeeSessionEntry[] {
     const row = this.findUser(userId);
     if (row?.visible !== 1) return [];
-    return this.ids('mySessions', userId).map((id) => ({ SessionID: id }));
+    return this.sessionOrder()
+      .ids(this.ids('mySessions', userId))
+      .map((id) => ({ SessionID: id }));
   }
 
   notes(userId: number): NoteRecord[] {
@@ -334,12 +416,61 @@ export class ConferenceStore {
 
   // --- sign-in -----------------------------------------------------------------------------------
 
+  /** The seeded sessions in the order they go out, without anyone's marks or attendee lists. */
+  baseSessions(): SessionRecord[] {
+    return this.sessionOrder().records(this.records<SessionRecord>('sessions'));
+  }
+
+  /** The visible attendees who scheduled the session, in the order they did. */
+  sessionAttendees(sessionId: number): number[] {
+    return (this.q.sessionAttendees.all(sessionId) as Array<{ id: number }>).map((r) => r.id);
+  }
+
+  userRows(): UserRow[] {
+    return this.q.users.all() as UserRow[];
+  }
+
+  /** The user's schedule in the order sessions go out. */
+  schedule(userId: number): number[] {
+    return this.sessionOrder().ids(this.ids('mySessions', userId));
+  }
+
+  favorites(userId: number): number[] {
+    return this.ids('myFavorites', userId);
+  }
+
+  /**
+   * The members of the sign-in payload that are the user's alone; the messages they carry count
+   * as delivered. Undefined for an unknown user.
+   */
+  ownPayload(userId: number): OwnPayload | undefined {
+    const build = this.db.transaction((): OwnPayload | undefined => {
+      const row = this.findUser(userId);
+      if (!row) return undefined;
+      const mySessions = this.schedule(userId);
+      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      this.q.markDelivered.run(userId);
+      return {
+        MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
+        ConnectQuestions: this.connectQuestions(userId),
+        MyExhibitors: this.ids('myExhibitors', userId),
+        MySessions: mySessions,
+        MyConnections: this.connections(userId),
+        MyFavoriteSessions: this.ids('myFavorites', userId),
+        Notes: this.notes(userId),
+        MyVisitedExhibitors: this.ids('myVisited', userId),
+        Conversations: groupConversations(userId, rows, true),
+      };
+    });
+    return build();
+  }
+
   /** The whole conference for one attendee; the messages it carries count as delivered. */
   signInPayload(userId: number): SignInPayload {
     const build = this.db.transaction((): SignInPayload => {
       const row = this.findUser(userId);
       if (!row) throw new Error(`no user ${userId}`);
-      const mySessions = this.ids('mySessions', userId);
+      const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
       const rows = this.q.conversation.all(userId, userId) as MessageRow[];
       this.q.markDelivered.run(userId);
       return {
@@ -386,7 +517,12 @@ export class ConferenceStore {
       t.add.run(userId, targetId);
       return true;
     });
-    return flip();
+    const state = flip();
+    if (kind === 'session' && state !== undefined) {
+      this.changed({ session: targetId });
+      this.changed({ user: userId });
+    }
+    return state;
   }
 
   /** One note per user and session; saving again replaces the text and the time. */
@@ -473,6 +609,11 @@ function groupConversations(
 
 function lastSent(c: ConversationRecord): string {
   return c.Messages[c.Messages.length - 1]?.DateSent ?? '';
+}
+
+function hiddenRecord(row: UserRow): UserRecord {
+  const { Name } = JSON.parse(row.record) as UserRecord;
+  return { UserID: row.id, Name, UserVisible: false };
 }
 
 /** A person as other attendees receive it: no sign-in address, no phone number. */

@@ -73,4 +73,10 @@ describe('the composition root', () => {
     expect(orvane.router?.current).toBe(fragment);
     expect(window.location.hash).toBe(`#${fragment}`);
   });
+
+  it('a reload on a session no longer in the feed keeps that address out of the history', async () => {
+    const { orvane } = await startTestApp({ signedInAs: SAMPLE_EMAIL, hash: 'session/987654' });
+    expect(orvane.router?.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
+    orvane.router?.stop();
+  });
 });

@@ -4,6 +4,7 @@
 import * as collections from './conference-data/collections';
 import { DataHub } from './conference-data/hub';
 import * as models from './conference-data/models';
+import type { Outbox } from './conference-data/outbox';
 import * as records from './conference-data/records';
 import { createServices } from './conference-data/services';
 import { STORE_KEYS } from './conference-data/store';
@@ -14,6 +15,7 @@ import { createDashboardServices } from './screens/dashboard';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
+import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
 import { whenIdle } from './shell/idle';
@@ -22,7 +24,7 @@ import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
 import type { Settings } from './shell/settings';
 import { SIDE_MENU_ENTRIES } from './shell/side-menu-entries';
-import { createApplication } from './shell/startup';
+import { createApplication, START_EVENT } from './shell/startup';
 import { createUtilities } from './shell/utilities';
 import { baseTemplates } from './templates/base';
 import { createTemplateRegistry } from './templates/registry';
@@ -58,6 +60,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     fullAlert: createFullAlert(document, {
       showMessages: () => orvane.controller?.showMessages?.(false),
       log,
+      hideToast: () => alert.hide(),
     }),
     controller: null,
     router: null,
@@ -65,9 +68,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   } as unknown as Orvane;
 
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
+  // The outbox is the first services' and stays for the whole run, so no post is queued twice.
+  let outbox: Outbox | undefined;
   const useHub = (hub: DataHub): void => {
     orvane.data = hub;
     const services = createServices({
+      outbox,
       store: platform.store,
       fetch: platform.fetch,
       clock: platform.clock,
@@ -79,6 +85,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       window: platform.window as Window & typeof globalThis,
       hub,
     });
+    outbox ??= services.outbox;
     const previous = orvane.services as AppServices | undefined;
     orvane.services = Object.assign(services, createDashboardServices(orvane), {
       // Messaging replaces the message check; keep its replacement across a new hub.
@@ -116,14 +123,18 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           return orvane as ScreenContext;
         },
       });
-      // Before sign-in the onboarding always starts from its first screen, whatever the address says.
+      // Before sign-in the onboarding always starts from its first screen, whatever the address
+      // says, and nothing but its next step can be reached until it has led to another screen.
+      const firstRun = orvane.data.myinfo.FirstTime === true;
+      if (firstRun) screens.router.lock(new Set(Object.values(FIRST_RUN_FRAGMENTS)));
       const root = document.getElementById('root');
-      screens.router.start(() => orvane.data.myinfo.FirstTime !== true);
+      screens.router.start(() => !firstRun);
       // An address whose record is gone (a session id no longer in the feed) opens nothing;
-      // start from home rather than from an empty window. A screen still loading is left alone.
+      // start from home rather than from an empty window, and keep that address out of the
+      // history. A screen still loading (its data or its feature's module) is left alone.
       const homeIfEmpty = () => {
         const loading = document.getElementById('update')?.hidden === false;
-        if (root && !root.querySelector('.screen') && !loading) screens.router.dispatch('');
+        if (root && !root.querySelector('.screen') && !loading) screens.router.restart('');
       };
       const pending = screens.features.pending();
       if (pending) void pending.then(homeIfEmpty);
@@ -140,6 +151,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
         });
     },
   });
+
+  // Queued posts go out at every start and whenever the phone or the browser says the network is back.
+  const retryOutbox = () => orvane.services.outbox.retryNow();
+  orvane.app.on(START_EVENT, retryOutbox);
+  platform.bridge?.onOnline(retryOutbox);
+  platform.window.addEventListener?.('online', retryOutbox);
 
   return orvane;
 }

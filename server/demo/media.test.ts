@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderMedia } from './media';
+import { photoScene } from './photos';
 import { createRandom } from './random';
 import type { MediaItem } from './types';
 
@@ -45,6 +46,38 @@ describe('renderMedia', () => {
     const start = pdf.indexOf('stream\n') + 'stream\n'.length;
     expect(pdf.slice(start + length)).toMatch(/^\nendstream/);
     expect(pdf).toContain('(Slides: Sepsis \\(Bundles\\) \\\\ in the ED - \\323 Briain) Tj');
+  });
+});
+
+describe('gallery photos', () => {
+  const SCENES = [
+    'Opening keynote',
+    'Expo Hall',
+    'Poster walk',
+    'Simulation lab',
+    'Panel discussion',
+    'Welcome reception',
+    'Registration',
+    'Networking break',
+  ];
+
+  it('draws a scene of its own for every kind of title, small enough for a phone', () => {
+    const drawn = SCENES.map((scene, i) =>
+      renderMedia({ MediaID: 100 + i, kind: 'photo', title: `${scene} 1` }, 7),
+    );
+    expect(new Set(SCENES.map((scene) => photoScene(`${scene} 3`))).size).toBe(SCENES.length);
+    for (const photo of drawn) {
+      const text = photo.body.toString('utf8');
+      expect(text).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="1200" height="800"/);
+      expect(photo.body.length).toBeGreaterThan(1_000);
+      expect(photo.body.length).toBeLessThan(40_000);
+    }
+  });
+
+  it('varies the same scene from photo to photo', () => {
+    const a = renderMedia({ MediaID: 1, kind: 'photo', title: 'Expo Hall 1' }, 7).body;
+    const b = renderMedia({ MediaID: 2, kind: 'photo', title: 'Expo Hall 2' }, 7).body;
+    expect(a.equals(b)).toBe(false);
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { DESCRIPTION_SENTENCES } from './agenda-words';
 import { renderPdf } from './pdf';
+import { drawPhoto, PHOTO_HEIGHT, PHOTO_WIDTH } from './photos';
 import { createRandom, type Random } from './random';
 import type { MediaItem, RenderedMedia } from './types';
 
@@ -58,51 +59,8 @@ function logo(item: MediaItem, random: Random): Buffer {
   );
 }
 
-/** Rows of heads and shoulders from the back, smaller towards the stage. */
-function crowd(random: Random, width: number, top: number, rows: number): string {
-  let out = '';
-  for (let row = 0; row < rows; row++) {
-    const scale = 0.6 + (row / rows) * 0.9;
-    const y = top + row * 46 * scale;
-    for (let x = random.int(-20, 20); x < width + 40; x += 54 * scale + random.int(0, 12)) {
-      const shade = random.pick(['#1f2937', '#111827', '#374151', '#27303f']);
-      out += `<ellipse cx="${x.toFixed(1)}" cy="${(y + 34 * scale).toFixed(1)}" rx="${(26 * scale).toFixed(1)}" ry="${(20 * scale).toFixed(1)}" fill="${shade}"/>`;
-      out += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(14 * scale).toFixed(1)}" fill="${shade}"/>`;
-    }
-  }
-  return out;
-}
-
 function photo(item: MediaItem, random: Random): Buffer {
-  const [from, to] = random.sample(PALETTE, 2);
-  const gradient = `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient><radialGradient id="spot"><stop offset="0" stop-color="#fff7d6" stop-opacity="0.55"/><stop offset="1" stop-color="#fff7d6" stop-opacity="0"/></radialGradient></defs><rect width="1200" height="800" fill="url(#sky)"/>`;
-  let scene: string;
-  if (random.chance(0.5)) {
-    const screen = random.int(340, 520);
-    scene =
-      `<rect x="0" y="470" width="1200" height="80" fill="#3f2d20"/>` +
-      `<rect x="${600 - screen / 2}" y="90" width="${screen}" height="${screen * 0.56}" fill="#f8fafc" stroke="#0f172a" stroke-width="8"/>` +
-      `<rect x="${600 - screen / 2 + 30}" y="120" width="${screen * 0.6}" height="18" fill="${from}"/>` +
-      [0, 1, 2]
-        .map(
-          (i) =>
-            `<rect x="${600 - screen / 2 + 30}" y="${160 + i * 28}" width="${screen * (0.7 - i * 0.12)}" height="10" fill="#94a3b8"/>`,
-        )
-        .join('') +
-      `<rect x="${random.int(220, 320)}" y="360" width="70" height="110" fill="#1e293b"/><circle cx="${random.int(860, 940)}" cy="380" r="22" fill="${random.pick(SKIN)}"/><rect x="${random.int(845, 905) - 10}" y="402" width="50" height="68" fill="#0f172a"/>` +
-      `<ellipse cx="400" cy="200" rx="260" ry="420" fill="url(#spot)"/><ellipse cx="880" cy="220" rx="220" ry="380" fill="url(#spot)"/>` +
-      crowd(random, 1200, 590, 5);
-  } else {
-    scene = `<rect x="0" y="540" width="1200" height="260" fill="#e5e7eb"/>`;
-    for (let x = 40; x < 1160; x += 280) {
-      const colour = random.pick(PALETTE);
-      scene +=
-        `<rect x="${x}" y="300" width="240" height="240" fill="#f8fafc"/><rect x="${x}" y="300" width="240" height="56" fill="${colour}"/>` +
-        `<rect x="${x + 40}" y="440" width="160" height="100" fill="${colour}" opacity="0.8"/>`;
-    }
-    scene += crowd(random, 1200, 600, 4);
-  }
-  return svg(1200, 800, item.title, gradient + scene);
+  return svg(PHOTO_WIDTH, PHOTO_HEIGHT, item.title, drawPhoto(item.title, random));
 }
 
 function portrait(item: MediaItem, random: Random): Buffer {

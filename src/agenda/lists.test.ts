@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleConference } from '../testing/fake-data-service';
+import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
 import { DAY_TABS_FADE_MS, LIST_SLIDE_MS } from './sessions-layout';
 import { type AgendaApp, createAgendaApp, HOUR_MS, settle } from './test-app';
 
@@ -199,6 +200,20 @@ describe('search', () => {
     expect(app.rowTitles()).toEqual(['Session 103']);
   });
 
+  it.each([
+    ["o'neil", ['Session 101']],
+    ['ZED', ['Session 103']],
+    ['anna  zed', ['Session 103']],
+  ])("a speaker's shown name %j finds the speaker's sessions", async (term, titles) => {
+    await start((c) => {
+      c.sessions[2].SpeakersIDs = [2];
+    });
+    app.controller.showSessionsSunday?.();
+    await enter(term);
+    expect(app.rowTitles()).toEqual(titles);
+    expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
+  });
+
   it('a session on the 6th is in search and My Sessions, in no day list', async () => {
     await start((c) => {
       c.users[10].mySessions.push(106);
@@ -231,6 +246,34 @@ describe('search', () => {
       expect(app.fragment()).toBe(recorded);
       expect(app.rowTitles()).toEqual([`Workshop ${term}`]);
       expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
+    },
+  );
+
+  it.each([
+    ['a b', 'a%20b'],
+    ['50% off', '50%25%20off'],
+    ['café', 'caf%C3%A9'],
+    ['%41', '%2541'],
+  ])(
+    'the search for %j is encoded once, as %j, in the address and the page view; a reload repeats it',
+    async (term, encoded) => {
+      const conference = sampleConference();
+      conference.sessions[3].Title = `Workshop ${term}`;
+      app = await createAgendaApp({ conference });
+      app.controller.showSessionsMonday?.();
+      await enter(term);
+      expect(window.location.hash).toBe(`#sessions/search/${encoded}`);
+      expect(app.platform.analytics.pageViews.at(-1)).toBe(`sessions/search/${encoded}`);
+      app.router.stop();
+      const reloaded = await startTestApp({
+        signedInAs: SAMPLE_EMAIL,
+        conference,
+        hash: `sessions/search/${encoded}`,
+      });
+      reloaded.orvane.router?.stop();
+      const titles = [...reloaded.screen()!.querySelectorAll('.ag-row__title')].map((el) => el.textContent);
+      expect(titles).toEqual([`Workshop ${term}`]);
+      expect(reloaded.orvane.router?.current).toBe(`sessions/search/${encoded}`);
     },
   );
 

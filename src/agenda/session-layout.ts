@@ -6,7 +6,6 @@ import type { DocumentEntry } from '../conference-data/wire';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
-import { applyToggleState } from '../templates/session';
 import type { AgendaContext } from './context';
 import {
   type AttendeeRow,
@@ -19,6 +18,7 @@ import {
   sessionDetail,
   sessionHead,
 } from './detail-model';
+import { applyToggleState, type SessionContent } from './session.template';
 import { toggleMyFavorite, toggleMySession } from './toggles';
 
 export const SESSION_ID = 'session';
@@ -80,7 +80,7 @@ export function sessionFooter(kit: Kit, sessionId: number | string, active: Sess
  * The content of every screen about one session; the template id picks what is drawn. The
  * toggles keep their state on their button, the record and the id lists follow.
  */
-export class SessionContentView extends BaseContentView<SessionModel> {
+export class SessionContentView extends BaseContentView<SessionModel> implements SessionContent {
   readonly head: SessionHead;
   private detailMemo?: SessionDetail;
   private attendeesMemo?: AttendeeRow[] | null;

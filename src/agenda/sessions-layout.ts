@@ -14,9 +14,9 @@ import {
 } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
-import { setRowMarks } from '../templates/sessions';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type DayNumber, FIRST_DAY } from './days';
+import { type SessionsListView, type SessionsRowHandlers, setRowMarks } from './sessions.template';
 
 export const SESSIONS_LIST_ID = 'sessionslist';
 /** The row's marks are set on the turn after the row is built. */
@@ -73,7 +73,7 @@ export function sessionsFooterTabs(url: string | undefined): NavEntry[] {
 }
 
 /** What a session row's template is handed besides its record: the tap. */
-export class SessionsItemView {
+export class SessionsItemView implements SessionsRowHandlers {
   constructor(
     private readonly kit: Kit,
     readonly model: SessionModel,
@@ -86,7 +86,7 @@ export class SessionsItemView {
 
 const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySession: s.MySession === true });
 
-export class SessionsCollectionView extends BaseCollectionView<SessionModel> {
+export class SessionsCollectionView extends BaseCollectionView<SessionModel> implements SessionsListView {
   readonly days = CONFERENCE_DAYS;
   /** Tells a late fade or slide from an earlier key release to stand down. */
   private filterRun = 0;

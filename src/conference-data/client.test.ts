@@ -61,6 +61,30 @@ describe('ajax', () => {
     },
   );
 
+  it.each([
+    ['a JSON object', reply('{"CodeRequired":true}', 401), { CodeRequired: true }],
+    ['a body that is not JSON', reply('<html>401</html>', 401), ''],
+    ['a JSON text', reply('"no"', 401), ''],
+  ])('hands over an error status with %s when asked, still as a failure', async (_, f, response) => {
+    const { call } = setup(f);
+    expect(await call({ type: 'GET', apiURL: 'Authenticate?email=a', errorBody: true })).toEqual({
+      response,
+      failed: true,
+      busyDuring: true,
+    });
+  });
+
+  it('sends the sign-in code only when there is one', () => {
+    const ajax = vi.fn();
+    const api = createApi(ajax, () => ({}));
+    api.authenticate('x@y.z', () => {});
+    api.authenticate('x@y.z', () => {}, '012345');
+    expect(ajax.mock.calls.map((c) => c[1].apiURL)).toEqual([
+      'Authenticate?email=x%40y.z',
+      'Authenticate?email=x%40y.z&code=012345',
+    ]);
+  });
+
   it('times out after the default time-out with the failure flag, then hides the indicator', async () => {
     vi.useFakeTimers();
     const { fake, call, loader } = setup();
@@ -106,6 +130,18 @@ describe('ajax', () => {
     );
     await vi.waitFor(() => expect(loader.events).toEqual(['show', 'hide']));
     expect(output.texts().some((t) => t.includes('screen broke'))).toBe(true);
+  });
+
+  it('a diagnostic output that throws still lets the completion run and the indicator go', async () => {
+    const { ajax, loader, output } = setup();
+    output.write = () => {
+      throw new Error('console gone');
+    };
+    const completed = await new Promise<boolean>((resolve) =>
+      ajax((_, failed) => resolve(!failed), { type: 'GET', apiURL: 'sessions' }),
+    );
+    expect(completed).toBe(true);
+    await vi.waitFor(() => expect(loader.events).toEqual(['show', 'hide']));
   });
 
   it('sends form fields with true and false as text', async () => {

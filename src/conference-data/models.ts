@@ -1,7 +1,8 @@
 // Records that are not read from a feed: the gallery, one photo, a tab or menu entry, the
 // dashboard's two lists.
 
-import type { NotificationsCollection, SessionsCollection } from './collections';
+import type { Collection } from './collection';
+import type { NotificationModel, SessionModel } from './records';
 import type { PhotoEntry } from './wire';
 
 export class PhotoMasterModel {
@@ -55,7 +56,7 @@ export class AppNavModel {
 
 export class DashboardModel {
   constructor(
-    public notifications: NotificationsCollection,
-    public upcoming: SessionsCollection,
+    public notifications: Collection<NotificationModel>,
+    public upcoming: Collection<SessionModel>,
   ) {}
 }

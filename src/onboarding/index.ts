@@ -2,7 +2,7 @@
 
 import type { Feature } from '../screens/feature';
 import type { Operations } from '../screens/operations';
-import { onboardingTemplates } from '../templates/onboarding';
+import { FIRST_RUN_FRAGMENTS } from '../screens/routes';
 import type { OnboardingContext } from './context';
 import {
   LoginLayout,
@@ -12,6 +12,7 @@ import {
   StartupQuestionsLayout,
   StartupSocialLayout,
 } from './layouts';
+import { onboardingTemplates } from './onboarding.template';
 import { createOnboardingPorts } from './ports';
 
 export type { OnboardingContext } from './context';
@@ -39,14 +40,7 @@ export * from './messages';
 export { createOnboardingPorts } from './ports';
 
 /** The fragments the six screens record; no route matches them. */
-export const ONBOARDING_FRAGMENTS = {
-  legal: 'startuplegal',
-  login: 'login',
-  privacy: 'startupprivacy',
-  questions: 'startupquestions',
-  social: 'startupsocial',
-  help: 'startuphelp',
-} as const;
+export const ONBOARDING_FRAGMENTS = FIRST_RUN_FRAGMENTS;
 
 export function createOnboardingOperations(ctx: OnboardingContext): Operations {
   const { kit, controller } = ctx;

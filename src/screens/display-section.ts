@@ -1,6 +1,6 @@
 // The one screen switch every show operation ends in.
 
-import type { OrvaneCore } from '../namespace';
+import type { OrvaneCore } from '../shell/core';
 import { OUTGOING_CLASS, type Piece } from './kit/kit';
 import { normaliseFragment } from './routes';
 

@@ -4,7 +4,7 @@
 
 import { whenIdle } from '../shell/idle';
 import type { TemplateRegistry } from '../templates/registry';
-import type { Controller } from './controller';
+import type { DisplaySection } from './display-section';
 import type { Feature } from './feature';
 import type { OperationName, Operations } from './operations';
 import { matchRoute } from './routes';
@@ -52,8 +52,11 @@ export interface FeatureLoads {
   prefetchWhenIdle(win: Window): void;
 }
 
+/** The controller as the loader sees it: its operations and its screen switch. */
+type Switchboard = Operations & { displaySection: DisplaySection };
+
 interface LoaderDeps {
-  controller: Controller;
+  controller: Switchboard;
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;

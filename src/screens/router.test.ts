@@ -129,14 +129,15 @@ describe('Router and the browser history', () => {
     expect(reloaded.router.history.entries).toEqual(['session/12']);
   });
 
-  it('round-trips fragments with characters that need escaping in an address', () => {
+  it("carries a fragment into the address as it stands: a feature's escapes are not escaped again", () => {
     const win = page();
     const { router } = setup(win, { showSessionsSearch: 'sessions/search/:id' });
     router.start();
-    router.dispatch('sessions/search/big data%');
+    router.dispatch('sessions/search/big%20data%25%2F');
+    expect(win.location.hash).toBe('#sessions/search/big%20data%25%2F');
     const again = setup(page(win.location.hash), { showSessionsSearch: 'sessions/search/:id' });
     again.router.start();
-    expect(again.calls).toEqual([['showSessionsSearch', ['big data%']]]);
+    expect(again.calls).toEqual([['showSessionsSearch', ['big%20data%25%2F']]]);
   });
 
   it('keeps the address without a hash for the empty fragment', () => {
@@ -202,6 +203,48 @@ describe('Router and the browser history', () => {
     expect(router.history.entries).toEqual(['', 'dashboard', 'notes']);
   });
 
+  it.each([
+    ['no route matches', '#no/such/screen'],
+    ['the record is unknown', '#session/999'],
+    ['the screen is not built', '#photos'],
+  ])(
+    'an address where %s adds nothing to the history, so one back leaves the next screen',
+    async (_l, hash) => {
+      const win = page();
+      const { router, calls, ops } = setup(win);
+      ops.showSession = ((id: unknown) => {
+        calls.push(['showSession', [id]]);
+        if (id === '12') router.record('session/12');
+      }) as ShowOperation;
+      router.start();
+      win.location.hash = hash;
+      await tick();
+      expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
+      expect(win.location.hash).toBe('#dashboard');
+      router.dispatch('notes');
+      await tick(50);
+      calls.length = 0;
+      win.history.back();
+      await tick(50);
+      expect(calls).toEqual([['showDashboard', []]]);
+      expect(win.location.hash).toBe('#dashboard');
+    },
+  );
+
+  it('an address whose screen records another fragment leaves only the recorded one', async () => {
+    const win = page();
+    const { router } = setup(win);
+    router.start();
+    win.location.hash = '#sessions';
+    await tick(50);
+    expect(router.history).toEqual({ entries: ['', 'dashboard', 'sessions/day/2'], position: 2 });
+    expect(win.location.hash).toBe('#sessions/day/2');
+    win.history.back();
+    await tick(50);
+    expect(router.current).toBe('dashboard');
+    expect(win.location.hash).toBe('#dashboard');
+  });
+
   it('leaves the in-app history working when the browser refuses history updates', () => {
     const win = page();
     vi.spyOn(win.history, 'pushState').mockImplementation(() => {
@@ -233,5 +276,56 @@ describe('list positions by history entry', () => {
     router.dispatch('sessions/day/2');
     expect(asked).toEqual([undefined, { index: 40, offset: -12 }, undefined]);
     expect(router.positions.returnedPosition()).toBeUndefined();
+  });
+});
+
+describe('A locked router (the first-run sequence)', () => {
+  const page = () => {
+    window.history.replaceState(null, '', '/index.html');
+    return window;
+  };
+  const FIRST_RUN = new Set(['startuplegal', 'login', 'startupprivacy']);
+
+  function locked() {
+    const win = page();
+    // Before the sign-in the dashboard's operation opens the terms.
+    const built = setup(win, { showDashboard: 'startuplegal' });
+    built.router.lock(FIRST_RUN);
+    built.router.start();
+    built.router.record('login');
+    built.router.record('startupprivacy');
+    built.calls.length = 0;
+    return { win, ...built };
+  }
+
+  it("neither a typed address nor the back button dispatches, and the address stays the screen's", async () => {
+    const { win, router, calls } = locked();
+    await tick(50);
+    win.location.hash = '#sessions/day/3';
+    await tick(50);
+    win.history.back();
+    await tick(50);
+    win.history.back();
+    await tick(50);
+    expect(calls).toEqual([]);
+    expect(router.history).toEqual({ entries: ['', 'startuplegal', 'login', 'startupprivacy'], position: 3 });
+    expect(win.location.hash).toBe('#startupprivacy');
+  });
+
+  it('steps no step back itself and looks no key up', () => {
+    const { router, calls } = locked();
+    router.back();
+    expect(calls).toEqual([]);
+    expect(router.current).toBe('startupprivacy');
+    expect(router.lookup('sessions')).toBeUndefined();
+  });
+
+  it('opens up for good once a fragment outside the sequence is recorded', async () => {
+    const { win, router, calls, ops } = locked();
+    router.record('dashboard');
+    expect(router.lookup('sessions')).toBe(ops.showSessionsSunday);
+    win.location.hash = '#notes';
+    await tick(50);
+    expect(calls).toEqual([['showNotes', []]]);
   });
 });

@@ -17,7 +17,8 @@ export interface Navigation {
 /** How long a browser back traversal of our own may take before queued address updates go ahead. */
 export const TRAVERSAL_TIMEOUT_MS = 1000;
 
-type BrowserOp = { kind: 'push' | 'replace'; index: number; fragment: string } | { kind: 'back' };
+type BrowserOp =
+  { kind: 'push' | 'replace'; index: number; fragment: string } | { kind: 'go'; delta: number };
 
 interface EntryState {
   orvane: string;
@@ -60,6 +61,8 @@ export class Router implements Navigation {
       return saved && saved.fragment === this.current ? saved.position : undefined;
     },
   };
+  /** While set, only these fragments' screens may follow one another (see `lock`). */
+  private lockedTo: ReadonlySet<string> | null = null;
 
   constructor(options: RouterOptions) {
     this.resolve = options.resolve;
@@ -83,6 +86,19 @@ export class Router implements Navigation {
   }
 
   /**
+   * Holds navigation to a sequence of screens (the first run): while the recorded fragments are
+   * among `fragments`, neither an address, a link, the back button nor a key lookup opens a
+   * screen. The first fragment recorded outside them ends the hold for good.
+   */
+  lock(fragments: ReadonlySet<string>): void {
+    this.lockedTo = fragments;
+  }
+
+  get locked(): boolean {
+    return this.lockedTo !== null;
+  }
+
+  /**
    * Starts the history with the address's fragment and dispatches it; a fragment that `accept`
    * turns down (or that no built screen answers) starts from the empty fragment instead. Runs once.
    */
@@ -91,11 +107,16 @@ export class Router implements Navigation {
     this.started = true;
     const address = this.win ? readHash(this.win) : '';
     const initial = address !== '' && accept(address) && this.canDispatch(address) ? address : '';
-    this.entries = [initial];
-    this.position = 0;
-    this.browser({ kind: 'replace', index: 0, fragment: initial });
     this.win?.addEventListener('popstate', this.onPopState);
-    this.dispatch(initial);
+    this.restart(initial);
+  }
+
+  /** Forgets the history and starts it again with the fragment, which is dispatched. */
+  restart(fragment = ''): void {
+    this.entries = [normaliseFragment(fragment)];
+    this.position = 0;
+    this.browser({ kind: 'replace', index: 0, fragment: this.entries[0] });
+    this.dispatch(this.entries[0]);
   }
 
   stop(): void {
@@ -120,12 +141,13 @@ export class Router implements Navigation {
     for (const index of this.listPositions.keys())
       if (index >= this.position) this.listPositions.delete(index);
     this.browser({ kind: 'push', index: this.position, fragment: text });
+    if (this.lockedTo && !this.lockedTo.has(text)) this.lockedTo = null;
   }
 
   back(): void {
-    if (this.position <= 0) return;
+    if (this.position <= 0 || this.locked) return;
     this.position -= 1;
-    this.browser({ kind: 'back' });
+    this.browser({ kind: 'go', delta: -1 });
     this.dispatchReturn(this.entries[this.position]);
   }
 
@@ -136,13 +158,14 @@ export class Router implements Navigation {
   }
 
   lookup(key: string): ShowOperation | undefined {
+    if (this.locked) return undefined;
     const name = lookupKey(key, this.routes);
     return name ? this.resolve(name) : undefined;
   }
 
   private readonly onPopState = (event: PopStateEvent): void => {
     if (this.traversing > 0) {
-      // The echo of our own back(): the screen has already been switched.
+      // The echo of a traversal of ours: the screen is already where it belongs.
       this.traversing -= 1;
       if (this.traversing === 0) this.endTraversal();
       return;
@@ -151,19 +174,28 @@ export class Router implements Navigation {
     const index = state?.orvane === this.token ? state.index : undefined;
     if (typeof index === 'number' && index >= 0 && index < this.entries.length) {
       if (index === this.position) return;
+      if (this.locked) {
+        // Held: the browser goes back to where the screen is.
+        this.browser({ kind: 'go', delta: this.position - index });
+        return;
+      }
       // The user's back (or forward) button: the browser has moved already, we follow.
       this.position = index;
       this.dispatchReturn(this.entries[index]);
       return;
     }
-    // An entry we did not make (a typed address, or one left from before a reload).
     if (!this.win) return;
     const text = readHash(this.win);
-    this.entries.splice(this.position + 1);
-    this.entries.push(text);
-    this.position = this.entries.length - 1;
-    this.browser({ kind: 'replace', index: this.position, fragment: text });
-    this.dispatch(text);
+    if ((state === null || state === undefined) && text !== this.current) {
+      // A new entry: an address typed or a link followed. The browser leaves it again; the screen
+      // it opens records its own entry, and an address that opens nothing adds nothing.
+      this.browser({ kind: 'go', delta: -1 });
+    } else {
+      // The current address again (which browsers may load in place), or an entry left from
+      // before a reload: it becomes the current screen's entry until a screen records another.
+      this.browser({ kind: 'replace', index: this.position, fragment: this.current ?? '' });
+    }
+    if (!this.locked) this.dispatch(text);
   };
 
   // Address updates wait while a traversal of ours is under way: a pushState issued before the
@@ -179,13 +211,14 @@ export class Router implements Navigation {
     if (!win) return;
     while (this.traversing === 0 && this.queue.length > 0) {
       const op = this.queue.shift()!;
-      if (op.kind === 'back') {
+      if (op.kind === 'go') {
+        if (op.delta === 0) continue;
         this.traversing += 1;
         this.traversalTimer = setTimeout(() => {
           this.traversing = 0;
           this.endTraversal();
         }, TRAVERSAL_TIMEOUT_MS);
-        win.history.back();
+        win.history.go(op.delta);
         continue;
       }
       const state: EntryState = { orvane: this.token, index: op.index };
@@ -206,16 +239,14 @@ export class Router implements Navigation {
   }
 }
 
+// A fragment goes into the address as it stands and comes back as the address holds it: the
+// escapes in it are the feature's (a search term's), so nothing here encodes or decodes again.
+// The browser escapes what a fragment may not hold (blanks, non-ASCII) on the way in.
 function readHash(win: Window): string {
-  const raw = win.location.hash.replace(/^#/, '');
-  try {
-    return normaliseFragment(decodeURI(raw));
-  } catch {
-    return normaliseFragment(raw);
-  }
+  return normaliseFragment(win.location.hash.replace(/^#/, ''));
 }
 
 function addressFor(win: Window, fragment: string): string {
   const { pathname, search } = win.location;
-  return fragment === '' ? pathname + search : '#' + encodeURI(fragment);
+  return fragment === '' ? pathname + search : '#' + fragment;
 }

@@ -63,6 +63,19 @@ export const appRoutes: readonly RouteRow[] = [
   ['waittimes', 'showWaitTimes'],
 ];
 
+/**
+ * The fragments the six first-run screens record. No row matches them: they live only in the
+ * history and in the page views.
+ */
+export const FIRST_RUN_FRAGMENTS = {
+  legal: 'startuplegal',
+  login: 'login',
+  privacy: 'startupprivacy',
+  questions: 'startupquestions',
+  social: 'startupsocial',
+  help: 'startuphelp',
+} as const;
+
 export interface RouteMatch {
   operation: OperationName;
   /** The texts of the row's colon segments, in order. */

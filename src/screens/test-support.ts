@@ -1,7 +1,7 @@
 // Doubles for the kit's tests: a namespace over the test's document, with spies for the shell.
 
 import { vi } from 'vitest';
-import type { OrvaneCore } from '../namespace';
+import type { OrvaneCore } from '../shell/core';
 import type { Platform } from '../shell/platform';
 import { createSettings } from '../shell/settings';
 import type { ScrollContainer, ScrollerRegistry, Toast } from '../shell/types';

@@ -169,4 +169,13 @@ describe('full alert', () => {
     expect(visible('grayOverlay')).toBe(false);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('no screen'), { type: 'error' });
   });
+
+  it.each(['default', 'newmessage'])('a %s alert takes a toast still showing away', (type) => {
+    const toast = createToast(document);
+    const fullAlert = createFullAlert(document, { hideToast: toast.hide });
+    toast('failure', 'Please enter a valid email address.');
+    fullAlert("Email address doesn't exist. Please try again.", { type });
+    expect(visible('alertMessage')).toBe(false);
+    expect(visible('full-alert')).toBe(true);
+  });
 });

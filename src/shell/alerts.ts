@@ -69,6 +69,8 @@ export interface FullAlertDeps {
   /** Opens the messages list; absent until messaging is wired, when "View" only closes. */
   showMessages?: (() => void) | undefined;
   log?: Log;
+  /** Takes a toast still showing away: the alert says what happened last. */
+  hideToast?: () => void;
 }
 
 export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
@@ -113,6 +115,7 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
   return (text, options) => {
     wire(button1(), 'one');
     wire(button2(), 'two');
+    deps.hideToast?.();
     clearTimeout(hideTimer);
     clearTimeout(zoomTimer);
     overlay().hidden = false;

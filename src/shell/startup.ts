@@ -1,7 +1,7 @@
 // Start-up: the trigger that waits for the device, the boot that tells a returning user from a
 // first run, and the start of the screens behind the splash.
 
-import type { Application } from '../namespace';
+import type { Application } from './core';
 import type { AnalyticsTracker, PhoneBridge } from './platform';
 import type { Log, Utilities } from './types';
 

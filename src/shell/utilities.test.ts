@@ -59,6 +59,64 @@ describe('side menu', () => {
   });
 });
 
+describe('while the side menu is open', () => {
+  /** A screen in the root area with a button and a field, and a menu with one entry. */
+  function withScreen() {
+    const utilities = setup();
+    const screen = document.createElement('section');
+    screen.className = 'screen';
+    const tapped = vi.fn();
+    const typed = vi.fn();
+    screen.innerHTML = '<button type="button">Sessions</button><input type="search" />';
+    screen.querySelector('button')!.addEventListener('click', tapped);
+    screen.querySelector('input')!.addEventListener('keydown', typed);
+    byId('root').replaceChildren(screen);
+    byId('navigation').innerHTML = '<ul><li><a href="#" class="nav-item">Home</a></li></ul>';
+    const entry = byId('navigation').querySelector('a')!;
+    const pressed = vi.fn();
+    entry.addEventListener('keydown', pressed);
+    return { utilities, screen, tapped, typed, entry, pressed };
+  }
+
+  it('a tap on the moved app area closes the menu and reaches nothing under it', () => {
+    const { utilities, screen, tapped } = withScreen();
+    utilities.showNav();
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    screen.querySelector('button')!.dispatchEvent(click);
+    expect(tapped).not.toHaveBeenCalled();
+    expect(click.defaultPrevented).toBe(true);
+    expect(utilities.isNavOpen()).toBe(false);
+    // Closed again, the screen reacts as before.
+    screen.querySelector('button')!.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it('keys reach only the menu; Escape closes it', () => {
+    const { utilities, screen, typed, entry, pressed } = withScreen();
+    const field = screen.querySelector('input')!;
+    field.focus();
+    utilities.showNav();
+    expect(screen.hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(entry);
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field.dispatchEvent(enter);
+    expect(typed).not.toHaveBeenCalled();
+    expect(enter.defaultPrevented).toBe(true);
+    entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    const ok = vi.fn();
+    byId('button-1').addEventListener('keydown', ok);
+    byId('button-1').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(ok).toHaveBeenCalledTimes(1);
+    entry.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(utilities.isNavOpen()).toBe(false);
+    expect(screen.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(field);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+    expect(typed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('swipe gesture', () => {
   const swipe = (dx: number, dy: number) => {
     const root = byId('root');
@@ -136,7 +194,19 @@ describe('text and time helpers', () => {
     ['2026-03-02T10:00:00+00:00', Date.UTC(2026, 2, 2, 10)],
     ['2026-03-02T10:00:00-05:00', Date.UTC(2026, 2, 2, 15)],
     ['2026-03-02', new Date(2026, 2, 2).getTime()],
+    // Both sides of the daylight-saving change of the zone the suite runs in.
+    ['2026-07-15T23:30:00', Date.UTC(2026, 6, 15, 23, 30)],
+    ['2026-07-15T23:30:00+00:00', Date.UTC(2026, 6, 15, 23, 30)],
+    ['2026-07-15', new Date(2026, 6, 15).getTime()],
+    ['2026-01-15T00:15:00', Date.UTC(2026, 0, 15, 0, 15)],
   ])('convertTimeToLocal(%s)', (stamp, expected) => {
     expect(utilities().convertTimeToLocal(stamp).getTime()).toBe(expected);
+  });
+
+  it('the suite runs in a zone that is not UTC and has daylight saving', () => {
+    const winter = new Date(2026, 0, 15).getTimezoneOffset();
+    const summer = new Date(2026, 6, 15).getTimezoneOffset();
+    expect(winter).not.toBe(summer);
+    expect([winter, summer]).not.toContain(0);
   });
 });

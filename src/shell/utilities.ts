@@ -44,21 +44,76 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
     const match = /translateX\((-?[\d.]+)px\)/.exec(byId('app')?.style.transform ?? '');
     return match ? Number(match[1]) : 0;
   };
+  const isNavOpen = () => position() !== 0;
+
+  // While the menu is open the moved app area is only a way to close it: a tap there closes the
+  // menu and reaches nothing under it, and keys reach the menu alone (Escape closes it).
+  let listening = false;
+  let returnFocus: HTMLElement | null = null;
+  const inApp = (target: EventTarget | null) => target instanceof Node && !!byId('app')?.contains(target);
+  const inMenu = (target: EventTarget | null) =>
+    target instanceof Node && !!byId('navigation')?.contains(target);
+  const onOpenTap = (event: Event) => {
+    if (!isNavOpen()) return listen(false);
+    if (!inApp(event.target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    closeNav();
+  };
+  const onOpenKey = (event: KeyboardEvent) => {
+    if (!isNavOpen()) return listen(false);
+    if (event.type === 'keydown' && event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      closeNav();
+      return;
+    }
+    // The menu and the alerts above everything keep their keys; the app area gets none.
+    if (!inApp(event.target)) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
+  function listen(on: boolean): void {
+    if (listening === on) return;
+    listening = on;
+    const method = on ? doc.addEventListener.bind(doc) : doc.removeEventListener.bind(doc);
+    method('click', onOpenTap, true);
+    for (const type of KEY_EVENTS) method(type, onOpenKey as EventListener, true);
+  }
+
+  const setOpen = (open: boolean) => {
+    // While closed the menu is neither painted nor reachable by keyboard (see shell.css).
+    doc.documentElement.classList.toggle(NAV_OPEN_CLASS, open);
+    for (const screen of byId('root')?.children ?? []) screen.toggleAttribute('inert', open);
+    if (open === listening) return;
+    listen(open);
+    if (open) {
+      const focused = doc.activeElement;
+      returnFocus = focused instanceof HTMLElement && inApp(focused) ? focused : null;
+      byId('navigation')?.querySelector<HTMLElement>('a, button')?.focus({ preventScroll: true });
+    } else {
+      const back = returnFocus;
+      returnFocus = null;
+      if (inMenu(doc.activeElement)) {
+        if (back?.isConnected) back.focus({ preventScroll: true });
+        else (doc.activeElement as HTMLElement).blur();
+      }
+    }
+  };
+
   const moveApp = (px: number) => {
     const app = byId('app');
     if (app) app.style.transform = `translateX(${px}px)`;
-    // While closed the menu is neither painted nor reachable by keyboard (see shell.css).
-    doc.documentElement.classList.toggle(NAV_OPEN_CLASS, px !== 0);
+    setOpen(px !== 0);
   };
-
-  const isNavOpen = () => position() !== 0;
 
   const showNav = (event?: Event) => {
     event?.preventDefault();
     moveApp(isNavOpen() ? 0 : deps.settings.navWidth[deps.settings.navMode]);
   };
 
-  const closeNav = () => {
+  function closeNav(): void {
     const block = byId('navclickblock');
     if (block) block.hidden = false;
     moveApp(0);
@@ -67,7 +122,7 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
       const el = byId('navclickblock');
       if (el) el.hidden = true;
     }, NAV_CLICK_BLOCK_MS);
-  };
+  }
 
   const onSwipe = (direction: SwipeDirection) => {
     if (!swipeEnabled) return;

@@ -2,17 +2,31 @@
 
 import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-import type { FooterNavIcon } from '../screens/kit/footer';
-import type { BaseHeaderView } from '../screens/kit/header';
 import type { NavEntry } from '../screens/kit/nav-entry';
-import type { NavItemView } from '../screens/kit/nav-item';
 import { defineTemplates } from './registry';
+
+/** What the header's view hands its template. */
+export interface HeaderTemplateView {
+  onMenuTap(event: Event): void;
+}
+
+/** What a footer tab's or a menu entry's view hands its template. */
+export interface EntryTemplateView {
+  /** `nothing` while the picture is put off (the closed side menu at start). */
+  readonly iconSrc: string | typeof nothing;
+  onTap(event?: Event): void;
+}
+
+export interface MenuEntryTemplateView extends EntryTemplateView {
+  /** The "full" menu shows the labels beside the icons. */
+  readonly showLabel: boolean;
+}
 
 const menuIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none"
   stroke="currentColor" stroke-width="2" stroke-linecap="round"><path d="M4 6h16M4 12h16M4 18h16" /></svg>`;
 
 export const baseTemplates = defineTemplates({
-  'baseHeader-template': (model: { title: string }, view: BaseHeaderView) => html`
+  'baseHeader-template': (model: { title: string }, view: HeaderTemplateView) => html`
     <div class="header-bar">
       <a href="#" class="header-menu" role="button" aria-label="Menu" @click=${view.onMenuTap}>${menuIcon}</a>
       <h1 class="header-title">${model.title}</h1>
@@ -24,7 +38,7 @@ export const baseTemplates = defineTemplates({
   'baseFooter-template': (model: { slots: HTMLElement[] }) => html`
     <nav class="footer-bar" aria-label="Screen tabs">${model.slots}</nav>`,
 
-  'footerTab-template': (tab: NavEntry, view: FooterNavIcon) => html`
+  'footerTab-template': (tab: NavEntry, view: EntryTemplateView) => html`
     <button type="button" class=${classMap({ 'footer-tab': true, 'is-active': tab.active === true })}
       aria-current=${tab.active ? 'page' : nothing} @click=${view.onTap}>
       <img class="footer-icon" src=${view.iconSrc} alt="" width="24" height="24" />
@@ -36,7 +50,7 @@ export const baseTemplates = defineTemplates({
       <ul id="navigation-list" class="nav-list"></ul>
     </div>`,
 
-  'navigationListItem-template': (entry: NavEntry, view: NavItemView) => html`
+  'navigationListItem-template': (entry: NavEntry, view: MenuEntryTemplateView) => html`
     <a href="#" class=${classMap({ 'nav-item': true, 'is-active': entry.active === true })}
       aria-label=${view.showLabel ? nothing : (entry.title ?? '')} @click=${view.onTap}>
       <img class="nav-icon menu-icon" src=${view.iconSrc} alt="" width="24" height="24" />

@@ -15,9 +15,12 @@ export { SAMPLE_EMAIL, SAMPLE_USER_ID, sampleConference } from './sample-confere
 /**
  * "operational": answers from the conference; "down": transport error; "slow": answers only
  * on `release()` (a time-out aborts it first); "returns null": every answer is JSON null;
- * "server error": status 500.
+ * "server error": status 500; "asks for a code": as "operational", but the sign-in wants
+ * `FAKE_SIGN_IN_CODE` (401 with `CodeRequired` without it, `CodeRejected` with another).
  */
-export type FakeState = 'operational' | 'down' | 'slow' | 'returns null' | 'server error';
+export type FakeState = 'operational' | 'down' | 'slow' | 'returns null' | 'server error' | 'asks for a code';
+
+export const FAKE_SIGN_IN_CODE = '424242';
 
 export interface RecordedRequest {
   method: string;
@@ -30,6 +33,8 @@ export interface RecordedRequest {
 }
 
 const BASE = 'http://fake.invalid';
+/** The wait-times service answers here, on the same fake host (recorded with this path). */
+export const FAKE_WAIT_TIMES_PATH = '/Orvane/OrvaneWaitListRestService/api/Reports';
 const API_PREFIX = /^.*?\/api\//;
 
 const json = (value: unknown, status = 200): Response =>
@@ -58,6 +63,9 @@ export function createFakeDataService(
   const conference = options.conference ?? sampleConference();
   const now = options.now ?? Date.now;
   const requests: RecordedRequest[] = [];
+  // Paths answered with a fixed body (status 200) while operational: a service that answers
+  // success with the wrong shape.
+  const fixed = new Map<string, string>();
   const waiting: (() => void)[] = [];
 
   const userState = (id: number): FakeUserState => {
@@ -140,7 +148,13 @@ export function createFakeDataService(
         Specials: asReferences(conference.pages.Special),
       };
       if (path in feeds) return json(feeds[path]);
-      if (path === 'Authenticate') return json(payloadFor(q.email ?? ''));
+      if (path === FAKE_WAIT_TIMES_PATH) return json(conference.waitTimes);
+      if (path === 'Authenticate') {
+        if (state === 'asks for a code' && q.code !== FAKE_SIGN_IN_CODE) {
+          return json(q.code ? { CodeRequired: true, CodeRejected: true } : { CodeRequired: true }, 401);
+        }
+        return json(payloadFor(q.email ?? ''));
+      }
       if (path === 'MySessions') {
         const ids = conference.attendees.find((u) => u.UserID === id('id'))?.MySessionIds ?? [];
         return json(ids.map((SessionID) => ({ SessionID })));
@@ -203,7 +217,10 @@ export function createFakeDataService(
   const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(input instanceof Request ? input.url : String(input), BASE);
     const method = (init.method ?? 'GET').toUpperCase();
-    const path = decodeURIComponent(url.pathname.replace(API_PREFIX, ''));
+    const path =
+      url.pathname === FAKE_WAIT_TIMES_PATH
+        ? url.pathname
+        : decodeURIComponent(url.pathname.replace(API_PREFIX, ''));
     const query = Object.fromEntries(url.searchParams);
     const body = await readBody(init.body);
     requests.push({ method, path, query, body });
@@ -214,6 +231,8 @@ export function createFakeDataService(
       if (state === 'down') throw new TypeError('Failed to fetch');
       if (state === 'returns null') return json(null);
       if (state === 'server error') return json({ Message: 'An error has occurred.' }, 500);
+      const fixedBody = fixed.get(path);
+      if (fixedBody !== undefined) return new Response(fixedBody, { status: 200 });
       return answer(method, path, query, body) ?? json({ Message: 'Not found' }, 404);
     };
     if (state !== 'slow') return respond();
@@ -246,6 +265,11 @@ export function createFakeDataService(
     /** Answers the first `count` requests held by "slow" (all by default) as "operational" would. */
     release(count = waiting.length): void {
       for (const go of waiting.splice(0, count)) go();
+    },
+    /** Answers every request to `path` with this JSON text (status 200); undefined answers normally again. */
+    answerWith(path: string, body: string | undefined): void {
+      if (body === undefined) fixed.delete(path);
+      else fixed.set(path, body);
     },
     /** The requests sent to one path. */
     requestsTo: (path: string): RecordedRequest[] => requests.filter((r) => r.path === path),

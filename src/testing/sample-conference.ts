@@ -42,6 +42,8 @@ export interface FakeConference {
   notifications: NotificationRecord[];
   connectQuestions: ConnectQuestionRecord[];
   photos: number[];
+  /** The wait-times service's answer (any JSON, so tests can break it). */
+  waitTimes: unknown;
   /** Plain markup; the service sends it as character references. */
   pages: DynamicContents;
   /** By UserID. */
@@ -211,6 +213,10 @@ export function sampleConference(): FakeConference {
       },
     ],
     photos: [501, 502],
+    waitTimes: [
+      { CategoryName: 'Ultrasound', NumberTicketsByCategory: 7, AverageWaitTime: 25 },
+      { CategoryName: 'Suturing', NumberTicketsByCategory: 0, AverageWaitTime: 0 },
+    ],
     pages: {
       Help: '<p>Help & support</p>',
       Faq: '<p>FAQ</p>',

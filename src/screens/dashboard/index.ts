@@ -1,9 +1,9 @@
 // The dashboard feature: the home screen, and the entry into the first-run sequence.
 
-import { dashboardTemplates } from '../../templates/dashboard';
 import type { Feature } from '../feature';
 import type { Operations } from '../operations';
 import type { DashboardContext } from './context';
+import { dashboardTemplates } from './dashboard.template';
 import { DashboardLayout, type DashboardModel } from './layout';
 import { getDashboardNotifications, getDashboardUpcomingSessions } from './rules';
 

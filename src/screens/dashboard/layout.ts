@@ -2,9 +2,9 @@
 
 import type { NotificationsCollection, SessionsCollection } from '../../conference-data/collections';
 import { sessionSummary } from '../../conference-data/summary';
-import type { DashboardRow, DashboardView } from '../../templates/dashboard';
 import { BaseContentView, BaseHeaderView, BaseLayout } from '../kit';
 import type { DashboardContext } from './context';
+import type { DashboardRow, DashboardView } from './dashboard.template';
 import { buildSalesMailto, SALES_EVENT } from './sales';
 
 export const DASHBOARD_ID = 'dashboard';

@@ -1,3 +1,4 @@
+import type { EntryTemplateView } from '../../templates/base';
 import { createElement, fill, type Kit, type Piece } from './kit';
 import { type NavEntry, runEntry } from './nav-entry';
 
@@ -9,7 +10,7 @@ export const FOOTER_ICON_PATH = '/img/footer/';
 const NO_ACTIVE_VARIANT = new Set(['backarrow']);
 
 /** One footer tab: its picture over its title; tapping it leads where its `sec` says. */
-export class FooterNavIcon implements Piece {
+export class FooterNavIcon implements Piece, EntryTemplateView {
   readonly el: HTMLElement;
 
   constructor(

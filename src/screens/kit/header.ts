@@ -1,3 +1,4 @@
+import type { HeaderTemplateView } from '../../templates/base';
 import { createElement, fill, type Kit, type Piece } from './kit';
 
 export interface HeaderRecord {
@@ -7,7 +8,7 @@ export interface HeaderRecord {
 export const BASE_HEADER_TEMPLATE = 'baseHeader-template';
 
 /** The header band: the menu button at the left and the title, centred. */
-export class BaseHeaderView implements Piece {
+export class BaseHeaderView implements Piece, HeaderTemplateView {
   readonly el: HTMLElement;
   /** What the template shows: the record with its title defaulted to the empty text. */
   model: { title: string } = { title: '' };

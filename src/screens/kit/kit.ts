@@ -2,7 +2,7 @@
 // navigation (route look-ups and the back step).
 
 import { render } from 'lit-html';
-import type { OrvaneCore } from '../../namespace';
+import type { OrvaneCore } from '../../shell/core';
 import type { Template, TemplateRegistry } from '../../templates/registry';
 import type { Navigation } from '../router';
 import type { ListPositions } from './windowed-list';

@@ -1,11 +1,12 @@
 import { nothing } from 'lit-html';
+import type { MenuEntryTemplateView } from '../../templates/base';
 import { BaseItemView } from './item';
 import { type NavEntry, runEntry } from './nav-entry';
 
 export const MENU_ICON_PATH = '/img/menu/';
 
 /** A side-menu entry: its picture and, in the "full" menu, its label. */
-export class NavItemView extends BaseItemView<NavEntry> {
+export class NavItemView extends BaseItemView<NavEntry> implements MenuEntryTemplateView {
   showLabel = true;
   /** False leaves the picture out until `showPicture`: the menu is closed at start. */
   protected pictureShown = true;

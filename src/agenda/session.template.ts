@@ -2,6 +2,9 @@
 // pieces and the attendee rows. The view works out every piece; these only draw it.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { SessionModel } from '../conference-data/records';
+import type { DocumentEntry } from '../conference-data/wire';
+import { defineTemplates } from '../templates/registry';
 import {
   type AttendeeRow,
   NO_ATTENDEES,
@@ -9,12 +12,8 @@ import {
   type SessionDetail,
   type SessionHead,
   type SpeakerRow,
-} from '../agenda/detail-model';
-import type { SessionContentView } from '../agenda/session-layout';
-import type { SessionModel } from '../conference-data/records';
-import type { DocumentEntry } from '../conference-data/wire';
-import { defineTemplates } from './registry';
-import { AGENDA_IMG } from './sessions';
+} from './detail-model';
+import { AGENDA_IMG } from './sessions.template';
 
 export const SPEAKERS_HEADING = 'Speakers';
 export const DOCUMENTS_HEADING = 'Documents';
@@ -32,6 +31,13 @@ export interface SessionDetailHandlers extends SessionHeadHandlers {
 
 export interface SessionAttendeesHandlers extends SessionHeadHandlers {
   onAttendee(userId: number): void;
+}
+
+/** What the session screens' content view hands the templates: what it worked out and its handlers. */
+export interface SessionContent extends SessionDetailHandlers, SessionAttendeesHandlers {
+  readonly head: SessionHead;
+  readonly detail: SessionDetail;
+  readonly attendeeRows: AttendeeRow[] | null;
 }
 
 type ToggleKind = 'mysession' | 'favorite';
@@ -210,8 +216,8 @@ export function sessionAttendeesContent(
 }
 
 export const sessionTemplates = defineTemplates({
-  'sessionContent-template': (_: SessionModel, view: SessionContentView) =>
+  'sessionContent-template': (_: SessionModel, view: SessionContent) =>
     sessionDetailContent(view.head, view.detail, view),
-  'sessionattendeesContent-template': (_: SessionModel, view: SessionContentView) =>
+  'sessionattendeesContent-template': (_: SessionModel, view: SessionContent) =>
     sessionAttendeesContent(view.head, view.attendeeRows, view),
 });

@@ -2,9 +2,8 @@
 // view hands in what each row shows; the marks start hidden and the row view reveals them.
 
 import { html, type TemplateResult } from 'lit-html';
-import type { SessionsCollectionView, SessionsItemView } from '../agenda/sessions-layout';
 import type { SessionModel } from '../conference-data/records';
-import { defineTemplates } from './registry';
+import { defineTemplates } from '../templates/registry';
 
 export const AGENDA_IMG = '/img/agenda/';
 export const SEARCH_PLACEHOLDER = 'Search all sessions';
@@ -20,6 +19,16 @@ export interface SessionsListHandlers {
   onSearchKeyDown(event: KeyboardEvent): void;
   onSearchKeyUp(event: KeyboardEvent): void;
   onSearchInput(event: Event): void;
+}
+
+/** What the list's view hands its outer template: the day tabs and the field's handlers. */
+export interface SessionsListView extends SessionsListHandlers {
+  readonly days: readonly DayTabView[];
+}
+
+/** What a row's view hands its template. */
+export interface SessionsRowHandlers {
+  onTap(): void;
 }
 
 export interface SessionRowView {
@@ -109,9 +118,9 @@ export function setRowMarks(row: Element, marks: { favorite: boolean; mySession:
 }
 
 export const sessionsTemplates = defineTemplates({
-  'sessionslistContent-template': (_: undefined, view: SessionsCollectionView) =>
+  'sessionslistContent-template': (_: undefined, view: SessionsListView) =>
     sessionsListContent(view.days, view),
-  'sessionslistListItem-template': (s: SessionModel, view: SessionsItemView) =>
+  'sessionslistListItem-template': (s: SessionModel, view: SessionsRowHandlers) =>
     sessionRow({
       title: s.Title ?? '',
       location: s.listLocation,

@@ -3,9 +3,9 @@
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ConnectQuestionRecord } from '../conference-data/wire';
-import { NONE_ANSWER, NOT_ANSWERED } from '../onboarding/messages';
-import { defineTemplates } from './registry';
-import { type TermsHandlers, termsOfUseText } from './terms';
+import { defineTemplates } from '../templates/registry';
+import { type TermsHandlers, termsOfUseText } from '../templates/terms';
+import { NONE_ANSWER, NOT_ANSWERED } from './messages';
 
 const IMG = '/img/onboarding/';
 
@@ -44,8 +44,28 @@ export function startupLoginContent(
   h: {
     onNext: () => void;
     onKey: (e: KeyboardEvent) => void;
+    /** Set once the service asked for a mailed code. */
+    codeNote?: string | null;
   },
 ): TemplateResult {
+  const code =
+    typeof h.codeNote === 'string'
+      ? html`<p class="startup-text" role="status">${h.codeNote}</p>
+          <label class="startup-field">
+            <span class="visually-hidden">Sign-in code</span>
+            <input
+              type="text"
+              name="code"
+              class="startup-input"
+              placeholder="Sign-in code"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              maxlength="12"
+              enterkeyhint="go"
+              @keydown=${h.onKey}
+            />
+          </label>`
+      : nothing;
   return startupScreen(
     'startuplogin',
     'Login',
@@ -64,7 +84,8 @@ export function startupLoginContent(
           enterkeyhint="go"
           @keydown=${h.onKey}
         />
-      </label>`,
+      </label>
+      ${code}`,
     { label: 'Next', onTap: h.onNext, arrow: true },
   );
 }

@@ -2,7 +2,7 @@
 // current notices. The view hands in the rows it has worked out and the tap handlers.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { defineTemplates } from './registry';
+import { defineTemplates } from '../../templates/registry';
 
 const IMG = '/img/dashboard/';
 
