@@ -4,7 +4,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { APP_PAGE, BASELINE_PAGE, openBench, startOf } from './browser';
+import { APP_PAGE, FIRST_DAY, openBench, startOf } from './browser';
 
 const RATES = [1, 4] as const;
 /** Measured runs per rate; one more runs first as a warm-up and is dropped. */
@@ -22,7 +22,6 @@ const SCROLL_STEPS = 40;
 /** About a screen a step: a brisk fling. */
 const SCROLL_STEP_PX = 700;
 const TARGETS = { open: 1.5, search: 1.5, searchMsAt4x: 16 } as const;
-const HOME = '#';
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
         const keep = run > 0;
         // The app's page: the first open loads the feature and builds the records.
         await writeTimes();
-        await startOf(page, `${APP_PAGE}?run=${rate}-${run}${HOME}`);
+        await startOf(page, `${APP_PAGE}?run=${rate}-${run}${FIRST_DAY}`);
         await hooks();
         const cold = await page.evaluate(() => window.__attendees!.openApp());
         listed = cold.listed;
@@ -203,7 +202,6 @@ async function main(): Promise<void> {
   }
 }
 
-void BASELINE_PAGE;
 main().catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -28,7 +28,8 @@ const idOf = (value: unknown): number | string | undefined =>
 
 export function createDirectoryOperations(ctx: DirectoryContext) {
   const { kit, controller, data } = ctx;
-  const show = controller.displaySection;
+  // Read at each switch: the controller's displaySection may be wrapped after this runs.
+  const show: typeof controller.displaySection = (...args) => controller.displaySection(...args);
 
   function exhibitorList(url: string, fragment: string, only: 'Bookmarked' | 'Visited' | null, t: unknown) {
     controller.currentdisplay.url = url;
