@@ -171,11 +171,12 @@ it('a full alert hides a toast that is still showing', async () => {
   const app = await start();
   button(app, 'Agree').click();
   button(app, 'Next').click();
-  expect(toast().hidden).toBe(false);
+  expect(toast().classList.contains('is-shown')).toBe(true);
   expect(toast().textContent).toBe('Please enter a valid email address.');
   email(app).value = 'nobody@example.com';
   button(app, 'Next').click();
   await settle();
   expect(alertShown()).toBe(true);
-  expect(toast().hidden).toBe(true);
+  expect(toast().classList.contains('is-shown')).toBe(false);
+  expect(toast().textContent).toBe('');
 });

@@ -16,7 +16,7 @@ function startupScreen(
   button: { label: string; onTap: () => void; arrow?: boolean },
 ): TemplateResult {
   return html`<div class="startup startup--${id}">
-    <header class="startup-band"><h1 class="startup-band__title">${title}</h1></header>
+    <header class="startup-band"><h1 class="startup-band__title" tabindex="-1">${title}</h1></header>
     <div class="startup-body" id="${id}-wrapper">
       <div class="startup-body__inner">${body}</div>
     </div>

@@ -1,6 +1,7 @@
 // The one screen switch every show operation ends in.
 
 import type { OrvaneCore } from '../shell/core';
+import { announceScreen } from './current-screen';
 import { OUTGOING_CLASS, type Piece } from './kit/kit';
 import { normaliseFragment } from './routes';
 
@@ -89,6 +90,7 @@ export function createDisplaySection(
 
     history.record(text);
     applySessionListLayout(screen, text);
+    announceScreen(core.platform.document, screen, text);
 
     setTimeout(() => core.scroller.navigationScroll?.scrollTo(0, 0, 0), NAV_SCROLL_RESET_MS);
     if (!deps.isFirstRun()) deps.checkMessages();

@@ -35,8 +35,9 @@ describe('toast', () => {
     expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
     expect(bar.classList.contains('failure')).toBe(true);
     vi.advanceTimersByTime(TOAST_HIDE_MS);
-    expect(bar.hidden).toBe(true);
+    expect(bar.textContent).toBe('');
     expect(bar.classList.contains('failure')).toBe(false);
+    expect(bar.hidden).toBe(false);
   });
 
   it('a second toast replaces the text at once and goes when the first one’s time is up', () => {
@@ -57,7 +58,7 @@ describe('toast', () => {
     toast.hide();
     const bar = byId('alertMessage');
     expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
-    expect(bar.hidden).toBe(true);
+    expect(bar.textContent).toBe('');
     expect(bar.classList.contains('success')).toBe(false);
   });
 
@@ -68,7 +69,8 @@ describe('toast', () => {
     toast('failure', 'again');
     vi.advanceTimersByTime(TOAST_HIDE_MS);
     const bar = byId('alertMessage');
-    expect(bar.hidden).toBe(false);
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(true);
+    expect(bar.textContent).toBe('again');
     expect(bar.classList.contains('failure')).toBe(true);
   });
 });
@@ -175,7 +177,7 @@ describe('full alert', () => {
     const fullAlert = createFullAlert(document, { hideToast: toast.hide });
     toast('failure', 'Please enter a valid email address.');
     fullAlert("Email address doesn't exist. Please try again.", { type });
-    expect(visible('alertMessage')).toBe(false);
+    expect(byId('alertMessage').classList.contains(SHOWN_CLASS)).toBe(false);
     expect(visible('full-alert')).toBe(true);
   });
 });
