@@ -78,14 +78,14 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await fromMenu(page, 'Sessions');
   await expect(screenTitle(page, 'Sessions')).toBeVisible();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
-  await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await expect(dayTab(page, 2)).toHaveAttribute('aria-pressed', 'true');
   await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));
   await snapshot(page, 'sessions-day2');
 
   await dayTab(page, 5).click();
   await expect(page).toHaveURL(/#sessions\/day\/5$/);
-  await expect(dayTab(page, 5)).toHaveAttribute('aria-selected', 'true');
-  await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'false');
+  await expect(dayTab(page, 5)).toHaveAttribute('aria-pressed', 'true');
+  await expect(dayTab(page, 2)).toHaveAttribute('aria-pressed', 'false');
   await expect(rowTitles(page)).toHaveText(sessionsOnDay(5).map((s) => s.Title ?? ''));
 
   // The search is case-blind: the track's name in capitals finds the track's sessions.

@@ -3,7 +3,7 @@
 
 import type { ConnectionModel } from '../conference-data/records';
 import { BaseCollectionView, BaseContentView, BaseItemView, BaseLayout } from '../screens/kit';
-import { fill, type Kit } from '../screens/kit/kit';
+import { byId, fill, type Kit } from '../screens/kit/kit';
 import type { OnboardingContext } from './context';
 import {
   agree,
@@ -16,7 +16,11 @@ import {
   signIn,
   toggleViewable,
 } from './flow';
-import type { TipIcons } from './onboarding.template';
+import { EMPTY_ADDRESS, UNKNOWN_ADDRESS } from './messages';
+import { LOGIN_ERROR_ID, type TipIcons } from './onboarding.template';
+
+/** The answers that are about the typed address, not the network or the service. */
+const FIELD_PROBLEMS = new Set([EMPTY_ADDRESS, UNKNOWN_ADDRESS]);
 
 export const SCREEN_IDS = {
   legal: 'startuplegal',
@@ -75,8 +79,34 @@ export class LoginContentView extends StartupContentView {
     super(kit, SCREEN_IDS.login, ports);
   }
   private readonly attempt: SignInAttempt = { pending: false };
+  /** The same ports, but an answer about the address also marks the field until it changes. */
+  private readonly marking: OnboardingPorts = {
+    ...this.ports,
+    toastFailure: (text) => {
+      this.markField(text);
+      this.ports.toastFailure(text);
+    },
+    fullAlert: (text) => {
+      this.markField(text);
+      this.ports.fullAlert(text);
+    },
+  };
   /** `authenticate` */
-  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '', this.attempt);
+  readonly onNext = (): void => signIn(this.marking, field(this.el, 'email')?.value ?? '', this.attempt);
+
+  private markField(text: string): void {
+    const input = field(this.el, 'email');
+    const message = byId(this.el, LOGIN_ERROR_ID);
+    if (!input || !message || !FIELD_PROBLEMS.has(text)) return;
+    message.textContent = text;
+    input.setAttribute('aria-invalid', 'true');
+  }
+
+  readonly onInput = (): void => {
+    const message = byId(this.el, LOGIN_ERROR_ID);
+    if (message) message.textContent = '';
+    field(this.el, 'email')?.removeAttribute('aria-invalid');
+  };
   /** `loginEnter` */
   readonly onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) return;

@@ -36,6 +36,9 @@ export function startupLegalContent(_m: unknown, h: TermsHandlers & { onAgree: (
   });
 }
 
+/** Where the sign-in screen repeats what was wrong with the address, beside the field. */
+export const LOGIN_ERROR_ID = 'startuplogin-error';
+
 export const LOGIN_LINE =
   'To access your session information, please enter the email address that you used when registering for ONE Orvane.';
 
@@ -44,6 +47,7 @@ export function startupLoginContent(
   h: {
     onNext: () => void;
     onKey: (e: KeyboardEvent) => void;
+    onInput: () => void;
   },
 ): TemplateResult {
   return startupScreen(
@@ -62,9 +66,12 @@ export function startupLoginContent(
           autocapitalize="off"
           spellcheck="false"
           enterkeyhint="go"
+          aria-describedby=${LOGIN_ERROR_ID}
           @keydown=${h.onKey}
+          @input=${h.onInput}
         />
-      </label>`,
+      </label>
+      <p class="startup-error" id=${LOGIN_ERROR_ID}></p>`,
     { label: 'Next', onTap: h.onNext, arrow: true },
   );
 }

@@ -72,7 +72,8 @@ export function createDisplaySection(
     root.appendChild(screen);
 
     const win = core.platform.window;
-    if (transition && core.settings.animateTransitions && typeof screen.animate === 'function') {
+    const still = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    if (transition && core.settings.animateTransitions && !still && typeof screen.animate === 'function') {
       const width = win.innerWidth;
       const slide = screen.animate(
         [{ transform: `translateX(${width}px)` }, { transform: 'translateX(0)' }],
