@@ -7,6 +7,8 @@ export const APP_NAME = 'Orvane Companion';
 export const TITLE_SEPARATOR = ' · ';
 /** The fragment of the screen showing, kept on the root area for the menu drawn after it. */
 export const FRAGMENT_ATTRIBUTE = 'data-fragment';
+/** The home screen's own fragment; the Home entry leads there by "#". */
+const HOME_FRAGMENTS = new Set(['', 'dashboard']);
 
 /** "Session Details · Orvane Companion"; a screen without a heading gets the app's name. */
 export function documentTitle(heading: string): string {
@@ -24,7 +26,7 @@ export function currentEntry(fragment: string, secs: readonly string[]): string 
   let bestLength = -1;
   for (const sec of secs) {
     const own = normaliseFragment(sec);
-    const matches = own === '' ? here === '' : here === own || here.startsWith(`${own}/`);
+    const matches = own === '' ? HOME_FRAGMENTS.has(here) : here === own || here.startsWith(`${own}/`);
     if (matches && own.length > bestLength) {
       best = sec;
       bestLength = own.length;
