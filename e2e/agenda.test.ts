@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference, demoAttendee, searchMatches, sessionsOnDay, startsAt, upcomingOf } from './demo';
-import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
+import { expect, fromMenu, screenTitle, sessionTitle, signIn, snapshot, test, toast } from './fixtures';
 
 // Another attendee than the onboarding journeys', so their dashboards are not disturbed.
 const attendee = demoAttendee(1);
@@ -102,7 +102,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
 
   await rowOf(page, session).click();
   await expect(screenTitle(page, 'Session Details')).toBeVisible();
-  await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, session.Title ?? '')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`#session/${session.SessionId}$`));
   await expect(page.locator('#toggleMySession')).toHaveAttribute('data-state', 'not-pinned');
   await expect(page.locator('#toggleMyFavorite')).toHaveAttribute('data-state', 'removed');
@@ -151,7 +151,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
     .locator('#root .dash-session')
     .filter({ hasText: session.Title ?? '' })
     .click();
-  await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, session.Title ?? '')).toBeVisible();
 
   // A new phone has nothing stored: what it shows came from the data service.
   const phone = await openPhone();
@@ -191,7 +191,7 @@ test('a search without matches; back from the details to the day list', async ({
   await footerTab(page, 'Sessions').click();
   const first = sessionsOnDay(2)[0];
   await rowOf(page, first).click();
-  await expect(screenTitle(page, first.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, first.Title ?? '')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
   await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));

@@ -116,7 +116,8 @@ test('no address and no back step leads round the first run', async ({ page }) =
   const field = page.getByPlaceholder('Email Address');
   await field.fill(owen.email);
   await field.press('Enter');
-  await field.press('Enter');
+  // Straight after, wherever the focus is by then (the next screen takes it to its heading).
+  await page.keyboard.press('Enter');
   await expect(screenTitle(page, 'Privacy Settings')).toBeVisible();
   expect(signIns).toBe(1);
   await startupButton(page, 'Next').click();
