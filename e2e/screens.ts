@@ -6,7 +6,11 @@ import { conference } from './demo';
 
 const found = conference.sessions.find((s) => [2, 3, 4, 5].includes(new Date(s.StartTime).getDate()));
 const photo = conference.photos[0];
-if (!found || photo === undefined) throw new Error('The demo conference lacks a session or a photo');
+const poll = conference.polls[0];
+const exhibitor = conference.exhibitors[0];
+if (!found || photo === undefined || !poll || !exhibitor) {
+  throw new Error('The demo conference lacks a session, a photo, a poll or an exhibitor');
+}
 /** A conference session the screens of one session are shown for. */
 export const session: SessionRecord = found;
 const searchWord = (session.Title ?? '').split(/\s+/).find((w) => w.length > 3) ?? 'the';
@@ -33,4 +37,13 @@ export const SCREENS: readonly { fragment: string; title: string }[] = [
   { fragment: 'specials', title: 'Specials' },
   { fragment: 'termsofuse', title: 'Terms of Use' },
   { fragment: 'waittimes', title: 'Hands-On Wait Times' },
+  { fragment: `session/${found.SessionId}/polls`, title: 'Session Polls' },
+  { fragment: `session/poll/${poll.PollID}`, title: 'Poll Question' },
+  { fragment: `session/${found.SessionId}/notes`, title: 'Session Notes' },
+  { fragment: 'profile/notes', title: 'My Notes' },
+  { fragment: 'map', title: 'Vossmere Bay' },
+  { fragment: `map/${found.SessionId}`, title: 'Vossmere Bay' },
+  { fragment: 'expomap', title: 'Expo Hall Map' },
+  { fragment: `expomap/${exhibitor.ExhibitorId}`, title: 'Expo Hall Map' },
+  { fragment: 'handson', title: 'Hands On' },
 ];
