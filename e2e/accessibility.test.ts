@@ -309,3 +309,34 @@ test('at 390×844 light, dark and 200 % text, and in a 320 px window, nothing is
     }
   }
 });
+
+test('with reduced motion, slides and zooms are instant and fades short', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openFresh(page);
+  const motion = await page.evaluate(() => {
+    const seconds = (text: string) =>
+      Math.max(
+        ...text
+          .split(',')
+          .map((t) => (t.trim().endsWith('ms') ? Number.parseFloat(t) / 1000 : Number.parseFloat(t))),
+      );
+    const of = (selector: string) => {
+      const el = document.querySelector(selector);
+      if (!el) return null;
+      const style = getComputedStyle(el);
+      return { transition: seconds(style.transitionDuration), animation: seconds(style.animationDuration) };
+    };
+    return {
+      app: of('#app'),
+      alert: of('#full-alert'),
+      toast: of('#alertMessage'),
+      busy: of('.busy-badge'),
+      alertScale: getComputedStyle(document.getElementById('full-alert')!).transform,
+    };
+  });
+  expect(motion.app?.transition).toBeLessThan(0.001);
+  expect(motion.busy?.animation).toBeLessThan(0.001);
+  for (const fade of [motion.alert, motion.toast]) expect(fade?.transition).toBeLessThanOrEqual(0.15);
+  // The alert only fades: it is never drawn at half its size.
+  expect(motion.alertScale).not.toMatch(/matrix\(0\.5/);
+});

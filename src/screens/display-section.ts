@@ -1,6 +1,7 @@
 // The one screen switch every show operation ends in.
 
 import type { OrvaneCore } from '../shell/core';
+import { prefersReducedMotion } from '../shell/motion';
 import { announceScreen } from './current-screen';
 import { OUTGOING_CLASS, type Piece } from './kit/kit';
 import { normaliseFragment } from './routes';
@@ -72,7 +73,7 @@ export function createDisplaySection(
     root.appendChild(screen);
 
     const win = core.platform.window;
-    const still = win.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    const still = prefersReducedMotion(win);
     if (transition && core.settings.animateTransitions && !still && typeof screen.animate === 'function') {
       const width = win.innerWidth;
       const slide = screen.animate(
