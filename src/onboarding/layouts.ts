@@ -16,11 +16,15 @@ import {
   signIn,
   toggleViewable,
 } from './flow';
-import { EMPTY_ADDRESS, UNKNOWN_ADDRESS } from './messages';
+import { EMPTY_ADDRESS, UNKNOWN_ADDRESS, WRONG_CODE } from './messages';
 import { LOGIN_ERROR_ID, type TipIcons } from './onboarding.template';
 
-/** The answers that are about the typed address, not the network or the service. */
-const FIELD_PROBLEMS = new Set([EMPTY_ADDRESS, UNKNOWN_ADDRESS]);
+/** The answers that are about what was typed (not the network or the service), by field. */
+const FIELD_PROBLEMS = new Map([
+  [EMPTY_ADDRESS, 'email'],
+  [UNKNOWN_ADDRESS, 'email'],
+  [WRONG_CODE, 'code'],
+]);
 
 export const SCREEN_IDS = {
   legal: 'startuplegal',
@@ -75,6 +79,8 @@ export class StartupLegalContentView extends StartupContentView {
 }
 
 export class LoginContentView extends StartupContentView {
+  /** Shown once the service asked for a code: the note above the code field. */
+  codeNote: string | null = null;
   constructor(kit: Kit, ports: OnboardingPorts) {
     super(kit, SCREEN_IDS.login, ports);
   }
@@ -92,12 +98,28 @@ export class LoginContentView extends StartupContentView {
     },
   };
   /** `authenticate` */
-  readonly onNext = (): void => signIn(this.marking, field(this.el, 'email')?.value ?? '', this.attempt);
+  readonly onNext = (): void =>
+    signIn(
+      this.marking,
+      field(this.el, 'email')?.value ?? '',
+      this.attempt,
+      field(this.el, 'code')?.value ?? '',
+      this.askForCode,
+    );
+  private readonly askForCode = (note: string): void => {
+    const first = this.codeNote === null;
+    this.codeNote = note;
+    fill(this.kit, this.el, [`${SCREEN_IDS.login}Content-template`], this.model, this);
+    const code = field(this.el, 'code');
+    if (code && !first) code.select();
+    code?.focus();
+  };
 
   private markField(text: string): void {
-    const input = field(this.el, 'email');
+    const name = FIELD_PROBLEMS.get(text);
+    const input = name ? field(this.el, name) : null;
     const message = byId(this.el, LOGIN_ERROR_ID);
-    if (!input || !message || !FIELD_PROBLEMS.has(text)) return;
+    if (!input || !message) return;
     message.textContent = text;
     input.setAttribute('aria-invalid', 'true');
   }
@@ -105,7 +127,7 @@ export class LoginContentView extends StartupContentView {
   readonly onInput = (): void => {
     const message = byId(this.el, LOGIN_ERROR_ID);
     if (message) message.textContent = '';
-    field(this.el, 'email')?.removeAttribute('aria-invalid');
+    for (const name of ['email', 'code']) field(this.el, name)?.removeAttribute('aria-invalid');
   };
   /** `loginEnter` */
   readonly onKey = (event: KeyboardEvent): void => {

@@ -48,8 +48,30 @@ export function startupLoginContent(
     onNext: () => void;
     onKey: (e: KeyboardEvent) => void;
     onInput: () => void;
+    /** Set once the service asked for a mailed code. */
+    codeNote?: string | null;
   },
 ): TemplateResult {
+  const code =
+    typeof h.codeNote === 'string'
+      ? html`<p class="startup-text" role="status">${h.codeNote}</p>
+          <label class="startup-field">
+            <span class="visually-hidden">Sign-in code</span>
+            <input
+              type="text"
+              name="code"
+              class="startup-input"
+              placeholder="Sign-in code"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              maxlength="12"
+              enterkeyhint="go"
+              aria-describedby=${LOGIN_ERROR_ID}
+              @keydown=${h.onKey}
+              @input=${h.onInput}
+            />
+          </label>`
+      : nothing;
   return startupScreen(
     'startuplogin',
     'Login',
@@ -71,7 +93,8 @@ export function startupLoginContent(
           @input=${h.onInput}
         />
       </label>
-      <p class="startup-error" id=${LOGIN_ERROR_ID}></p>`,
+      <p class="startup-error" id=${LOGIN_ERROR_ID}></p>
+      ${code}`,
     { label: 'Next', onTap: h.onNext, arrow: true },
   );
 }
