@@ -200,7 +200,7 @@ test('a search without matches; back from the details to the day list', async ({
   await footerTab(page, 'Sessions').click();
   const first = sessionsOnDay(2)[0];
   await (await shownRowOf(page, first)).click();
-  await expect(screenTitle(page, first.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, first.Title ?? '')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
   await expectTitles(page, sessionsOnDay(2));
