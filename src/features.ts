@@ -3,6 +3,7 @@
 import { agendaFeature } from './agenda';
 import { mediaFeature } from './media';
 import type { ScreenContext } from './namespace';
+import { networkingFeature } from './networking';
 import { onboardingFeature } from './onboarding';
 import { dashboardFeature } from './screens/dashboard';
 import type { Feature } from './screens/feature';
@@ -12,4 +13,5 @@ export const FEATURES: ReadonlyArray<Feature<ScreenContext>> = [
   onboardingFeature,
   agendaFeature,
   mediaFeature,
+  networkingFeature,
 ];

@@ -8,6 +8,7 @@ import './styles/dashboard.css';
 import './styles/onboarding.css';
 import './styles/agenda.css';
 import './styles/media.css';
+import './styles/networking.css';
 import { createApp } from './app';
 import type { Orvane } from './namespace';
 import { createBrowserPlatform } from './shell/browser-platform';

@@ -51,7 +51,12 @@ export const OPERATION_NAMES = [
   'showTutorial',
   'showSpecials',
   'showWaitTimes',
+  // Not a route: the "Message" button of the attendee and speaker details.
+  'newMessage',
 ] as const;
+
+/** Operations that no route reaches; controls call them. */
+export const UNROUTED_OPERATIONS: readonly OperationName[] = ['newMessage'];
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
 
