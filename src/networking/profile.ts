@@ -57,9 +57,9 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
   readonly onToggleViewable = (event: Event): void => {
     const { ctx } = this;
     if (!ctx.online) {
+      // A cancelled click puts the tick back where it was.
       event.preventDefault();
       ctx.alert('failure', OFFLINE_TOAST);
-      this.redraw();
       return;
     }
     const visible = !this.viewable;
