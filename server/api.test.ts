@@ -238,7 +238,13 @@ describe('notes, polls, answers', () => {
 });
 
 describe('messages', () => {
-  const message = (Msg: string) => ({ Msg, FromID: 1, ToID: 2, DateSent: '2031-03-02T10:30:00', MsgRead: false });
+  const message = (Msg: string) => ({
+    Msg,
+    FromID: 1,
+    ToID: 2,
+    DateSent: '2031-03-02T10:30:00',
+    MsgRead: false,
+  });
   const send = (text: string) =>
     post(`/api/Messages?senderId=1&receiverId=2&subject=msg&message=${encodeURIComponent(text)}`);
   const texts = (res: { body: string }) =>

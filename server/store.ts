@@ -480,7 +480,10 @@ export class ConferenceStore {
       const rows = this.q.undelivered.all(userId) as MessageRow[];
       const cursor = this.q.cursor.get(userId) as { handed_up_to: number } | undefined;
       if (cursor) this.q.acknowledge.run(userId, cursor.handed_up_to);
-      this.q.setCursor.run(userId, rows.reduce((max, r) => Math.max(max, r.id), 0));
+      this.q.setCursor.run(
+        userId,
+        rows.reduce((max, r) => Math.max(max, r.id), 0),
+      );
       return rows;
     });
     const rows = take();

@@ -82,7 +82,12 @@ describe('the merge of a poll answer', () => {
     ],
     [
       'the same message twice in one answer',
-      [{ OtherUserId: 13, Messages: [msg(13, 'hi', '2026-08-02T08:01:00'), msg(13, 'hi', '2026-08-02T08:01:00')] }],
+      [
+        {
+          OtherUserId: 13,
+          Messages: [msg(13, 'hi', '2026-08-02T08:01:00'), msg(13, 'hi', '2026-08-02T08:01:00')],
+        },
+      ],
       'You have 1 new message!',
       { 11: ['hello'], 13: ['hi'] },
     ],
@@ -94,7 +99,12 @@ describe('the merge of a poll answer', () => {
     ],
     [
       'records without a usable id and entries that are no records',
-      [null, 7, { Messages: [msg(13, 'x', '2026-08-02T08:01:00')] }, { OtherUserId: 11, Messages: ['x', null] }],
+      [
+        null,
+        7,
+        { Messages: [msg(13, 'x', '2026-08-02T08:01:00')] },
+        { OtherUserId: 11, Messages: ['x', null] },
+      ],
       null,
       { 11: ['hello'] },
     ],
@@ -162,7 +172,9 @@ describe('when the poll runs', () => {
     app.controller.showProfile?.(true);
     expect(app.busy()).toBe(false);
     await settle();
-    expect(app.requested().filter((r) => r.endsWith('Messages/10'))).toEqual(polls ? ['GET Messages/10'] : []);
+    expect(app.requested().filter((r) => r.endsWith('Messages/10'))).toEqual(
+      polls ? ['GET Messages/10'] : [],
+    );
   });
 
   it('right after an answer, switches within 6 minutes start no poll', async () => {

@@ -28,7 +28,11 @@ async function withQuestions(questions: ConnectQuestionRecord[]) {
 }
 
 const selects = () => app.all('select') as HTMLSelectElement[];
-const update = () => app.all('button').find((b) => b.textContent?.trim() === 'Update')!.click();
+const update = () =>
+  app
+    .all('button')
+    .find((b) => b.textContent?.trim() === 'Update')!
+    .click();
 const chosen = () => selects().map((s) => s.selectedOptions[0]?.textContent);
 const storedAnswers = () =>
   (app.stored('connectquestions') as Array<{ answer?: string }>).map((q) => q.answer ?? null);

@@ -11,7 +11,14 @@ export { settle } from '../testing/test-app';
 export const MINUTE_MS = 60_000;
 
 export async function createNetworkingApp(
-  options: { conference?: FakeConference; store?: MemoryStore; now?: string; hash?: string } = {},
+  options: {
+    conference?: FakeConference;
+    store?: MemoryStore;
+    now?: string;
+    hash?: string;
+    /** undefined: a restart over `store` as it stands. */
+    signedInAs?: string;
+  } = {},
 ) {
   const started = await startTestApp({ signedInAs: SAMPLE_EMAIL, ...options });
   const { orvane, service, platform, screen } = started;
@@ -41,7 +48,10 @@ export async function createNetworkingApp(
         icon: tab.querySelector('img')?.getAttribute('src') ?? '',
         active: tab.classList.contains('is-active'),
       })),
-    tapFooter: (title: string) => all('.footer-tab').find((tab) => tab.textContent?.trim() === title)?.click(),
+    tapFooter: (title: string) =>
+      all('.footer-tab')
+        .find((tab) => tab.textContent?.trim() === title)
+        ?.click(),
     fragment: () => orvane.router!.current,
     /** The full alert's text while it is open, else null. */
     alertText: () =>
