@@ -34,6 +34,20 @@ function hostileConference() {
   any.sessions.push(null as unknown as Record<string, unknown>, 'text' as unknown as Record<string, unknown>);
   any.attendees.push(null, { UserID: 'abc' }, { UserID: 777, Name: null, UserVisible: true });
   any.speakers.push({ SpeakerID: 5000, User: null }, { SpeakerID: 5001 });
+  const polls = c.polls as unknown[];
+  polls.push(
+    null,
+    { PollID: 60, Question: SCRIPT, Options: null },
+    { PollID: 61, Options: [null, { OptionID: 'x' }] },
+  );
+  Object.assign(first, { PollIDs: [60, 61, null, 'x', 1] });
+  Object.assign(second, { PollIDs: 'all' });
+  (c.users[10].notes as unknown[]).push(
+    { SessionID: first.SessionId, NoteContent: SCRIPT, NoteUpdatedDateTime: 'garbage' },
+    { SessionID: null, NoteContent: null, NoteUpdatedDateTime: 12 },
+    null,
+  );
+  Object.assign(c.locations[0], { XCord: 'abc', YCord: {} });
   c.notifications.push({
     NotificationId: 900,
     NotificationDescription: SCRIPT,
@@ -58,12 +72,25 @@ describe('a hostile conference', () => {
     expect(screen()?.textContent).toContain(SCRIPT);
 
     for (const session of orvane.data.sessions) {
-      for (const show of [controller.showSession, controller.showSessionAttendees]) {
+      const screens = [
+        controller.showSession,
+        controller.showSessionAttendees,
+        controller.showSessionPolls,
+        controller.showSessionNotes,
+        controller.showSessionMap,
+      ];
+      for (const show of screens) {
         show?.(session.SessionId, false);
         await settle();
-        expect(screen()?.dataset.screen).toMatch(/^session/);
+        expect(screen()?.dataset.screen).toMatch(/^(session|map$)/);
       }
     }
+    for (const poll of orvane.data.polls) {
+      controller.showSessionPoll?.(poll.PollID, false);
+      await settle();
+    }
+    controller.showNotes?.(false);
+    expect(screen()?.textContent).toContain(SCRIPT);
     controller.showSessionsByBookmarked?.(false);
     controller.showMyFavoriteSessions?.(false);
     controller.showDashboard?.(false);

@@ -18,6 +18,8 @@ export const OPERATION_NAMES = [
   'showMyFavoriteSessions',
   'showSession',
   'showConversation',
+  /** Opens or starts the conversation with a user (the attendee and speaker "Message" button). */
+  'newMessage',
   'showSessionAttendees',
   'showSessionPolls',
   'showSessionNotes',
@@ -51,8 +53,6 @@ export const OPERATION_NAMES = [
   'showTutorial',
   'showSpecials',
   'showWaitTimes',
-  // Not a route: the "Message" button of the attendee and speaker details.
-  'newMessage',
 ] as const;
 
 /** Operations that no route reaches; controls call them. */
