@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sampleConference } from '../testing/fake-data-service';
+import { sampleConference, withoutMessagePoll } from '../testing/fake-data-service';
 import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
 import { DAY_TABS_FADE_MS, LIST_SLIDE_MS } from './sessions-layout';
 import { type AgendaApp, createAgendaApp, HOUR_MS, settle } from './test-app';
@@ -25,8 +25,7 @@ afterEach(() => {
 const field = () => app.screen()!.querySelector<HTMLInputElement>('input[type="search"]')!;
 const tabs = () => app.screen()!.querySelector<HTMLElement>('#sessionslist-weekdays')!;
 const wrapper = () => app.screen()!.querySelector<HTMLElement>('#sessionslist-wrapper')!;
-/** The requests of the feeds, without the message poll that every switch may run. */
-const feedRequests = (a: AgendaApp) => a.service.requests.filter((r) => !r.path.startsWith('Messages/'));
+const feedRequests = (a: AgendaApp) => withoutMessagePoll(a.service.requests);
 const labels = () => [...app.screen()!.querySelectorAll<HTMLElement>('.day-date')];
 
 function type(text: string): void {

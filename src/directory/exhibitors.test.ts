@@ -149,7 +149,7 @@ describe('the exhibitor detail', () => {
     expect(app.text(app.$('.dir-website'))).toBe('acme.example');
     expect(app.text(app.$('.dir-detail__details'))).toBe('Devices');
     expect(app.footerLabels()).toEqual(['Back', 'Expo Hall']);
-    app.$<HTMLButtonElement>('.dir-website')?.click();
+    app.$('.dir-website')?.click();
     expect(app.platform.external.opened).toEqual(['http://acme.example/']);
   });
 

@@ -220,7 +220,7 @@ describe('the connections screen', () => {
     expect(app.all('strong.nw-row__name')).toHaveLength(2);
     expect(app.texts('.nw-row__line')).toEqual(['Engineer - Example Co', 'Engineer - Example Co']);
     app.all('.nw-row')[1].click();
-    expect(app.showAttendee).toHaveBeenCalledWith(13, true);
+    await vi.waitFor(() => expect(app.fragment()).toBe('attendee/13'));
   });
 
   it('skips an id without an attendee record', async () => {
@@ -244,7 +244,7 @@ describe('the connections screen', () => {
     await settle();
     expect(rows()).toEqual(['No Connections.']);
     app.all('.nw-rows > li')[0].click();
-    expect(app.showAttendee).not.toHaveBeenCalled();
+    await settle();
     expect(app.fragment()).toBe('profile/connections');
   });
 

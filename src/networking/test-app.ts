@@ -1,7 +1,6 @@
 // The networking screens' flows run on the whole app (createApp over the fakes), signed in as the
 // sample attendee and started through the splash. This adds what the flows read on screen.
 
-import { vi } from 'vitest';
 import type { DataHub } from '../conference-data/hub';
 import type { FakeConference } from '../testing/fake-data-service';
 import type { MemoryStore } from '../testing/fake-platform';
@@ -22,15 +21,11 @@ export async function createNetworkingApp(
 ) {
   const started = await startTestApp({ signedInAs: SAMPLE_EMAIL, ...options });
   const { orvane, service, platform, screen } = started;
-  // The attendee details are another feature's; the flows only need to see them asked for.
-  const showAttendee = vi.fn();
-  orvane.controller!.showAttendee ??= showAttendee;
   service.requests.length = 0;
   platform.output.lines.length = 0;
   const all = (selector: string) => [...(screen()?.querySelectorAll<HTMLElement>(selector) ?? [])];
   return {
     ...started,
-    showAttendee,
     controller: orvane.controller!,
     router: orvane.router!,
     get hub(): DataHub {
