@@ -69,7 +69,7 @@ export function mergeConversations(
       count += fresh.length;
       continue;
     }
-    const held = new Set(known.Messages.map(messageKey));
+    const held = new Set(known.Messages.filter(isObject).map(messageKey));
     for (const m of messages) {
       const key = messageKey(m);
       if (held.has(key)) continue;

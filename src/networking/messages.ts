@@ -47,12 +47,17 @@ export function otherName(ctx: Pick<NetworkingContext, 'data'>, otherUserId: unk
   return typeof name === 'string' && name !== '' ? name : UNKNOWN_PERSON;
 }
 
+/** The messages of a conversation that are records at all; a stored list may hold anything. */
+const entries = (c: ConversationModel): MessageEntry[] =>
+  c.Messages.filter((m): m is MessageEntry => m !== null && typeof m === 'object');
+
 export function messageRow(ctx: NetworkingContext, c: ConversationModel): MessageRow {
-  const last = c.Messages[c.Messages.length - 1];
+  const messages = entries(c);
+  const last = messages[messages.length - 1];
   return {
     otherUserId: c.OtherUserId,
     name: otherName(ctx, c.OtherUserId),
-    unread: c.Messages.some((m) => m?.MsgRead !== true),
+    unread: messages.some((m) => m.MsgRead !== true),
     when: last ? timeAgo(last.DateSent, ctx.platform.clock.now()) : NO_MESSAGES_ROW,
     open: () => ctx.controller.showConversation?.(c.OtherUserId, true),
   };
@@ -98,7 +103,7 @@ export class ConversationContentView extends BaseContentView<ConversationModel> 
     const mine = String(ctx.data.myinfo.Name ?? '');
     const theirs = otherName(ctx, conversation.OtherUserId);
     const now = ctx.platform.clock.now();
-    this.lines = conversation.Messages.map((m: MessageEntry) => {
+    this.lines = entries(conversation).map((m) => {
       const received = String(m.ToID) === String(own);
       return {
         received,
