@@ -32,7 +32,7 @@ const line = (value: string | null, className: string) =>
 
 export function personBlock(p: PersonLines): TemplateResult {
   return html`<section class="person">
-    <img class="person__icon" src=${PERSON_ICON} alt="" width="64" height="64" />
+    <img class="person__icon" src=${PERSON_ICON} alt="" width="56" height="56" />
     <div class="person__lines">
       <h2 class="person__name">${p.name}</h2>
       ${line(p.title, 'person__title')} ${line(p.company, 'person__company')}
