@@ -1,5 +1,5 @@
 // The person block: a person's name, title, company and user type beside a generic person
-// picture, as the profile and the attendee and speaker details show it.
+// picture, drawn as on the attendee details; the profile and connections screens show the user's own.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
 
