@@ -150,8 +150,12 @@ export class NewMessageView implements Piece, NewMessageBox {
     if (height === this.areaHeight) return;
     this.areaHeight = height;
     this.el.style.height = `${height + BOX_EXTRA_PX}px`;
-    // The conversation above ends where the box begins.
-    this.el.closest<HTMLElement>('.screen')?.style.setProperty('--nw-compose-h', this.el.style.height);
+    // The conversation above ends where the box begins; the newest message stays in view.
+    const screen = this.el.closest<HTMLElement>('.screen');
+    const thread = screen?.querySelector<HTMLElement>(`#${SCREEN_IDS.conversation}-wrapper`);
+    const atEnd = !thread || thread.scrollTop + thread.clientHeight >= thread.scrollHeight - 1;
+    screen?.style.setProperty('--nw-compose-h', this.el.style.height);
+    if (thread && atEnd) thread.scrollTop = thread.scrollHeight;
   };
 
   /** `sendMessage`: appended only once the data service has taken it. */
