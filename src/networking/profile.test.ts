@@ -260,3 +260,30 @@ describe('the connections screen', () => {
     expect(app.service.requestsTo('MyConnections/10')).toHaveLength(2);
   });
 });
+
+describe('the ways in', () => {
+  const menuEntry = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('#navigation a')].find(
+      (a) => a.textContent?.trim() === title || a.getAttribute('aria-label') === title,
+    );
+
+  it.each([
+    ['Profile', 'profile', 'Your Profile'],
+    ['Messages', 'profile/messages', 'Your Messages'],
+  ])('the side menu entry %j opens %j', async (entry, fragment, title) => {
+    app = await createNetworkingApp();
+    menuEntry(entry)?.click();
+    await vi.waitFor(() => expect(app.fragment()).toBe(fragment));
+    expect(app.headerTitle()).toBe(title);
+  });
+
+  it('the dashboard\'s "Messages" tile opens the messages list', async () => {
+    app = await createNetworkingApp();
+    expect(app.screenId()).toBe('dashboard');
+    app
+      .all('button')
+      .find((b) => b.textContent?.trim() === 'Messages')
+      ?.click();
+    await vi.waitFor(() => expect(app.fragment()).toBe('profile/messages'));
+  });
+});
