@@ -18,7 +18,17 @@ beforeAll(async () => {
     '<!doctype html><title>Orvane</title><script type="module" src="/assets/app.js"></script>',
   );
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(
+    join(dist, 'assets', 'app.js'),
+    `export {};\n${'// padding '.repeat(200)}\n//# sourceMappingURL=app.js.map`,
+  );
+  writeFileSync(join(dist, 'assets', 'app.js.map'), '{"version":3,"sources":["../src/secret.ts"]}');
+  writeFileSync(join(dist, 'assets', 'index-DVrVRop7.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), 'self;');
+  writeFileSync(join(dist, 'workbox-3d9e7ac6.js'), 'self;');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  mkdirSync(join(dist, 'img', 'brand'), { recursive: true });
+  writeFileSync(join(dist, 'img', 'brand', 'logo.svg'), '<svg/>');
   server = await testServer({
     staticDir: dist,
     renderMedia: (item) => ({
@@ -54,6 +64,31 @@ describe('the app page', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
   });
 
+  it.each([
+    ['/assets/index-DVrVRop7.js', 'public, max-age=31536000, immutable'],
+    ['/workbox-3d9e7ac6.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sessions/day/2', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/img/brand/logo.svg', 'no-cache'],
+  ])('%s is served with Cache-Control %s', async (url, cacheControl) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers an unchanged page 304 when asked again', async () => {
+    const first = await server.app.inject({ method: 'GET', url: '/' });
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('answers app-looking paths with the page, service paths with JSON', async () => {
     const page = await server.app.inject({ method: 'GET', url: '/sessions/day/2' });
     expect(page.statusCode).toBe(200);
@@ -61,6 +96,23 @@ describe('the app page', () => {
     const api = await server.app.inject({ method: 'GET', url: '/api/whatever' });
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('does not serve source maps, even when the build has them', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/app.js.map' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('secret.ts');
+  });
+
+  it('compresses the files it serves', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/assets/app.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+    }
   });
 
   it('does not serve files outside the build', async () => {

@@ -4,6 +4,7 @@
 import * as collections from './conference-data/collections';
 import { DataHub } from './conference-data/hub';
 import * as models from './conference-data/models';
+import type { Outbox } from './conference-data/outbox';
 import * as records from './conference-data/records';
 import { createServices } from './conference-data/services';
 import { STORE_KEYS } from './conference-data/store';
@@ -22,7 +23,7 @@ import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
 import type { Settings } from './shell/settings';
 import { SIDE_MENU_ENTRIES } from './shell/side-menu-entries';
-import { createApplication } from './shell/startup';
+import { createApplication, START_EVENT } from './shell/startup';
 import { createUtilities } from './shell/utilities';
 import { baseTemplates } from './templates/base';
 import { createTemplateRegistry } from './templates/registry';
@@ -66,9 +67,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   } as unknown as Orvane;
 
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
+  // The outbox is the first services' and stays for the whole run, so no post is queued twice.
+  let outbox: Outbox | undefined;
   const useHub = (hub: DataHub): void => {
     orvane.data = hub;
     const services = createServices({
+      outbox,
       store: platform.store,
       fetch: platform.fetch,
       clock: platform.clock,
@@ -81,6 +85,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       hub,
       fullAlert: (text, options) => orvane.fullAlert(text, options),
     });
+    outbox ??= services.outbox;
     orvane.services = Object.assign(services, createDashboardServices(orvane));
   };
   useHub(new DataHub(platform.clock.now));
@@ -138,6 +143,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       if (orvane.kit) buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>);
     },
   });
+
+  // Queued posts go out at every start and whenever the phone or the browser says the network is back.
+  const retryOutbox = () => orvane.services.outbox.retryNow();
+  orvane.app.on(START_EVENT, retryOutbox);
+  platform.bridge?.onOnline(retryOutbox);
+  platform.window.addEventListener?.('online', retryOutbox);
 
   return orvane;
 }

@@ -288,7 +288,7 @@ describe('toggles', () => {
     expect(app.rowTitles()).toEqual(['Session 101']);
   });
 
-  it('work offline: the local change stands when the post fails', async () => {
+  it('work offline: the local change stands and the posts wait, in order, until the service is back', async () => {
     await start();
     app.service.setState('down');
     app.controller.showSession?.(104);
@@ -298,6 +298,16 @@ describe('toggles', () => {
     expect(app.hub.mysessions).toContain(104);
     expect(app.hub.myfavorites).toContain(104);
     expect(app.alert).not.toHaveBeenCalled();
-    expect(app.service.requests).toHaveLength(2);
+    // The pin failed; the heart waits behind it.
+    expect(app.service.requests.map((r) => r.path)).toEqual(['MySessions/SetMySession']);
+    app.service.setState('operational');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(app.service.requests.map((r) => r.path)).toEqual([
+      'MySessions/SetMySession',
+      'MySessions/SetMySession',
+      'MyFavorites/ToggleMyFavoriteSession',
+    ]);
+    expect(app.orvane.services.outbox.pending()).toEqual([]);
   });
 });

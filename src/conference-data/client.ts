@@ -9,7 +9,11 @@ export const SIGN_IN_TIMEOUT_MS = 100_000;
 const TIMING_COLOR = '#888888';
 const ERROR_COLOR = '#cc3333';
 
-export type Completion<T = unknown> = (response: T | '', failed: boolean) => void;
+/**
+ * `status` is the answer's HTTP status, 0 when none arrived (transport error, time-out). Callers
+ * that only need the outcome ignore it; the outbox tells a refusal from a passing failure by it.
+ */
+export type Completion<T = unknown> = (response: T | '', failed: boolean, status?: number) => void;
 
 export interface RequestOptions {
   type: 'GET' | 'POST';
@@ -17,6 +21,8 @@ export interface RequestOptions {
   data?: Record<string, string | number | boolean | null | undefined>;
   timeout?: number;
   noLoad?: boolean;
+  /** On an error status, hand over its JSON body with the failure flag instead of the empty text. */
+  errorBody?: boolean;
 }
 
 export type Ajax = (complete: Completion, options: RequestOptions) => void;
@@ -30,8 +36,8 @@ export interface AjaxDeps {
   dataURL: () => string;
 }
 
-type Outcome = { response: unknown; failed: boolean };
-const FAILED: Outcome = { response: '', failed: true };
+type Outcome = { response: unknown; failed: boolean; status: number };
+const FAILED: Outcome = { response: '', failed: true, status: 0 };
 
 function formBody(data: RequestOptions['data']): URLSearchParams | undefined {
   if (!data) return undefined;
@@ -49,12 +55,28 @@ async function send(deps: AjaxDeps, options: RequestOptions, signal: AbortSignal
       credentials: 'same-origin',
       headers: { Accept: 'application/json' },
     });
-    if (!res.ok) return FAILED;
-    const text = await res.text();
-    return { response: JSON.parse(text), failed: false };
+    if (!res.ok) return options.errorBody ? errorBody(res) : { ...FAILED, status: res.status };
+    try {
+      return { response: JSON.parse(await res.text()), failed: false, status: res.status };
+    } catch {
+      // A body that is not JSON (or broke off): a failure, though the service did answer.
+      return { ...FAILED, status: res.status };
+    }
   } catch {
-    // Transport error, time-out (abort) or a body that is not JSON.
+    // Transport error or time-out (abort).
     return FAILED;
+  }
+}
+
+/** Only a JSON object counts; anything else is the plain failure. */
+async function errorBody(res: Response): Promise<Outcome> {
+  try {
+    const body: unknown = JSON.parse(await res.text());
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? { response: body, failed: true, status: res.status }
+      : { ...FAILED, status: res.status };
+  } catch {
+    return { ...FAILED, status: res.status };
   }
 }
 
@@ -74,11 +96,11 @@ export function createAjax(deps: AjaxDeps): Ajax {
         // Nothing to report it to.
       }
     };
-    const finish = ({ response, failed }: Outcome): void => {
+    const finish = ({ response, failed, status }: Outcome): void => {
       clearTimeout(timer);
       try {
         write(`${label}: ${deps.clock.now() - started}ms`, TIMING_COLOR);
-        complete(response, failed);
+        complete(response, failed, status);
       } catch (error) {
         write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
       } finally {

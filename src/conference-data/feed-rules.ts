@@ -12,9 +12,11 @@ import {
   createUsers,
   recordsOf,
 } from './collections';
+import { ENDPOINTS } from './endpoints';
 import type { DataHub } from './hub';
 import { type PageName, readPages } from './loader';
 import { PhotoMasterModel } from './models';
+import { type OutboxPost, toggleKey } from './outbox';
 import { formatIdList, type LocalStore, STORE_KEYS } from './store';
 import { CONNECTIONS_EXPIRES_AFTER_REFRESH } from './times';
 import type { PhotoEntry } from './wire';
@@ -235,4 +237,22 @@ export function applyConnections(
   store.writeText(STORE_KEYS.connections, ids === null ? 'null' : formatIdList(ids));
   hub.connections = ids ?? [];
   return true;
+}
+
+/**
+ * An unpin the service has taken. The stored sessions feed may still carry the service's older
+ * `MySession` true for it, which the next start would read back as pinned (and the next tap
+ * would then pin it on the service again): that copy now says what the service says.
+ */
+export function settleStoredPin(post: OutboxPost, { store, hub }: Pick<RuleDeps, 'store' | 'hub'>): void {
+  const prefix = toggleKey(ENDPOINTS.setMySession, '');
+  if (!post.toggle?.startsWith(prefix)) return;
+  const id = Number(post.toggle.slice(prefix.length));
+  if (hub.mysessions.includes(id)) return;
+  const stored = store.readJSON(STORE_KEYS.sessions);
+  if (!Array.isArray(stored)) return;
+  const record = stored.find((s) => s !== null && typeof s === 'object' && Number(s.SessionId) === id);
+  if (record?.MySession !== true) return;
+  record.MySession = false;
+  store.writeJSON(STORE_KEYS.sessions, stored);
 }

@@ -12,6 +12,7 @@ export * from './hub';
 export * from './loader';
 export * from './messaging';
 export * from './models';
+export * from './outbox';
 export * from './records';
 export * from './services';
 export * from './signin';

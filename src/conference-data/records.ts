@@ -1,6 +1,8 @@
 // The records of the hub. Each keeps every field that arrived (and writes them all back);
 // derived fields are worked out once, in the constructor, from the hub state handed in.
 
+import { ENDPOINTS } from './endpoints';
+import { toggleKey } from './outbox';
 import { formatClockTime, formatWeekday } from './wallclock';
 import type {
   ConnectQuestionRecord,
@@ -54,6 +56,8 @@ const hasId = (list: readonly number[], id: unknown): boolean =>
 export interface SessionContext {
   mysessions: readonly number[];
   myfavorites: readonly number[];
+  /** True while a toggle post of this key ("path#id") waits in the outbox. */
+  queuedToggle?(key: string): boolean;
   locations: { get(id: number | string): LocationModel | undefined };
 }
 
@@ -68,7 +72,11 @@ export class SessionModel {
 
   constructor(raw: SessionRecord, hub: SessionContext) {
     assignOwnFields(this, raw);
-    this.MySession = hasId(hub.mysessions, this.SessionId) || this.MySession === true;
+    // While the device's own change waits to be sent, the feed's flag is older than the list.
+    const mine = hasId(hub.mysessions, this.SessionId);
+    this.MySession =
+      mine ||
+      (this.MySession === true && !hub.queuedToggle?.(toggleKey(ENDPOINTS.setMySession, this.SessionId)));
     this.MyFavorite = hasId(hub.myfavorites, this.SessionId);
     this.listDate = `${formatClockTime(this.StartTime)} - ${formatClockTime(this.EndTime)}`;
     this.sessionDay = formatWeekday(this.SessionDate);

@@ -20,6 +20,6 @@ export interface DirectoryContext {
   settings: Pick<Settings, 'mediaURL' | 'twitterURL'>;
   log: Log;
   utilities: Pick<Utilities, 'loader'>;
-  platform: Pick<Platform, 'external' | 'document'>;
+  platform: Pick<Platform, 'external' | 'document' | 'window'>;
   readonly online: boolean;
 }

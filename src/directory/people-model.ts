@@ -26,11 +26,16 @@ export function listedAttendees(attendees: Iterable<UserModel>, myUserId: unknow
 export const listedSpeakers = (speakers: Iterable<SpeakerModel>): SpeakerModel[] =>
   [...speakers].filter((s) => s.User?.UserVisible === true);
 
+// Records are replaced whole on refresh and their names never change in place, so each lower-cased
+// name is kept per record object, for every list and screen that holds the record.
+const loweredNames = new WeakMap<object, string>();
+
 /**
- * A name search over one list: the lower-cased names are worked out once, at the first search,
- * so that each key press over a conference's attendees only compares texts.
+ * A name search over one list. Each name is lower-cased once (`prepare`, run while the app is
+ * idle after the list opens, or the first search), so each search over a conference's attendees
+ * only compares texts.
  */
-export class NameSearch<M> {
+export class NameSearch<M extends object> {
   private lowered: string[] | null = null;
 
   constructor(
@@ -38,16 +43,29 @@ export class NameSearch<M> {
     private readonly nameOf: (record: M) => unknown,
   ) {}
 
+  prepare(): string[] {
+    if (this.lowered) return this.lowered;
+    const out = new Array<string>(this.records.length);
+    for (let i = 0; i < this.records.length; i++) {
+      const record = this.records[i];
+      let name = loweredNames.get(record);
+      if (name === undefined) {
+        const raw = this.nameOf(record);
+        name = raw === null || raw === undefined ? '' : String(raw).toLowerCase();
+        loweredNames.set(record, name);
+      }
+      out[i] = name;
+    }
+    this.lowered = out;
+    return out;
+  }
+
   /** The records whose name holds the term in any letter case; the empty term gives them all. */
   find(term: string): M[] {
     const needle = term.toLowerCase();
     if (needle === '') return [...this.records];
-    this.lowered ??= this.records.map((r) => {
-      const name = this.nameOf(r);
-      return typeof name === 'string' ? name.toLowerCase() : name == null ? '' : String(name).toLowerCase();
-    });
+    const names = this.prepare();
     const out: M[] = [];
-    const names = this.lowered;
     for (let i = 0; i < names.length; i++) if (names[i].includes(needle)) out.push(this.records[i]);
     return out;
   }

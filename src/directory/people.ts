@@ -36,8 +36,18 @@ export const ATTENDEE_DETAILS_TITLE = 'Attendee Details';
 export const SPEAKERS_TITLE = 'Speakers';
 export const SPEAKER_DETAILS_TITLE = 'Speaker Details';
 const ENTER_KEY_CODE = 13;
+/** The search's names are ready by then at the latest. */
+const IDLE_TIMEOUT_MS = 1000;
 /** A name and a title line, on a phone. */
 const ROW_HEIGHT_GUESS_PX = 62;
+
+/** Runs the task when the browser is idle (soon, where it cannot tell). */
+function whenIdle(win: Window | undefined, task: () => void): void {
+  const idle = (win as (Window & { requestIdleCallback?: Window['requestIdleCallback'] }) | undefined)
+    ?.requestIdleCallback;
+  if (typeof idle === 'function') idle.call(win, task, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(task, 0);
+}
 
 export class AttendeesCollectionView extends DirectoryListView<UserModel> implements AttendeesListView {
   private readonly search: NameSearch<UserModel>;
@@ -53,6 +63,13 @@ export class AttendeesCollectionView extends DirectoryListView<UserModel> implem
       onRow: (u) => ctx.controller.showAttendee?.(u.UserID, true),
     });
     this.search = new NameSearch(onScreen, (u) => u.Name);
+  }
+
+  override render(otherList?: Iterable<UserModel>): HTMLElement {
+    const el = super.render(otherList);
+    // The names are lower-cased while the user is still reading the list, not on their Enter.
+    whenIdle(this.ctx.platform.window, () => this.search.prepare());
+    return el;
   }
 
   /** Narrows the list on screen to the names holding the term; the screen stays. */
