@@ -116,19 +116,20 @@ describe('"Save My Twitter Handle"', () => {
     expect(app.alertHeader()).toBe('Alert');
   });
 
-  it('says "Twitter saved!" once the post has ended, also when it failed', async () => {
+  it('says "Twitter saved!" at once, also while the service is down; the post is sent once it is back', async () => {
     app = await createNetworkingApp();
     app.controller.showProfile?.(true);
-    app.service.setState('slow');
+    app.service.setState('down');
     field().value = 'alice_a';
     button('Save My Twitter Handle').click();
     expect(app.busy()).toBe(false);
     expect(app.hub.myinfo.Twitter).toBe('alice_a');
-    expect(app.alertText()).toBeNull();
-    app.service.setState('down');
-    app.service.release();
-    await settle();
     expect(app.alertText()).toBe('Twitter saved!');
+    await settle();
+    app.service.setState('operational');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(app.service.conference.attendees[0].Twitter).toBe('alice_a');
   });
 
   it('offline: the toast, nothing changed or sent', async () => {

@@ -84,7 +84,10 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
     }
     ctx.data.myinfo.Twitter = handle;
     ctx.services.saveMyInfo();
-    ctx.services.api.saveSocial(handle, () => ctx.fullAlert(HANDLE_SAVED, PLAIN_ALERT));
+    // Kept on the device and in the outbox, which sends it until the service takes it: saved
+    // now, whether or not the service answers soon.
+    ctx.services.api.saveSocial(handle);
+    ctx.fullAlert(HANDLE_SAVED, PLAIN_ALERT);
   };
 }
 
