@@ -3,7 +3,7 @@
 // and then runs the one that was asked for, unless the user has moved on meanwhile.
 
 import type { TemplateRegistry } from '../templates/registry';
-import type { Controller } from './controller';
+import type { DisplaySection } from './display-section';
 import type { Feature } from './feature';
 import type { OperationName, Operations } from './operations';
 import { matchRoute } from './routes';
@@ -56,7 +56,8 @@ export interface FeatureLoads {
 }
 
 interface LoaderDeps {
-  controller: Controller;
+  /** The controller (its type is not imported: the controller's module imports this one). */
+  controller: Operations & { displaySection: DisplaySection };
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;
