@@ -14,7 +14,11 @@ export interface DirectoryContext {
   kit: Kit;
   data: DataHub;
   services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList'>;
-  controller: Controller;
+  /**
+   * `newMessage` opens or starts the conversation with a user; the messaging screens put it on the
+   * controller, and until they do, "Message" opens nothing.
+   */
+  controller: Controller & { newMessage?: (userId: number) => void };
   /** A search records its fragment without a screen switch. */
   router: Pick<Router, 'record' | 'current'>;
   settings: Pick<Settings, 'mediaURL' | 'twitterURL'>;

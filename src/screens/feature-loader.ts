@@ -55,9 +55,11 @@ export interface FeatureLoads {
   prefetchWhenIdle(win: Window): void;
 }
 
+/** The controller as the loader uses it; naming its own type would close an import circle. */
+type LoaderController = Operations & { displaySection: DisplaySection };
+
 interface LoaderDeps {
-  /** The controller (its type is not imported: the controller's module imports this one). */
-  controller: Operations & { displaySection: DisplaySection };
+  controller: LoaderController;
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;

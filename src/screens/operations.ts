@@ -18,8 +18,6 @@ export const OPERATION_NAMES = [
   'showMyFavoriteSessions',
   'showSession',
   'showConversation',
-  /** Opens or starts the conversation with a user (the attendee and speaker "Message" button). */
-  'newMessage',
   'showSessionAttendees',
   'showSessionPolls',
   'showSessionNotes',
@@ -53,6 +51,9 @@ export const OPERATION_NAMES = [
   'showTutorial',
   'showSpecials',
   'showWaitTimes',
+  // No route: the "Message" button of the attendee and speaker details. As an operation it has a
+  // stand-in from the start, so the first tap loads messaging like any of its screens.
+  'newMessage',
 ] as const;
 
 /** Operations that no route reaches; controls call them. */
