@@ -84,7 +84,7 @@ function newMessage(_m: unknown, v: NewMessageBox): TemplateResult {
 
 export const messagesTemplates = defineTemplates({
   'messageslistContent-template': messagesContent,
-  'messageslistListItem-template': messageItem,
+  'messageslistRow-template': messageItem,
   'conversationContent-template': conversationContent,
   'newMessage-template': newMessage,
 });

@@ -95,6 +95,26 @@ describe('the messages list', () => {
     expect(rowNames()).toEqual([]);
   });
 
+  it('draws a long list only near the view, newest first', async () => {
+    const many = Array.from({ length: 400 }, (_, i) => ({
+      OtherUserId: 11,
+      Messages: [
+        received(11, `m${i}`, new Date(Date.UTC(2026, 6, 1) + i * 60_000).toISOString().slice(0, 19)),
+      ],
+    }));
+    many.forEach((c, i) => {
+      c.OtherUserId = 1000 + i;
+    });
+    await withConversations(many);
+    app.controller.showMessages?.(true);
+    const drawn = app.all('.nw-row');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(app.all('.messageslistItem')).toHaveLength(drawn.length);
+    expect(rowNames()[0]).toBe('Unknown attendee');
+    expect(rowTimes()[0]).toBe('a month ago');
+  });
+
   it('opening a conversation clears its marker, stored; back on the list it shows read', async () => {
     await withConversations([
       { OtherUserId: 11, Messages: [received(11, 'a', '2026-08-02T07:00:00', false)] },

@@ -3,6 +3,7 @@
 
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
+import type { TemplateResult } from 'lit-html';
 import type { ConversationModel } from '../conference-data/records';
 import type { MessageEntry } from '../conference-data/wire';
 import {
@@ -10,8 +11,8 @@ import {
   BaseContentView,
   BaseFooterView,
   BaseHeaderView,
-  BaseItemView,
   BaseLayout,
+  type ListRows,
   type Piece,
 } from '../screens/kit';
 import { createElement, fill, isLive, type Kit } from '../screens/kit/kit';
@@ -31,6 +32,9 @@ dayjs.extend(relativeTime);
 
 /** The text area takes at most this many characters. */
 export const MAX_MESSAGE_LENGTH = 200;
+export const MESSAGE_ROW_TEMPLATE = 'messageslistRow-template';
+/** A row of the messages list on a phone, before it is measured. */
+export const MESSAGE_ROW_HEIGHT_PX = 62;
 /** The box stands this much taller than its text area. */
 export const BOX_EXTRA_PX = 6;
 
@@ -63,23 +67,33 @@ export function messageRow(ctx: NetworkingContext, c: ConversationModel): Messag
   };
 }
 
-export class MessageItemView extends BaseItemView<MessageRow> {
-  protected override get tagName(): string {
-    return 'li';
-  }
-}
-
 export class MessagesCollectionView extends BaseCollectionView<MessageRow> {
   constructor(
     kit: Kit,
     rows: MessageRow[],
     private readonly empty: boolean,
   ) {
-    super(kit, SCREEN_IDS.messages, rows, MessageItemView);
+    super(kit, SCREEN_IDS.messages, rows);
   }
 
   protected override templateModel(): MessagesHint {
     return { empty: this.empty };
+  }
+
+  /** Conversations can be many: the kit's windowed list draws the rows near the view. */
+  protected override listRows(): ListRows<MessageRow> | null {
+    const template = this.kit.templates.get(MESSAGE_ROW_TEMPLATE) as
+      | ((row: MessageRow) => TemplateResult)
+      | undefined;
+    if (!template) {
+      this.kit.core.log(`Missing template ${MESSAGE_ROW_TEMPLATE}`, { type: 'error' });
+      return null;
+    }
+    return {
+      key: (row) => row.otherUserId,
+      estimatedRowHeight: MESSAGE_ROW_HEIGHT_PX,
+      row: (row) => template(row),
+    };
   }
 }
 
