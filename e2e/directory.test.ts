@@ -4,7 +4,18 @@
 
 import type { Page } from '@playwright/test';
 import { conference, demoAttendee } from './demo';
-import { expect, fromMenu, screenTitle, signIn, snapshot, test } from './fixtures';
+import {
+  answerAllQuestions,
+  expect,
+  finishTips,
+  fromMenu,
+  openFresh,
+  screenTitle,
+  signIn,
+  snapshot,
+  startupButton,
+  test,
+} from './fixtures';
 
 // The exhibitor marks are this attendee's; no other journey reads them.
 const attendee = demoAttendee(3);
@@ -106,18 +117,43 @@ test("a sponsor's site opens in the system browser", async ({ page, context }) =
 
 test('attendees: a search, one with sessions, another offline; a speaker from a session', async ({
   page,
+  openPhone,
 }) => {
   const me = demoAttendee(1);
-  // The service answers an attendee's own schedule; the demo attendees have one.
-  const withSessions = [0, 2, 3, 4]
-    .map((n) => conference.attendees.find((u) => u.Email === demoAttendee(n).email))
-    .find(
-      (u) =>
-        u?.UserVisible === true &&
-        (conference.userState.find((s) => s.UserID === u.UserID)?.mySessions.length ?? 0) > 0 &&
-        /^[A-Za-z]+ [A-Za-z]+$/.test(u.Name),
-    );
-  if (!withSessions) throw new Error('No visible demo attendee with a schedule');
+  // Someone no other journey signs in as: viewable, with one session in their schedule, set from
+  // their own phone first. (A sign-in that leaves "Viewable?" unticked hides the attendee.)
+  const other = conference.attendees.find(
+    (a) =>
+      a.Email &&
+      !conference.demoEmails.includes(a.Email) &&
+      a.OrvaneUserType === 'Attendee' &&
+      /^[A-Za-z]+ [A-Za-z]+$/.test(a.Name),
+  );
+  const pinned = conference.sessions.find((s) => s.Title);
+  if (!other?.Email || !pinned) throw new Error('No plain attendee or session in the demo conference');
+  const theirs = await openPhone();
+  await openFresh(theirs);
+  await startupButton(theirs, 'Agree').click();
+  await theirs.getByPlaceholder('Email Address').fill(other.Email);
+  await startupButton(theirs, 'Next').click();
+  await expect(screenTitle(theirs, 'Privacy Settings')).toBeVisible();
+  const viewable = theirs.getByRole('checkbox', { name: 'Viewable?' });
+  if (!(await viewable.isChecked())) await viewable.click();
+  await expect(viewable).toBeChecked();
+  await startupButton(theirs, 'Next').click();
+  await expect(screenTitle(theirs, 'Connection Questions')).toBeVisible();
+  await answerAllQuestions(theirs);
+  await startupButton(theirs, 'Next').click();
+  await expect(screenTitle(theirs, 'Social Questions')).toBeVisible();
+  await startupButton(theirs, 'Next').click();
+  await finishTips(theirs);
+  await theirs.goto(`/#session/${pinned.SessionId}`);
+  await expect(screenTitle(theirs, 'Session Details')).toBeVisible();
+  const saved = theirs.waitForResponse((r) => r.url().includes('MySessions/SetMySession') && r.ok());
+  await theirs.locator('#toggleMySession').click();
+  await saved;
+
+  const withSessions = other;
   const surname = withSessions.Name.split(' ')[1];
   await signIn(page, me.email);
   await fromMenu(page, 'Attendees');
@@ -139,18 +175,18 @@ test('attendees: a search, one with sessions, another offline; a speaker from a 
   });
   await row(page, withSessions.Name).first().click();
   await expect(screenTitle(page, 'Attendee Details')).toBeVisible();
-  await expect(page.locator('#root .dir-session').first()).toBeVisible();
+  await expect(
+    page.locator('#root .dir-session__title', { hasText: pinned.Title ?? '' }).first(),
+  ).toBeVisible();
   await expect(page.locator('#update')).toBeHidden();
   expect(asked).toBe(1);
   await snapshot(page, 'attendee');
 
   await footerTab(page, 'Back').click();
   await page.evaluate(() => window.phoneBridge?.goOffline());
-  const other = page.locator('#root .dir-row').filter({ hasNotText: withSessions.Name }).first();
-  if ((await other.count()) === 0) {
-    await page.getByPlaceholder('Search attendees').fill('');
-    await page.getByPlaceholder('Search attendees').press('Enter');
-  }
+  // Offline, the whole list (an empty search) and someone else: no request, no busy indicator.
+  await page.getByPlaceholder('Search attendees').fill('');
+  await page.getByPlaceholder('Search attendees').press('Enter');
   await page.locator('#root .dir-row').filter({ hasNotText: withSessions.Name }).first().click();
   await expect(screenTitle(page, 'Attendee Details')).toBeVisible();
   await expect(page.locator('#update')).toBeHidden();

@@ -44,8 +44,8 @@ test('a 1,208-row list reaches its last row by scrolling and by keyboard', async
 
   // The wheel, until the list ends.
   await region(page).hover();
-  for (let i = 0; i < 200 && (await rowAt(page, SESSIONS).count()) === 0; i++)
-    await page.mouse.wheel(0, 4000);
+  const atEnd = () => region(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+  for (let i = 0; i < 200 && !(await atEnd()); i++) await page.mouse.wheel(0, 4000);
   await expect(rowAt(page, SESSIONS)).toBeInViewport();
   await expect(rowAt(page, SESSIONS).locator('.ag-row__title')).toHaveText(titleOf(SESSIONS));
 

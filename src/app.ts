@@ -18,6 +18,7 @@ import * as kitClasses from './screens/kit';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
+import { whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
@@ -127,7 +128,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       screens.router.start(() => !firstRun);
       // An address whose record is gone (a session id no longer in the feed) opens nothing;
       // start from home rather than from an empty window, and keep that address out of the
-      // history. A screen still loading is left alone.
+      // history. A screen still loading (its data or its feature's module) is left alone.
       const homeIfEmpty = () => {
         const loading = document.getElementById('update')?.hidden === false;
         if (root && !root.querySelector('.screen') && !loading) screens.router.restart('');
@@ -140,7 +141,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));
       orvane.data.appnavigation = new collections.AppNavsCollection(entries);
-      if (orvane.kit) buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>);
+      if (orvane.kit)
+        buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>, {
+          // The first screen comes first; the menu, closed, gets its pictures when the app is idle.
+          pictures: (show) => whenIdle(platform.window as Window, show),
+        });
     },
   });
 

@@ -1,6 +1,7 @@
 // The features whose screens the app offers. A new feature plugs in here and nowhere else.
 // Home is part of the first screen's script; every other feature is its own module, loaded when
-// one of its screens is first asked for (and fetched ahead when the app is idle).
+// one of its screens is first asked for (and fetched ahead when the app is idle). Each names
+// the operations it supplies, so the controller knows them before the module has loaded.
 
 import type { ScreenContext } from './namespace';
 import { dashboardFeature } from './screens/dashboard';

@@ -95,6 +95,9 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
   /** The date labels' display as the rows drawn so far have it (the layout rule sets it). */
   private datesDisplay: string | undefined;
   private readonly rowViews = new Map<SessionModel, SessionsItemView>();
+  /** Rows given their marks and date label already: a row keeps its element while drawn. */
+  private dressed = new WeakSet<Element>();
+  private host: HTMLElement | null = null;
 
   constructor(
     kit: Kit,
@@ -135,16 +138,21 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
   override render(otherList?: Iterable<SessionModel>): HTMLElement {
     this.marksDue = false;
     this.rowViews.clear();
+    this.dressed = new WeakSet();
+    this.host = null;
     const el = super.render(otherList);
     afterRowsBuilt(this.kit, () => {
       this.marksDue = true;
+      this.dressed = new WeakSet();
       this.dressRows();
     });
     return el;
   }
 
   private rowsHost(): HTMLElement | null {
-    return byId(this.el, `${SESSIONS_LIST_ID}-list`);
+    if (!this.host?.isConnected || !this.el.contains(this.host))
+      this.host = byId(this.el, `${SESSIONS_LIST_ID}-list`);
+    return this.host;
   }
 
   private dressRows(): void {
@@ -152,6 +160,8 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     const host = this.rowsHost();
     if (!rows || !host) return;
     for (const row of host.children) {
+      if (this.dressed.has(row)) continue;
+      this.dressed.add(row);
       const session = rows.recordOf(row);
       if (!session) continue;
       if (this.marksDue) setRowMarks(row, marksOf(session));

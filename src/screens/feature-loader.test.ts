@@ -2,10 +2,11 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FEATURES } from '../features';
+import { IDLE_FALLBACK_MS } from '../shell/idle';
 import { createTemplateRegistry } from '../templates/registry';
 import { createScreens } from './controller';
 import type { Feature } from './feature';
-import { FEATURE_LOAD_FAILED, isLazy, lazyFeature, PREFETCH_FALLBACK_MS } from './feature-loader';
+import { FEATURE_LOAD_FAILED, isLazy, lazyFeature } from './feature-loader';
 import { fakeCore } from './test-support';
 
 beforeEach(() => {
@@ -124,7 +125,7 @@ describe('features loaded on first use', () => {
     const second = screensWith([other.entry]);
     second.features.prefetchWhenIdle(window);
     expect(other.load).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(PREFETCH_FALLBACK_MS);
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
     expect(other.load).toHaveBeenCalledTimes(1);
     router.stop();
     second.router.stop();

@@ -2,6 +2,7 @@
 // operations, which loads the feature's module, puts its real operations and templates in place
 // and then runs the one that was asked for, unless the user has moved on meanwhile.
 
+import { whenIdle } from '../shell/idle';
 import type { TemplateRegistry } from '../templates/registry';
 import type { DisplaySection } from './display-section';
 import type { Feature } from './feature';
@@ -20,10 +21,6 @@ export type FeatureEntry<Ctx> = Feature<Ctx> | LazyFeature<Ctx>;
 
 /** Shown when a feature's module cannot be loaded (the network gone before it was cached). */
 export const FEATURE_LOAD_FAILED = 'This screen could not be opened. Please try again.';
-/** Without an idle callback, features are fetched this long after the first screen. */
-export const PREFETCH_FALLBACK_MS = 2000;
-/** An idle callback is forced after this long at the latest. */
-export const PREFETCH_IDLE_TIMEOUT_MS = 5000;
 
 export const isLazy = <Ctx>(entry: FeatureEntry<Ctx>): entry is LazyFeature<Ctx> =>
   typeof (entry as LazyFeature<Ctx>).load === 'function';
@@ -55,11 +52,11 @@ export interface FeatureLoads {
   prefetchWhenIdle(win: Window): void;
 }
 
-/** The controller as the loader uses it; naming its own type would close an import circle. */
-type LoaderController = Operations & { displaySection: DisplaySection };
+/** The controller as the loader sees it: its operations and its screen switch. */
+type Switchboard = Operations & { displaySection: DisplaySection };
 
 interface LoaderDeps {
-  controller: LoaderController;
+  controller: Switchboard;
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;
@@ -128,13 +125,9 @@ export function installFeatures<Ctx>(
   return {
     pending: () => (underWay.size === 0 ? null : Promise.allSettled([...underWay]).then(() => {})),
     prefetchWhenIdle(win) {
-      const all = () => {
+      whenIdle(win, () => {
         for (const ensure of loaders) ensure().catch(() => {});
-      };
-      const idle = (win as Window & { requestIdleCallback?: Window['requestIdleCallback'] })
-        .requestIdleCallback;
-      if (typeof idle === 'function') idle.call(win, all, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
-      else setTimeout(all, PREFETCH_FALLBACK_MS);
+      });
     },
   };
 }

@@ -45,8 +45,6 @@ export class Router implements Navigation {
   private traversing = 0;
   private traversalTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
-  /** While set, only these fragments' screens may follow one another (see `lock`). */
-  private lockedTo: ReadonlySet<string> | null = null;
   /** Long lists' positions by history entry, handed back when the user returns to the entry. */
   private readonly listPositions = new Map<number, { fragment: string; position: ListPosition }>();
   /** The entry a back step went to, until the first list built after it asks (it may build late). */
@@ -63,6 +61,8 @@ export class Router implements Navigation {
       return saved && saved.fragment === this.current ? saved.position : undefined;
     },
   };
+  /** While set, only these fragments' screens may follow one another (see `lock`). */
+  private lockedTo: ReadonlySet<string> | null = null;
 
   constructor(options: RouterOptions) {
     this.resolve = options.resolve;

@@ -1,4 +1,3 @@
-import type { TemplateResult } from 'lit-html';
 import { BaseItemView, type ItemKind } from './item';
 import { byId, createElement, fill, isLive, type Kit, type Piece } from './kit';
 import { createMainScroller, endMainScroller, LIST_SCROLLER_DELAY_MS } from './scrolling';

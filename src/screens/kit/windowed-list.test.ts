@@ -51,25 +51,28 @@ function mount(n: number, positions?: ListPositions) {
 afterEach(() => document.body.replaceChildren());
 
 describe('WindowedList', () => {
-  it('draws the rows in view plus the margin, each with its place in the whole list', () => {
+  it('draws the rows in view plus twice the margin, each with its place in the whole list', () => {
     const { list, rows, positionsOf } = mount(1208);
-    // 600 px of view and 128 px below it, at 64 px a row.
-    expect(positionsOf()).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    // 600 px of view and 256 px below it, at 64 px a row.
+    expect(positionsOf()).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
     expect(list.getAttribute('role')).toBe('list');
     expect(rows().every((r) => r.getAttribute('aria-setsize') === '1208' && r.className === 'testItem')).toBe(
       true,
     );
     expect(list.style.paddingTop).toBe('0px');
-    expect(list.style.paddingBottom).toBe(`${(1208 - 12) * ROW}px`);
+    expect(list.style.paddingBottom).toBe(`${(1208 - 14) * ROW}px`);
   });
 
-  it('moves its window as the list scrolls, keeping the rows that stay', () => {
+  it('draws nothing while the margin still covers the view, then moves its window, keeping the rows that stay', () => {
     const { scrollTo, rows, positionsOf, list } = mount(1208);
-    const sixth = rows()[5];
-    scrollTo(4 * ROW);
-    expect(positionsOf()[0]).toBe(3);
-    expect(rows().includes(sixth)).toBe(true);
-    expect(list.style.paddingTop).toBe(`${2 * ROW}px`);
+    const before = rows();
+    scrollTo(ROW);
+    expect(rows()).toEqual(before);
+    scrollTo(10 * ROW);
+    // The view needs rows 9 to 22; the window reaches a margin further each way.
+    expect(positionsOf()).toEqual(Array.from({ length: 18 }, (_, i) => i + 7));
+    expect(rows().includes(before[10])).toBe(true);
+    expect(list.style.paddingTop).toBe(`${6 * ROW}px`);
     scrollTo(1208 * ROW);
     expect(positionsOf().at(-1)).toBe(1208);
     expect(list.style.paddingBottom).toBe('0px');

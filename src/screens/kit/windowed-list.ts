@@ -64,7 +64,11 @@ export class WindowedList<R> {
   private pendingRestore: ListPosition | undefined;
   /** The list's top within the region, as the last update measured it. */
   private top = 0;
+  private topKnown = false;
   private resize: ResizeObserver | undefined;
+  /** Measures rows as the browser lays them out, so scrolling never forces a layout of its own. */
+  private rowSizes: ResizeObserver | undefined;
+  private readonly observed = new Set<Element>();
   private live = true;
   private connected = false;
 
@@ -81,11 +85,15 @@ export class WindowedList<R> {
     container.addEventListener('keydown', this.onKeyDown);
     const RO = region.ownerDocument.defaultView?.ResizeObserver;
     if (RO) {
-      this.resize = new RO(() => this.update());
+      this.resize = new RO(() => this.update(true));
       this.resize.observe(region);
+      this.rowSizes = new RO((entries) => this.onRowSizes(entries));
     }
     this.pendingRestore = options.positions?.returnedPosition();
     this.update();
+    // The screen is placed in the document by the end of the switch that built it: measure then,
+    // within the same task, rather than a frame later.
+    queueMicrotask(() => this.update());
   }
 
   get length(): number {
@@ -149,6 +157,8 @@ export class WindowedList<R> {
     if (!this.live) return;
     this.live = false;
     this.resize?.disconnect();
+    this.rowSizes?.disconnect();
+    this.observed.clear();
     this.options.region.removeEventListener('scroll', this.onScroll);
     this.options.container.removeEventListener('keydown', this.onKeyDown);
   }
@@ -164,7 +174,7 @@ export class WindowedList<R> {
   }
 
   private readonly onScroll = (): void => {
-    this.update();
+    this.update(false, true);
     this.remember();
   };
 
@@ -246,7 +256,7 @@ export class WindowedList<R> {
     return region.isConnected && region.clientHeight > 0;
   }
 
-  private update(force = false): void {
+  private update(force = false, scrolled = false): void {
     if (!this.live) return;
     const { region } = this.options;
     if (region.isConnected) this.connected = true;
@@ -269,22 +279,44 @@ export class WindowedList<R> {
     }
     const margin = this.options.marginPx ?? DEFAULT_MARGIN_PX;
     const view = measurable ? region.clientHeight : UNMEASURED_VIEW_PX;
-    if (measurable) this.top = this.listTop();
+    // The list's place in the region moves only when what is above it changes: not on scrolls.
+    if (measurable && (force || !this.topKnown || !scrolled)) {
+      this.top = this.listTop();
+      this.topKnown = true;
+    }
     const restoring = !measurable && this.pendingRestore && this.pendingRestore.index < n;
     const top = restoring ? this.layout()[this.pendingRestore!.index] : region.scrollTop - this.top;
-    let start = n === 0 ? 0 : this.indexAt(Math.max(0, top - margin));
-    let end = n === 0 ? 0 : Math.min(n, this.indexAt(top + view + margin) + 1);
-    if (!force && this.drawnOnce && start === this.start && end === this.end) return;
-    this.draw(start, end);
-    if (measurable && this.measure()) {
+    const range = (extra: number): [number, number] =>
+      n === 0
+        ? [0, 0]
+        : [this.indexAt(Math.max(0, top - extra)), Math.min(n, this.indexAt(top + view + extra) + 1)];
+    // Rows are drawn a margin beyond the one needed, so most scroll steps draw nothing and a
+    // fling draws in batches rather than a row or two every frame.
+    const covered = () => {
+      const [first, end] = range(margin);
+      return this.drawnOnce && this.start <= first && this.end >= end;
+    };
+    if (!force && covered()) return;
+    this.draw(...range(2 * margin));
+    // A scroll leaves the new rows to the row observer; anything else measures them at once.
+    if (scrolled && this.rowSizes) return;
+    if (measurable && this.measure() && !covered()) {
       // Measured rows may be shorter than the guess: draw enough to fill the view.
-      start = this.indexAt(Math.max(0, top - margin));
-      end = Math.min(n, this.indexAt(top + view + margin) + 1);
-      if (start !== this.start || end !== this.end) {
-        this.draw(start, end);
-        this.measure();
-      }
+      this.draw(...range(2 * margin));
+      this.measure();
     }
+  }
+
+  private onRowSizes(entries: ResizeObserverEntry[]): void {
+    if (!this.live) return;
+    const sizes: Array<[number, number]> = [];
+    for (const entry of entries) {
+      const row = entry.target as HTMLElement;
+      const index = Number(row.dataset.index);
+      if (row.isConnected && Number.isInteger(index) && index < this.records.length)
+        sizes.push([index, row.offsetHeight]);
+    }
+    if (this.applyHeights(sizes)) this.update(false, true);
   }
 
   private draw(start: number, end: number): void {
@@ -306,7 +338,23 @@ export class WindowedList<R> {
     this.end = end;
     this.drawnOnce = true;
     this.pad();
+    this.watchRows();
     this.options.afterDraw?.();
+  }
+
+  private watchRows(): void {
+    const sizes = this.rowSizes;
+    if (!sizes) return;
+    for (const row of this.observed) {
+      if (row.parentNode === this.options.container) continue;
+      sizes.unobserve(row);
+      this.observed.delete(row);
+    }
+    for (const row of this.options.container.children) {
+      if (this.observed.has(row)) continue;
+      this.observed.add(row);
+      sizes.observe(row);
+    }
   }
 
   private pad(): void {
@@ -318,29 +366,37 @@ export class WindowedList<R> {
     style.paddingBottom = `${below}px`;
   }
 
-  /** Measures the rows drawn; true when a height differed from what the layout assumed. */
+  /** Measures the rows drawn for the first time; true when a height differed from the guess. */
   private measure(): boolean {
+    const fresh: Array<[number, HTMLElement]> = [];
+    for (const child of this.options.container.children) {
+      const index = Number((child as HTMLElement).dataset.index);
+      if (Number.isInteger(index) && !this.measured[index]) fresh.push([index, child as HTMLElement]);
+    }
+    // Rows measured once keep their height: reading them again would force a layout every frame.
+    if (fresh.length === 0) return false;
+    return this.applyHeights(fresh.map(([index, row]) => [index, row.offsetHeight]));
+  }
+
+  /** Takes rows' heights; true (and the list padded anew) when one differed from the layout's. */
+  private applyHeights(sizes: ReadonlyArray<readonly [number, number]>): boolean {
     const { container } = this.options;
-    let changed = false;
     if (!this.estimated) {
-      const gap = Number.parseFloat(
-        (container.ownerDocument.defaultView ?? window).getComputedStyle(container).rowGap,
-      );
+      const style = (container.ownerDocument.defaultView ?? window).getComputedStyle(container);
+      const gap = Number.parseFloat(style.rowGap);
       this.gap = Number.isFinite(gap) ? gap : 0;
     }
+    let changed = false;
     let sum = 0;
     let count = 0;
-    for (const child of container.children) {
-      const index = Number((child as HTMLElement).dataset.index);
-      if (!Number.isInteger(index)) continue;
-      const h = (child as HTMLElement).offsetHeight;
+    for (const [index, h] of sizes) {
       if (h <= 0) continue;
       sum += h;
       count++;
-      if (this.heights[index] !== h || !this.measured[index]) {
-        if (this.heights[index] !== h) changed = true;
+      this.measured[index] = 1;
+      if (this.heights[index] !== h) {
         this.heights[index] = h;
-        this.measured[index] = 1;
+        changed = true;
       }
     }
     if (!this.estimated && count > 0) {
