@@ -78,4 +78,9 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
     ],
     () => import('./directory').then((m) => m.directoryFeature),
   ),
+  lazyFeature(
+    'networking',
+    ['showProfile', 'showConnections', 'showQuestions', 'showMessages', 'showConversation', 'newMessage'],
+    () => import('./networking').then((m) => m.networkingFeature),
+  ),
 ];

@@ -212,16 +212,14 @@ describe('the attendee detail', () => {
     expect(app.platform.external.opened).toEqual(['https://twitter.com/dan%20os%2F%3F']);
   });
 
-  it('"Message" calls newMessage through the controller; without it nothing opens', async () => {
+  it('"Message" calls newMessage through the controller, which opens the conversation', async () => {
     await start();
     app.orvane.online = false;
     app.controller.showAttendee?.(11, true);
-    app.$('.dir-button--message')?.click();
-    expect(app.fragment()).toBe('attendee/11');
-    const newMessage = vi.fn();
-    Object.assign(app.controller, { newMessage });
+    const newMessage = vi.spyOn(app.controller, 'newMessage');
     app.$('.dir-button--message')?.click();
     expect(newMessage).toHaveBeenCalledWith(11);
+    await vi.waitFor(() => expect(app.fragment()).toBe('conversation/11'));
   });
 
   it.each(['404', 'x', ''])('the id %j names no attendee: nothing opens, no request', async (id) => {

@@ -1,7 +1,7 @@
 // The directory's screen flows run on the whole app over the fakes, signed in as the sample
 // attendee (user 10, "Alice Adams") and started through the splash.
 
-import type { FakeConference } from '../testing/fake-data-service';
+import { type FakeConference, withoutMessagePoll } from '../testing/fake-data-service';
 import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
 
 export { settle } from '../testing/test-app';
@@ -34,7 +34,8 @@ export async function createDirectoryApp(options: { conference?: FakeConference 
     fragment: () => orvane.router!.current,
     screenId: () => screen()?.dataset.screen ?? null,
     busy: () => document.getElementById('update')?.hidden === false,
-    requests: () => service.requests.map((r) => `${r.method} ${r.path}`),
+    /** What the screens asked for; the message poll of a switch is left out. */
+    requests: () => withoutMessagePoll(service.requests).map((r) => `${r.method} ${r.path}`),
     logged: () => platform.output.texts(),
   };
 }
