@@ -8,8 +8,16 @@ const found = conference.sessions.find((s) => [2, 3, 4, 5].includes(new Date(s.S
 const photo = conference.photos[0];
 const poll = conference.polls[0];
 const exhibitor = conference.exhibitors[0];
-if (!found || photo === undefined || !poll || !exhibitor) {
-  throw new Error('The demo conference lacks a session, a photo, a poll or an exhibitor');
+const sponsor = conference.sponsors[0];
+const speaker = conference.speakers[0];
+// A demo attendee: the checks sign in as someone else, so this is never the user.
+const person = conference.attendees.find(
+  (a) => a.UserVisible && a.Email && conference.demoEmails.includes(a.Email),
+);
+if (!found || photo === undefined || !poll || !exhibitor || !sponsor || !speaker || !person) {
+  throw new Error(
+    'The demo conference lacks a session, photo, poll, exhibitor, sponsor, speaker or attendee',
+  );
 }
 /** A conference session the screens of one session are shown for. */
 export const session: SessionRecord = found;
@@ -46,4 +54,19 @@ export const SCREENS: readonly { fragment: string; title: string }[] = [
   { fragment: 'expomap', title: 'Expo Hall Map' },
   { fragment: `expomap/${exhibitor.ExhibitorId}`, title: 'Expo Hall Map' },
   { fragment: 'handson', title: 'Hands On' },
+  { fragment: 'exhibitors', title: 'Exhibitors' },
+  { fragment: 'exhibitors/mine', title: 'My Exhibitors' },
+  { fragment: 'exhibitors/visited', title: 'Visited Exhibitors' },
+  { fragment: `exhibitor/${exhibitor.ExhibitorId}`, title: 'Exhibitor Details' },
+  { fragment: 'sponsors', title: 'Sponsors' },
+  { fragment: `sponsor/${sponsor.SponsorID}`, title: 'Sponsor Details' },
+  { fragment: 'attendees', title: 'Attendees' },
+  { fragment: `attendee/${person.UserID}`, title: 'Attendee Details' },
+  { fragment: 'speakers', title: 'Speakers' },
+  { fragment: `speaker/${speaker.SpeakerID}`, title: 'Speaker Details' },
+  { fragment: 'profile', title: 'Your Profile' },
+  { fragment: 'profile/connections', title: 'Your Connections' },
+  { fragment: 'profile/questions', title: 'Questions' },
+  { fragment: 'profile/messages', title: 'Your Messages' },
+  { fragment: `conversation/${person.UserID}`, title: person.Name ?? '' },
 ];

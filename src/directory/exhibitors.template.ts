@@ -54,7 +54,7 @@ export const exhibitorTemplates = defineTemplates({
       ${logo(view.logoSrc, 'dir-detail__logo')}
       <div class="dir-detail__head">
         <div class="dir-detail__names">
-          <h1 class="dir-detail__name">${text(e.Name)}</h1>
+          <h2 class="dir-detail__name">${text(e.Name)}</h2>
           <div class="dir-detail__booth">${DETAIL_BOOTH_PREFIX}${text(e.BoothNumber)}</div>
         </div>
         <div class="dir-toggles">

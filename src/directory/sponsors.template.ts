@@ -56,7 +56,7 @@ export const sponsorTemplates = defineTemplates({
           }
         </div>
       </div>
-      <h1 class="dir-detail__name">${text(s.Name)}</h1>
+      <h2 class="dir-detail__name">${text(s.Name)}</h2>
       <div class="dir-detail__level">${levelLine(s)}</div>
       ${websiteButton(view.website, view.onWebsite)}
       <div class="dir-detail__details">${text(s.Details)}</div>
