@@ -64,6 +64,14 @@ async function tapAndPost(page: Page, toggleId: string, path: string): Promise<v
   expect((await posted).ok(), `${path} accepted`).toBe(true);
 }
 
+/** On a phone the tab bar's labels, the active one included, each take one line. */
+async function expectFooterOnOneLine(page: Page): Promise<void> {
+  const heights = await page
+    .locator('#root .footer-label')
+    .evaluateAll((labels) => labels.map((l) => Math.round(l.getBoundingClientRect().height)));
+  expect(new Set(heights).size, `label heights ${heights.join(', ')}`).toBe(1);
+}
+
 async function expectInList(page: Page, title: string, sessions: readonly SessionRecord[]): Promise<void> {
   await expect(screenTitle(page, title)).toBeVisible();
   await expectTitles(page, sessions);
@@ -139,8 +147,10 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
 
   await page.reload();
   await expectInList(page, 'My Favorites', myFavorites);
+  await expectFooterOnOneLine(page);
   await footerTab(page, 'My Sessions').click();
   await expectInList(page, 'My Sessions', mySessions);
+  await expectFooterOnOneLine(page);
 
   // Its day's list shows both marks too.
   await footerTab(page, 'Sessions').click();

@@ -18,13 +18,20 @@ import {
 const attendee = demoAttendee(4);
 const LONG = 'W'.repeat(3000);
 
-/** Elements of the shown screen whose box reaches past the window's right edge. */
+/**
+ * Elements of the shown screen whose box reaches past the window's right edge, or whose content
+ * runs past their own box; a text field scrolls its text by nature, so only its box counts.
+ */
 async function widerThanWindow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const screen = document.querySelector('#root .screen:not(.screen--outgoing)');
     const limit = window.innerWidth + 1;
+    const field = (el: Element) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
     return [...(screen?.querySelectorAll<HTMLElement>('*') ?? [])]
-      .filter((el) => el.getBoundingClientRect().right > limit || el.scrollWidth > el.clientWidth + 1)
+      .filter(
+        (el) =>
+          el.getBoundingClientRect().right > limit || (!field(el) && el.scrollWidth > el.clientWidth + 1),
+      )
       .map(
         (el) =>
           `${el.tagName.toLowerCase()}.${el.className} ${Math.round(el.getBoundingClientRect().width)}px`,

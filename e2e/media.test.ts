@@ -86,6 +86,12 @@ test('the gallery reveals five photos at a time and opens one alone', async ({ p
   await footerTab(page, 'Back').click();
   await expect(screenTitle(page, 'Photos')).toBeVisible();
   await expect(tiles(page).locator('visible=true')).toHaveCount(5);
+
+  // Reloaded, the gallery has nothing behind it: "Back" leads home instead of doing nothing.
+  await page.reload();
+  await expect(screenTitle(page, 'Photos')).toBeVisible();
+  await footerTab(page, 'Back').click();
+  await expect(screenTitle(page, 'Welcome')).toBeVisible();
 });
 
 test('a picture that does not come through leaves its tile empty', async ({ page }) => {

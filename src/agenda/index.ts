@@ -60,6 +60,8 @@ export function createAgendaOperations(ctx: AgendaContext) {
     setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
     const screen = listScreen(matches);
     controller.displaySection(screen, searchFragment(term), slides(transition));
+    // Back, a reload or a link reopen the results: the field says what they were found for.
+    screen.content.setSearchText(term);
     return screen;
   }
 

@@ -231,7 +231,7 @@ describe('search', () => {
   });
 
   it.each(['50% off / #1? yes', '100%', 'a%2Fb'])(
-    'going back to the search for %j repeats it',
+    'going back to the search for %j repeats it, with the term in the field',
     async (term) => {
       await start((c) => {
         c.sessions[3].Title = `Workshop ${term}`;
@@ -247,6 +247,7 @@ describe('search', () => {
       await settle();
       expect(app.fragment()).toBe(recorded);
       expect(app.rowTitles()).toEqual([`Workshop ${term}`]);
+      expect(field().value).toBe(term);
       expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
     },
   );
@@ -275,6 +276,7 @@ describe('search', () => {
       reloaded.orvane.router?.stop();
       const titles = [...reloaded.screen()!.querySelectorAll('.ag-row__title')].map((el) => el.textContent);
       expect(titles).toEqual([`Workshop ${term}`]);
+      expect(reloaded.screen()!.querySelector<HTMLInputElement>('input[type="search"]')!.value).toBe(term);
       expect(reloaded.orvane.router?.current).toBe(`sessions/search/${encoded}`);
     },
   );

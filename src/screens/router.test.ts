@@ -71,12 +71,20 @@ describe('Router history', () => {
     expect(router.history).toEqual({ entries: ['', 'dashboard', 'a', 'x'], position: 3 });
   });
 
-  it('does nothing on back at the first entry', () => {
+  it.each(['', 'dashboard'])('does nothing on back at the first entry when it is home (%j)', (home) => {
+    const { router, calls } = setup();
+    router.record(home);
+    router.back();
+    expect(calls).toEqual([]);
+    expect(router.history).toEqual({ entries: [home], position: 0 });
+  });
+
+  it('goes home on back at the first entry of another screen (a reload or a link opened it)', () => {
     const { router, calls } = setup();
     router.record('notes');
     router.back();
-    expect(calls).toEqual([]);
-    expect(router.history).toEqual({ entries: ['notes'], position: 0 });
+    expect(calls).toEqual([['showDashboard', []]]);
+    expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
   });
 
   it('steps back onto an unmatched fragment without touching the screen, then continues from it', () => {

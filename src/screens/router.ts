@@ -17,6 +17,9 @@ export interface Navigation {
 /** How long a browser back traversal of our own may take before queued address updates go ahead. */
 export const TRAVERSAL_TIMEOUT_MS = 1000;
 
+/** The fragments of the dashboard: the one a fresh start dispatches, and the one it records. */
+const HOME_FRAGMENTS: ReadonlySet<string> = new Set(['', 'dashboard']);
+
 type BrowserOp =
   { kind: 'push' | 'replace'; index: number; fragment: string } | { kind: 'go'; delta: number };
 
@@ -145,7 +148,12 @@ export class Router implements Navigation {
   }
 
   back(): void {
-    if (this.position <= 0 || this.locked) return;
+    if (this.locked) return;
+    if (this.position <= 0) {
+      // Nothing behind a screen opened by a reload or a link: "Back" leads home, never nowhere.
+      if (!HOME_FRAGMENTS.has(this.current ?? '')) this.restart('');
+      return;
+    }
     this.position -= 1;
     this.browser({ kind: 'go', delta: -1 });
     this.dispatchReturn(this.entries[this.position]);
