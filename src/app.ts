@@ -90,6 +90,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     log,
     document,
     utilities,
+    storeReady: () => platform.store.ready,
     resetData: () => useHub(new DataHub(platform.clock.now)),
     hasStoredUser: () => {
       const stored = orvane.services.store.readJSON(STORE_KEYS.myinfo);

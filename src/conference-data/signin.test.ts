@@ -99,9 +99,9 @@ describe('sign-in', () => {
     expect(kit.toast.shown).toEqual([]);
   });
 
-  it.each([null, 'text', {}, { MyInfo: null }])('refuses to store the payload %j', (payload) => {
+  it.each([null, 'text', {}, { MyInfo: null }])('refuses to store the payload %j', async (payload) => {
     const kit = buildServices();
-    expect(kit.services.writeSignInPayload(payload, 'a@b.c').ok).toBe(false);
+    expect((await kit.services.writeSignInPayload(payload, 'a@b.c')).ok).toBe(false);
     expect(kit.store.data.size).toBe(0);
   });
 

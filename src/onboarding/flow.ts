@@ -29,10 +29,15 @@ export interface OnboardingPorts {
 
   /** GET "Authenticate" under the busy indicator with the long time-out. */
   authenticate(email: string, done: Done): void;
-  /** Writes every member of the payload, or (refused) leaves the store as it was. */
-  writeSignInPayload(payload: SignInPayload, email: string): StoreOutcome;
+  /**
+   * Writes every member of the payload, or (refused) leaves the store as it was; a store written
+   * in the background answers once the write has committed.
+   */
+  writeSignInPayload(payload: SignInPayload, email: string): StoreOutcome | Promise<StoreOutcome>;
   loadHub(): void;
   setPayloadTimes(): void;
+  /** Asks the device to keep the store (not evict it) and logs the answer; nothing waits for it. */
+  keepStore(): void;
 
   /** The hub's own user record (changed in place). */
   me(): UserRecord;
@@ -69,9 +74,14 @@ function isPayload(value: unknown): value is SignInPayload {
 }
 
 /** Null once stored; else what to tell the user. */
-function signInStored(p: OnboardingPorts, payload: SignInPayload, email: string): string | null {
+function signInStored(
+  p: OnboardingPorts,
+  payload: SignInPayload,
+  email: string,
+): string | null | Promise<string | null> {
+  const problem = (stored: StoreOutcome) => (stored.ok ? null : stored.message);
   const stored = p.writeSignInPayload(payload, email);
-  return stored.ok ? null : stored.message;
+  return stored instanceof Promise ? stored.then(problem, () => SIGN_IN_FAILED) : problem(stored);
 }
 
 /** Whether a sign-in of the screen is on its way. */
@@ -96,15 +106,8 @@ export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt
   }
 
   attempt.pending = true;
-  p.authenticate(email, (response, failed) => {
+  const finish = (problem: string | null) => {
     attempt.pending = false;
-    const problem = failed
-      ? SIGN_IN_FAILED
-      : response === null
-        ? UNKNOWN_ADDRESS
-        : !isPayload(response)
-          ? SIGN_IN_FAILED
-          : signInStored(p, response, email);
     if (problem !== null) {
       p.fullAlert(problem);
       return;
@@ -112,6 +115,19 @@ export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt
     p.loadHub();
     p.setPayloadTimes();
     p.showStartupPrivacy();
+    p.keepStore();
+  };
+  p.authenticate(email, (response, failed) => {
+    const problem = failed
+      ? SIGN_IN_FAILED
+      : response === null
+        ? UNKNOWN_ADDRESS
+        : !isPayload(response)
+          ? SIGN_IN_FAILED
+          : signInStored(p, response, email);
+    // The sign-in stays on its way until the store has answered: no second one meanwhile.
+    if (problem instanceof Promise) void problem.then(finish);
+    else finish(problem);
   });
 }
 
