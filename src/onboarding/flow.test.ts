@@ -124,7 +124,7 @@ describe('sign-in', () => {
     for (const stored of [{ ok: true }, { ok: false, message: 'Storage full' }] as const) {
       const f = fakePorts({ answer: [payload, false] });
       let answer: (outcome: typeof stored) => void = () => {};
-      f.ports.writeSignInPayload.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      f.ports.writeSignInPayload.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
       const attempt = { pending: false };
       signIn(f.ports, 'ann@example.org', attempt);
       signIn(f.ports, 'ann@example.org', attempt);

@@ -3,7 +3,7 @@
 // background, one transaction at a time, each key's latest value only. Where IndexedDB cannot be
 // opened the old store (localStorage) serves as before.
 
-import { createStore, entries as readAllEntries, promisifyRequest, type UseStore } from 'idb-keyval';
+import { createStore, promisifyRequest, entries as readAllEntries, type UseStore } from 'idb-keyval';
 import type { KeyValueStore, StoreKind } from './platform';
 
 export const DATABASE_NAME = 'orvane-companion';
@@ -86,9 +86,7 @@ function oldEntries(old: OldStore | KeyValueStore): [string, string][] {
 
 /** Only texts count as stored values; anything else in the database reads as absent. */
 const textEntries = (all: [IDBValidKey, unknown][]): Map<string, string> =>
-  new Map(
-    all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string'),
-  );
+  new Map(all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string'));
 
 /**
  * Moves the old store's keys into the database (over what it holds), reads the copy back and
@@ -109,13 +107,13 @@ async function loadMovingOld(use: UseStore, old: OldStore | KeyValueStore): Prom
 export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   const { old } = options;
   let map = new Map<string, string>();
-  let pending: Batch = new Map();
+  /** The batch the next queued transaction writes; null once it is on its way (or sealed). */
+  let openBatch: Batch | null = null;
   /** Bumped at every write of a key: a sign-in that commits later must not undo a newer write. */
   const versions = new Map<string, number>();
   let writes = 0;
   let use: UseStore | null = null;
   let fallback: KeyValueStore | null = options.open ? null : old;
-  let flushQueued = false;
   let tail: Promise<void>;
 
   const store: DeviceStore = {
@@ -140,6 +138,8 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
     setItems(entries) {
       if (fallback) return Promise.resolve(writeAllSync(fallback, entries));
       const seen = entries.map(([key]) => versions.get(key) ?? 0);
+      // Writes made from now on go after the sign-in's transaction, as they come after it.
+      openBatch = null;
       const done = tail.then(() => (use ? writeBatch(use, new Map(entries)) : undefined));
       tail = done.then(
         () => {},
@@ -176,18 +176,18 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
 
   function queue(key: string, value: string | null): void {
     versions.set(key, ++writes);
-    pending.delete(key);
-    pending.set(key, value);
-    if (flushQueued) return;
-    flushQueued = true;
-    // Runs after the write in flight: what arrived meanwhile goes in one transaction.
-    tail = tail.then(() => {
-      flushQueued = false;
-      const batch = pending;
-      pending = new Map();
-      if (!use || batch.size === 0) return;
-      return writeBatch(use, batch).catch(failed);
-    });
+    if (openBatch === null) {
+      const batch: Batch = new Map();
+      openBatch = batch;
+      // Runs after the write in flight: what arrived meanwhile goes in one transaction.
+      tail = tail.then(() => {
+        if (openBatch === batch) openBatch = null;
+        if (!use || batch.size === 0) return;
+        return writeBatch(use, batch).catch(failed);
+      });
+    }
+    openBatch.delete(key);
+    openBatch.set(key, value);
   }
 
   if (fallback) {
@@ -207,7 +207,6 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
       const early = map;
       fallback = old;
       (store as { kind: StoreKind }).kind = options.oldKind;
-      pending = new Map();
       for (const [key, value] of early) writeAllSync(old, [[key, value]]);
     }
   })();
