@@ -3,8 +3,8 @@
 
 import type { Page } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
-import { storedText } from './device-store';
 import { conference, demoAttendee, searchMatches, sessionsOnDay, startsAt, upcomingOf } from './demo';
+import { storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
 
 // Another attendee than the onboarding journeys', so their dashboards are not disturbed.

@@ -8,7 +8,8 @@ export const DATABASE = { name: 'orvane-companion', store: 'store' } as const;
 /** The stored text of a key, as the app's store reads it now. */
 export function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate(
-    (k) => (window as unknown as { Orvane: { platform: { store: Storage } } }).Orvane.platform.store.getItem(k),
+    (k) =>
+      (window as unknown as { Orvane: { platform: { store: Storage } } }).Orvane.platform.store.getItem(k),
     key,
   );
 }

@@ -37,7 +37,9 @@ export interface ServerConfig {
 
 function parseSize(value: string, origin: string): ConferenceSizeName {
   if (!Object.hasOwn(CONFERENCE_SIZES, value)) {
-    throw new ConfigError(`${origin}: "${value}" is not a size (${Object.keys(CONFERENCE_SIZES).join(', ')})`);
+    throw new ConfigError(
+      `${origin}: "${value}" is not a size (${Object.keys(CONFERENCE_SIZES).join(', ')})`,
+    );
   }
   return value as ConferenceSizeName;
 }

@@ -38,7 +38,11 @@ export function growConference(base: DemoConference, size: ConferenceSize, now =
     for (const s of other.sessions) {
       const onFirst = isFirstDay(s, firstDay);
       if (sessions.length >= size.sessions) break;
-      if (onFirst ? first >= size.firstDaySessions : sessions.length - first >= size.sessions - size.firstDaySessions)
+      if (
+        onFirst
+          ? first >= size.firstDaySessions
+          : sessions.length - first >= size.sessions - size.firstDaySessions
+      )
         continue;
       const SessionId = s.SessionId + round * SESSION_ID_STEP;
       // Their documents and attendee lists belong to the other conference's media and people.
