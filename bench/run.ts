@@ -48,8 +48,8 @@ async function main(): Promise<void> {
   try {
     console.log(
       `Store: ${conference.sessions} sessions (${conference.firstDaySessions} on the first day), ` +
-        `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored ` +
-        `(one key holds at most ${quota.utf16.toLocaleString('en')} UTF-16 or ${quota.latin1.toLocaleString('en')} Latin-1 characters)`,
+        `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored in IndexedDB ` +
+        `(localStorage would hold at most ${quota.latin1.toLocaleString('en')} Latin-1 or ${quota.utf16.toLocaleString('en')} UTF-16 characters)`,
     );
 
     const perRate: Record<number, Samples> = {};

@@ -141,5 +141,5 @@ test('a phone of the earlier app starts with its data moved out of localStorage'
   expect(await storedText(phone, 'mysessions')).toBe(String(pinned.SessionId));
 
   await fromMenu(phone, 'My Sessions');
-  await expect(phone.locator('#root').getByText(pinned.Title, { exact: true })).toBeVisible();
+  await expect(phone.locator('#root').getByText(String(pinned.Title), { exact: true })).toBeVisible();
 });
