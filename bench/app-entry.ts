@@ -62,13 +62,17 @@ async function run(): Promise<void> {
   const t0 = performance.now();
   const orvane = createApp(createBrowserPlatform(window), createSettings(import.meta.env));
   window.Orvane = orvane;
+  let read = Number.NaN;
+  void orvane.platform.store.ready?.then(() => {
+    read = performance.now() - t0;
+  });
   const endSplash = await startWithoutSplashDelay(orvane);
   const loaded = performance.now();
   endSplash();
   await drawn(document);
   const total = performance.now() - t0;
   const rows = document.querySelectorAll('#sessionslist-list > li').length;
-  window.__benchStart = { loaded: loaded - t0, total, rows };
+  window.__benchStart = { read, loaded: loaded - t0, total, rows };
 
   const sessions = orvane.data.sessions;
   const records = [...sessions];

@@ -56,6 +56,7 @@ function readDatabase(): Promise<Map<string, string>> {
 async function start(): Promise<void> {
   const t0 = performance.now();
   const stored = await readDatabase();
+  const read = performance.now() - t0;
   const data: Record<string, unknown> = {};
   for (const key of JSON_KEYS) {
     const text = stored.get(key);
@@ -90,7 +91,7 @@ async function start(): Promise<void> {
   const root = document.getElementById('root')!;
   root.innerHTML = screenMarkup(rowsMarkup(rows));
   await drawn(document);
-  window.__benchStart = { loaded: loaded - t0, total: performance.now() - t0, rows: rows.length };
+  window.__benchStart = { read, loaded: loaded - t0, total: performance.now() - t0, rows: rows.length };
 }
 
 start().catch((error: unknown) => {

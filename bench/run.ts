@@ -76,6 +76,7 @@ async function main(): Promise<void> {
           );
           if (keep) {
             add(samples, 'start', 'app', s.total);
+            add(samples, 'start: store read', 'app', s.read);
             add(samples, 'start: hub loaded', 'app', s.loaded);
             add(samples, 'search, first of the run', 'app', coldApp);
             add(samples, 'search, first of the run', 'baseline', coldBase);
@@ -115,6 +116,7 @@ async function main(): Promise<void> {
           if (s.rows !== conference.firstDaySessions) throw new Error(`the baseline drew ${s.rows} rows`);
           if (keep) {
             add(samples, 'start', 'baseline', s.total);
+            add(samples, 'start: store read', 'baseline', s.read);
             add(samples, 'start: hub loaded', 'baseline', s.loaded);
           }
         };
