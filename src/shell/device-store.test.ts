@@ -166,6 +166,18 @@ describe('the move from the old store', () => {
     expect(await reopened()).toEqual({ ...device, notes: '[]' });
   });
 
+  it('a move slower than the start waits leaves the old store whole for the run that uses it', async () => {
+    const old = createOldStore(device);
+    const slow: typeof db.use = (mode, callback) =>
+      new Promise((resolve) => setTimeout(resolve, 40)).then(() => db.use(mode, callback));
+    const store = createDeviceStore({ open: () => slow, old, oldKind: 'localstorage', timeoutMs: 10 });
+    await store.ready;
+    expect(store.kind).toBe('localstorage');
+    await new Promise((resolve) => setTimeout(resolve, 150)); // the copy has gone through meanwhile
+    expect(Object.fromEntries(old.data)).toEqual(device);
+    expect(store.getItem('myinfo')).toBe(device.myinfo);
+  });
+
   it('a start cut short after the copy moves the old store again, over what the copy left', async () => {
     const old = createOldStore(device);
     // The earlier start committed a copy and stopped before clearing: the old keys still stand.

@@ -93,13 +93,19 @@ const textEntries = (all: [IDBValidKey, unknown][]): Map<string, string> =>
  * compares it, and only then removes the old keys. Until the removal, a start that is cut
  * short finds the old keys again and moves them again; re-putting equal values is harmless.
  */
-async function loadMovingOld(use: UseStore, old: OldStore | KeyValueStore): Promise<Map<string, string>> {
+async function loadMovingOld(
+  use: UseStore,
+  old: OldStore | KeyValueStore,
+  givenUp: () => boolean,
+): Promise<Map<string, string>> {
   const moving = oldEntries(old);
   if (moving.length > 0) await writeBatch(use, new Map(moving));
   const stored = textEntries(await readAllEntries<IDBValidKey, unknown>(use));
   if (moving.length === 0) return stored;
   const mismatch = moving.find(([key, value]) => stored.get(key) !== value);
   if (mismatch) throw new Error(`the moved value of "${mismatch[0]}" did not read back the same`);
+  // A start that stopped waiting uses the old store for this run: it must keep its keys.
+  if (givenUp()) throw new Error('the start no longer waits for the move');
   for (const [key] of moving) old.removeItem(key);
   return stored;
 }
@@ -196,14 +202,17 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   }
 
   const open = options.open!;
+  let givenUp = false;
   const ready = (async () => {
     try {
       const database = open();
-      const loaded = await withTimeout(loadMovingOld(database, old), options.timeoutMs ?? OPEN_TIMEOUT_MS);
+      const loading = loadMovingOld(database, old, () => givenUp);
+      const loaded = await withTimeout(loading, options.timeoutMs ?? OPEN_TIMEOUT_MS);
       // Anything written before the read finished stays the newest.
       map = new Map([...loaded, ...map]);
       use = database;
     } catch {
+      givenUp = true;
       const early = map;
       fallback = old;
       (store as { kind: StoreKind }).kind = options.oldKind;
