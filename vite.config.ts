@@ -1,9 +1,69 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Paths the app fetches for fresh data: the worker never answers them from its precache. */
+const DATA_PATHS = [/^\/api\//, /^\/media\//, /^\/Orvane\//];
 
 // Build-time settings come from ORVANE_* environment variables (see src/shell/settings.ts).
 export default defineConfig({
   envPrefix: 'ORVANE_',
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  plugins: [
+    VitePWA({
+      // The app registers the worker itself (src/shell/service-worker.ts): never in the phone shell.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The icons are under public/img/, which the glob below takes whole.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Orvane Companion',
+        short_name: 'Orvane',
+        description: 'The Orvane conference in your pocket: agenda, people, exhibitors and maps, offline.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1d4ed8',
+        background_color: '#1d4ed8',
+        icons: [
+          { src: '/img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/img/icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The app shell: the page, scripts, styles and every picture under public/img/.
+        // (The manifest is added by the plugin itself.)
+        globPatterns: ['**/*.{html,js,css,svg,png}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: DATA_PATHS,
+        cleanupOutdatedCaches: true,
+        // A new worker waits; the app lets it take over at its next start (never mid-use).
+        skipWaiting: false,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Media ids name fixed pictures and documents: kept for a week so a gallery or a logo
+            // seen once still shows without network. Only whole, same-origin answers are kept.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+            handler: 'CacheFirst',
+            method: 'GET',
+            options: {
+              cacheName: 'orvane-media',
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   server: {
     // `npm run dev` talks to a demo data service started with `npm start` on its default port.
     proxy: {

@@ -76,6 +76,8 @@ async function run(): Promise<void> {
 
   const sessions = orvane.data.sessions;
   const records = [...sessions];
+  const speakers = orvane.data.speakers;
+  const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
   const hooks: BenchHooks = {
     async renderApp() {
@@ -97,14 +99,14 @@ async function run(): Promise<void> {
     searchApp(term, repeat) {
       let matches = 0;
       const ms = time(() => {
-        for (let i = 0; i < repeat; i++) matches = findSessions(sessions, term).length;
+        for (let i = 0; i < repeat; i++) matches = findSessions(sessions, term, speakers).length;
       });
       return { ms: ms / repeat, matches };
     },
     searchBaseline(term, repeat) {
       let matches = 0;
       const ms = time(() => {
-        for (let i = 0; i < repeat; i++) matches = plainSearch(records, term).length;
+        for (let i = 0; i < repeat; i++) matches = plainSearch(records, term, speakerNames).length;
       });
       return { ms: ms / repeat, matches };
     },

@@ -53,19 +53,28 @@ export function screenMarkup(rows: string): string {
 
 export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
 
-/** The bare loop: lower-case each field and look for the term, nothing kept between searches. */
-export function plainSearch<S extends Partial<Record<(typeof SEARCH_FIELDS)[number], unknown>>>(
-  sessions: readonly S[],
-  term: string,
-): S[] {
+/**
+ * The bare loop: lower-case each field, then each speaker's name, and look for the term;
+ * nothing kept between searches. `speakerNames` maps a speaker id to the name shown.
+ */
+export function plainSearch<
+  S extends Partial<Record<(typeof SEARCH_FIELDS)[number], unknown>> & { SpeakersIDs?: unknown },
+>(sessions: readonly S[], term: string, speakerNames: ReadonlyMap<number, string>): S[] {
   const needle = term.toLowerCase();
   const out: S[] = [];
-  for (const s of sessions) {
+  next: for (const s of sessions) {
     for (const f of SEARCH_FIELDS) {
       const v = s[f];
       if (v !== null && v !== undefined && String(v).toLowerCase().includes(needle)) {
         out.push(s);
-        break;
+        continue next;
+      }
+    }
+    if (!Array.isArray(s.SpeakersIDs)) continue;
+    for (const id of s.SpeakersIDs) {
+      if (speakerNames.get(id)?.toLowerCase().includes(needle)) {
+        out.push(s);
+        continue next;
       }
     }
   }

@@ -15,7 +15,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const RENDERS_PER_PAGE = 3;
 const SEARCH_REPEAT = 10;
 /** No session holds it: every field of every session is read. */
-const SEARCH_TERMS = { 'no match': 'zqxwv', common: 'care', 'one track': 'digital health' } as const;
+const SEARCH_TERMS = {
+  'no match': 'zqxwv',
+  common: 'care',
+  'one track': 'digital health',
+  'a speaker': 'kaplan',
+} as const;
 
 const TARGETS = { start: 1.4, list: 1.5, search: 1.5, searchMsAt4x: 16 } as const;
 

@@ -37,13 +37,18 @@ export function upcomingOf(
   return conference.sessions.filter((s) => mine.has(s.SessionId) && startsAt(s) > now).slice(0, 4);
 }
 
-/** Matches as the agenda's search defines them: a case-blind substring of one of five fields. */
+/**
+ * Matches as the agenda's search defines them: a case-blind substring of one of five fields or
+ * of a speaker's name.
+ */
 export function searchMatches(term: string): SessionRecord[] {
   const needle = term.toLowerCase();
-  return conference.sessions.filter((s) =>
-    [s.Description, s.Title, s.Track, s.Subject, s.Level].some((f) =>
-      (f ?? '').toLowerCase().includes(needle),
-    ),
+  const names = new Map(conference.speakers.map((sp) => [sp.SpeakerID, sp.User.Name.toLowerCase()]));
+  return conference.sessions.filter(
+    (s) =>
+      [s.Description, s.Title, s.Track, s.Subject, s.Level].some((f) =>
+        (f ?? '').toLowerCase().includes(needle),
+      ) || (s.SpeakersIDs ?? []).some((id) => names.get(id)?.includes(needle)),
   );
 }
 

@@ -113,10 +113,20 @@ test('no address and no back step leads round the first run', async ({ page }) =
   page.on('request', (request) => {
     if (request.url().includes('/api/Authenticate')) signIns += 1;
   });
+  // The answer is held until both presses are in, so the second lands while the first is on its way.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/Authenticate*', async (route) => {
+    await held;
+    await route.continue();
+  });
   const field = page.getByPlaceholder('Email Address');
   await field.fill(owen.email);
   await field.press('Enter');
   await field.press('Enter');
+  release();
   await expect(screenTitle(page, 'Privacy Settings')).toBeVisible();
   expect(signIns).toBe(1);
   await startupButton(page, 'Next').click();

@@ -19,6 +19,12 @@ beforeAll(async () => {
   );
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(join(dist, 'assets', 'index-DVrVRop7.js'), 'export {};');
+  writeFileSync(join(dist, 'sw.js'), 'self;');
+  writeFileSync(join(dist, 'workbox-3d9e7ac6.js'), 'self;');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  mkdirSync(join(dist, 'img', 'brand'), { recursive: true });
+  writeFileSync(join(dist, 'img', 'brand', 'logo.svg'), '<svg/>');
   server = await testServer({
     staticDir: dist,
     renderMedia: (item) => ({
@@ -52,6 +58,31 @@ describe('the app page', () => {
     const res = await server.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['/assets/index-DVrVRop7.js', 'public, max-age=31536000, immutable'],
+    ['/workbox-3d9e7ac6.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sessions/day/2', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/img/brand/logo.svg', 'no-cache'],
+  ])('%s is served with Cache-Control %s', async (url, cacheControl) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers an unchanged page 304 when asked again', async () => {
+    const first = await server.app.inject({ method: 'GET', url: '/' });
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 
   it('answers app-looking paths with the page, service paths with JSON', async () => {

@@ -3,7 +3,7 @@
 
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -74,6 +74,20 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     const t = tag.trim();
     return t === '*' || t === etag || t === `W/${etag}`;
   });
+}
+
+/** A name the build gave a content hash: what it holds never changes. */
+const HASHED_FILE = /^(assets\/|workbox-[0-9a-f]{8}\.js(\.map)?$)/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Always asked again (answered 304 while unchanged), so a new build reaches the next start. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * By the path inside the build: hashed files for a year, untouched; everything else (the page,
+ * the worker, the manifest, the pictures) revalidated at each use.
+ */
+export function staticCacheControl(buildPath: string): string {
+  return HASHED_FILE.test(buildPath.split(sep).join('/')) ? IMMUTABLE : REVALIDATE;
 }
 
 function pathOf(url: string): string {
@@ -171,8 +185,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (hasApp) {
-    // Files are served with validators (ETag, Last-Modified) and max-age=0, so a new build shows at once.
-    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader('Cache-Control', staticCacheControl(relative(staticDir, filePath))),
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply

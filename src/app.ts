@@ -4,6 +4,7 @@
 import * as collections from './conference-data/collections';
 import { DataHub } from './conference-data/hub';
 import * as models from './conference-data/models';
+import type { Outbox } from './conference-data/outbox';
 import * as records from './conference-data/records';
 import { createServices } from './conference-data/services';
 import { STORE_KEYS } from './conference-data/store';
@@ -22,7 +23,7 @@ import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
 import type { Settings } from './shell/settings';
 import { SIDE_MENU_ENTRIES } from './shell/side-menu-entries';
-import { createApplication } from './shell/startup';
+import { createApplication, START_EVENT } from './shell/startup';
 import { createUtilities } from './shell/utilities';
 import { baseTemplates } from './templates/base';
 import { createTemplateRegistry } from './templates/registry';
@@ -64,9 +65,17 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   } as unknown as Orvane;
 
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
+  // The outbox is the first services' and stays for the whole run, so no post is queued twice;
+  // it reads its queue from the store, so it is not kept from before the store has been read.
+  let outbox: Outbox | undefined;
+  let storeRead = platform.store.ready === undefined;
+  void platform.store.ready?.then(() => {
+    storeRead = true;
+  });
   const useHub = (hub: DataHub): void => {
     orvane.data = hub;
     const services = createServices({
+      outbox,
       store: platform.store,
       fetch: platform.fetch,
       clock: platform.clock,
@@ -78,6 +87,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       window: platform.window as Window & typeof globalThis,
       hub,
     });
+    if (storeRead) outbox ??= services.outbox;
     const previous = orvane.services as AppServices | undefined;
     orvane.services = Object.assign(services, createDashboardServices(orvane), {
       // Messaging replaces the message check; keep its replacement across a new hub.
@@ -134,6 +144,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       if (orvane.kit) buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>);
     },
   });
+
+  // Queued posts go out at every start and whenever the phone or the browser says the network is back.
+  const retryOutbox = () => orvane.services.outbox.retryNow();
+  orvane.app.on(START_EVENT, retryOutbox);
+  platform.bridge?.onOnline(retryOutbox);
+  platform.window.addEventListener?.('online', retryOutbox);
 
   return orvane;
 }

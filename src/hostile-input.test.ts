@@ -34,6 +34,20 @@ function hostileConference() {
   any.sessions.push(null as unknown as Record<string, unknown>, 'text' as unknown as Record<string, unknown>);
   any.attendees.push(null, { UserID: 'abc' }, { UserID: 777, Name: null, UserVisible: true });
   any.speakers.push({ SpeakerID: 5000, User: null }, { SpeakerID: 5001 });
+  const polls = c.polls as unknown[];
+  polls.push(
+    null,
+    { PollID: 60, Question: SCRIPT, Options: null },
+    { PollID: 61, Options: [null, { OptionID: 'x' }] },
+  );
+  Object.assign(first, { PollIDs: [60, 61, null, 'x', 1] });
+  Object.assign(second, { PollIDs: 'all' });
+  (c.users[10].notes as unknown[]).push(
+    { SessionID: first.SessionId, NoteContent: SCRIPT, NoteUpdatedDateTime: 'garbage' },
+    { SessionID: null, NoteContent: null, NoteUpdatedDateTime: 12 },
+    null,
+  );
+  Object.assign(c.locations[0], { XCord: 'abc', YCord: {} });
   c.notifications.push({
     NotificationId: 900,
     NotificationDescription: SCRIPT,
@@ -58,12 +72,25 @@ describe('a hostile conference', () => {
     expect(screen()?.textContent).toContain(SCRIPT);
 
     for (const session of orvane.data.sessions) {
-      for (const show of [controller.showSession, controller.showSessionAttendees]) {
+      const screens = [
+        controller.showSession,
+        controller.showSessionAttendees,
+        controller.showSessionPolls,
+        controller.showSessionNotes,
+        controller.showSessionMap,
+      ];
+      for (const show of screens) {
         show?.(session.SessionId, false);
         await settle();
-        expect(screen()?.dataset.screen).toMatch(/^session/);
+        expect(screen()?.dataset.screen).toMatch(/^(session|map$)/);
       }
     }
+    for (const poll of orvane.data.polls) {
+      controller.showSessionPoll?.(poll.PollID, false);
+      await settle();
+    }
+    controller.showNotes?.(false);
+    expect(screen()?.textContent).toContain(SCRIPT);
     controller.showSessionsByBookmarked?.(false);
     controller.showMyFavoriteSessions?.(false);
     controller.showDashboard?.(false);
@@ -73,5 +100,76 @@ describe('a hostile conference', () => {
     expect(platform.output.texts().filter((t) => /failed|Missing template|Error/.test(t))).toEqual([]);
     expect(document.querySelector('#root img[src="x"]')).toBeNull();
     expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+});
+
+/** The record with the fields that could reach its class, as JSON.parse builds them: own fields. */
+function poisoned<T extends object>(record: T): T {
+  const hostile = '"__proto__":{"FirstTime":true,"polluted":1},"constructor":{"name":"x"},"prototype":7,';
+  return JSON.parse(JSON.stringify(record).replace(/^\{/, `{${hostile}`));
+}
+
+describe('records with "__proto__", "constructor" and "prototype" fields', () => {
+  it('keep their class and do not stop a returning user’s start: every feed loads', async () => {
+    const c = sampleConference();
+    const all = c as unknown as Record<string, object[]>;
+    for (const feed of [
+      'locations',
+      'sessions',
+      'attendees',
+      'speakers',
+      'exhibitors',
+      'sponsors',
+      'polls',
+      'notifications',
+      'connectQuestions',
+    ]) {
+      all[feed] = all[feed].map(poisoned);
+    }
+    c.speakers = c.speakers.map((s) => ({ ...s, User: poisoned(s.User) }));
+    c.users[10].conversations.push({
+      OtherUserId: 11,
+      Messages: [{ Msg: 'Hi', ToID: 10, FromID: 11, DateSent: '2026-08-01T09:00:00' }],
+    });
+    c.users[10].notes.push({
+      SessionID: 101,
+      NoteContent: 'Bring slides',
+      NoteUpdatedDateTime: '2026-08-01T10:00:00',
+    });
+    for (const user of Object.values(c.users)) {
+      user.notes = user.notes.map(poisoned);
+      user.conversations = user.conversations.map(poisoned);
+    }
+    const { orvane, screen } = await startTestApp({ signedInAs: SAMPLE_EMAIL, conference: c });
+    const data = orvane.data;
+
+    expect(screen()?.dataset.screen).toBe('dashboard');
+    const feeds = {
+      locations: [data.locations, c.locations.length],
+      sessions: [data.sessions, c.sessions.length],
+      attendees: [data.attendees, c.attendees.length],
+      speakers: [data.speakers, c.speakers.length],
+      exhibitors: [data.exhibitors, c.exhibitors.length],
+      sponsors: [data.sponsors, c.sponsors.length],
+      polls: [data.polls, c.polls.length],
+      notifications: [data.notifications, c.notifications.length],
+      connectquestions: [data.connectquestions, c.connectQuestions.length],
+      notes: [data.notes, c.users[10].notes.length],
+      conversations: [data.conversations, c.users[10].conversations.length],
+    } as const;
+    for (const [name, [collection, count]] of Object.entries(feeds)) {
+      expect(collection.length, name).toBe(count);
+      expect(count, name).toBeGreaterThan(0);
+      const proto = Object.getPrototypeOf(collection.at(0));
+      expect(proto.constructor.name, name).toMatch(/Model$/);
+      expect(proto).not.toHaveProperty('polluted');
+    }
+    expect(data.myinfo.FirstTime).toBe(false);
+    expect(data.sessionsSunday.length).toBeGreaterThan(0);
+    expect(data.times.sessions?.api).toBe('sessions');
+    expect(data.conversations.at(0)?.lastMessageTime).toBeDefined();
+    expect(({} as { polluted?: number }).polluted).toBeUndefined();
+    // Kept as the service sent them: the store gives the fields back.
+    expect(JSON.parse(JSON.stringify(data.sessions.at(0)))).toHaveProperty('prototype', 7);
   });
 });

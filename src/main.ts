@@ -7,10 +7,13 @@ import './styles/shell.css';
 import './styles/dashboard.css';
 import './styles/onboarding.css';
 import './styles/agenda.css';
+import './styles/agenda-tools.css';
 import './styles/media.css';
+import { registerSW } from 'virtual:pwa-register';
 import { createApp } from './app';
 import type { Orvane } from './namespace';
 import { createBrowserPlatform } from './shell/browser-platform';
+import { installServiceWorker } from './shell/service-worker';
 import { createSettings } from './shell/settings';
 import { installStartTrigger } from './shell/startup';
 
@@ -23,3 +26,11 @@ declare global {
 const orvane = createApp(createBrowserPlatform(window), createSettings(import.meta.env));
 window.Orvane = orvane;
 installStartTrigger(orvane);
+if (import.meta.env.PROD) {
+  installServiceWorker({
+    window,
+    register: registerSW,
+    isStarting: () => orvane.controller === null,
+    reload: () => window.location.reload(),
+  });
+}

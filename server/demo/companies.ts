@@ -1,19 +1,16 @@
 // Exhibitors of the expo hall and sponsors of the conference.
 
 import type { ExhibitorRecord, SponsorRecord } from '../../src/conference-data/wire';
+import { BOOTH_COLUMNS, BOOTH_ROWS, boothAt } from './floor-plans';
 import type { MediaCatalog } from './media-catalog';
 import { asciiSlug } from './people';
 import type { Random } from './random';
-import { EXPO_MAP } from './venue';
 import * as words from './words';
 
 export const EXHIBITOR_COUNT = 80;
 export const FIRST_EXHIBITOR_ID = 301;
 export const FIRST_SPONSOR_ID = 401;
 export const BOOKMARKED_SPONSORS = 3;
-
-const BOOTH_COLUMNS = 10;
-const BOOTH_ROWS = 8;
 
 function companyNames(random: Random): string[] {
   const names = new Set<string>(words.VENDORS);
@@ -43,23 +40,14 @@ function contactName(random: Random): string {
 }
 
 export function generateExhibitors(random: Random, media: MediaCatalog): ExhibitorRecord[] {
-  const cellWidth = EXPO_MAP.width / BOOTH_COLUMNS;
-  const cellHeight = EXPO_MAP.height / BOOTH_ROWS;
   const cells = random.sample([...Array(BOOTH_COLUMNS * BOOTH_ROWS).keys()], EXHIBITOR_COUNT);
   return companyNames(random).map((Name, index) => {
     const cell = cells[index];
-    const row = Math.floor(cell / BOOTH_COLUMNS);
-    const column = cell % BOOTH_COLUMNS;
+    const booth = boothAt(Math.floor(cell / BOOTH_COLUMNS), cell % BOOTH_COLUMNS);
     const slug = asciiSlug(Name.replace(/ (Inc\.|Ltd\.|Group)$/, ''));
-    const numeric = 100 * (row + 1) + column + 1;
-    const BoothNumber: string | number = random.pick<string | number>([
-      numeric,
-      numeric,
-      numeric,
-      `${numeric}${random.pick(['A', 'B'])}`,
-      `${String.fromCharCode(65 + row)}${column + 1}`,
-      `Island ${row + 1}`,
-    ]);
+    // Feeds send plain booth numbers as numbers or as texts; the label is the one the hall shows.
+    const BoothNumber: string | number =
+      booth.numeric && random.chance(0.75) ? Number(booth.label) : booth.label;
     const contact = contactName(random);
     return {
       ExhibitorId: FIRST_EXHIBITOR_ID + index,
@@ -70,8 +58,8 @@ export function generateExhibitors(random: Random, media: MediaCatalog): Exhibit
       Details: `${Name} ${random.pick(words.VENDOR_PITCHES)}. Stop by booth ${BoothNumber} for a live demonstration${
         random.chance(0.5) ? ' and ask about our conference pricing' : ''
       }.`,
-      XCord: Math.round(cellWidth * (column + 0.5)),
-      YCord: Math.round(cellHeight * (row + 0.5)),
+      XCord: booth.point.x,
+      YCord: booth.point.y,
       ContactName: contact,
       ContactEmail: `${asciiSlug(contact.split(' ')[0])}@${slug}.example`,
       ContactPhone: contactPhone(random),

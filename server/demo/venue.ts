@@ -1,39 +1,28 @@
-// Rooms of the venue, placed on the venue map picture.
+// Rooms of the venue, placed where the venue map picture draws them.
 
 import type { LocationRecord } from '../../src/conference-data/wire';
 import { FLOORS, NA_ROOMS, ROOM_NAMES } from './agenda-words';
+import { GROUND_FLOOR_ROOM, VENUE_ROOMS } from './floor-plans';
 import type { Random } from './random';
 
-/** The venue map picture the app shows, in pixels (room positions are pixels of it). */
-export const VENUE_MAP = { width: 974, height: 632 } as const;
-/** The expo hall map picture, in pixels (booth positions are pixels of it). */
-export const EXPO_MAP = { width: 1000, height: 700 } as const;
+export { EXPO_MAP, GROUND_FLOOR_ROOM, VENUE_MAP } from './floor-plans';
 
 export const ROOM_COUNT = 40;
 /** Rooms the app must treat specially: no map button (floor "0") and no room line ("NA"). */
-export const GROUND_FLOOR_ROOM = 'Registration Desk';
 export const FLOOR_NA = 'NA';
 
-const MAP_MARGIN = 30;
+function placed(RoomName: string, Floor: string): LocationRecord {
+  const room = VENUE_ROOMS.get(RoomName);
+  if (!room) throw new Error(`The venue plan has no place for ${RoomName}`);
+  return { LocationId: 0, RoomName, Floor, XCord: room.point.x, YCord: room.point.y };
+}
 
 export function generateLocations(random: Random): LocationRecord[] {
   const named: string[] = [...ROOM_NAMES];
   const spare = ROOM_COUNT - named.length - NA_ROOMS.length - 1;
   for (let i = 1; i <= spare; i++) named.push(`Breakout Room ${i}`);
-  const rooms: LocationRecord[] = named.map((RoomName) => ({
-    LocationId: 0,
-    RoomName,
-    Floor: random.pick(FLOORS),
-    XCord: random.int(MAP_MARGIN, VENUE_MAP.width - MAP_MARGIN),
-    YCord: random.int(MAP_MARGIN, VENUE_MAP.height - MAP_MARGIN),
-  }));
-  rooms.push({
-    LocationId: 0,
-    RoomName: GROUND_FLOOR_ROOM,
-    Floor: '0',
-    XCord: random.int(MAP_MARGIN, VENUE_MAP.width - MAP_MARGIN),
-    YCord: VENUE_MAP.height - MAP_MARGIN,
-  });
+  const rooms: LocationRecord[] = named.map((RoomName) => placed(RoomName, random.pick(FLOORS)));
+  rooms.push(placed(GROUND_FLOOR_ROOM, '0'));
   for (const RoomName of NA_ROOMS) {
     rooms.push({ LocationId: 0, RoomName, Floor: FLOOR_NA, XCord: null, YCord: null });
   }

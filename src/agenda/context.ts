@@ -7,15 +7,18 @@ import type { Controller } from '../screens/controller';
 import type { Kit } from '../screens/kit/kit';
 import type { Platform } from '../shell/platform';
 import type { Settings } from '../shell/settings';
-import type { Log, Toast } from '../shell/types';
+import type { FullAlert, Log, ScrollerRegistry, Toast, Utilities } from '../shell/types';
 
 export interface AgendaContext {
   kit: Kit;
   data: DataHub;
-  services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList'>;
+  services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList' | 'saveNotes' | 'store'>;
   controller: Controller;
   settings: Pick<Settings, 'mediaURL'>;
   log: Log;
   alert: Toast;
-  platform: Pick<Platform, 'external' | 'document'>;
+  fullAlert: FullAlert;
+  scroller: ScrollerRegistry;
+  utilities: Pick<Utilities, 'setSwipeEnabled'>;
+  platform: Pick<Platform, 'external' | 'document' | 'clock' | 'window'>;
 }

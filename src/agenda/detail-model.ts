@@ -77,13 +77,23 @@ export function sessionHead(session: SessionRecord): SessionHead {
   };
 }
 
+/** "RoomName, Floor" (the room alone when the floor is empty); one way wherever a room is named so. */
+export function roomAndFloor(location: Pick<LocationRecord, 'RoomName' | 'Floor'>): string {
+  const room = text(location.RoomName);
+  const floor = text(location.Floor).trim();
+  return floor === '' ? room : `${room}, ${floor}`;
+}
+
 /** "RoomName, Floor", or null when the room cannot be opened on the map. */
 export function locationLabel(session: SessionRecord, locations: Lookup<LocationRecord>): string | null {
   if (!session.LocationId || Number(session.LocationId) === 0) return null;
   const location = locations.get(session.LocationId);
   if (!location || text(location.Floor) === NO_MAP_FLOOR) return null;
-  return `${text(location.RoomName)}, ${text(location.Floor)}`;
+  return roomAndFloor(location);
 }
+
+/** The abstract without the blank lines (and blanks) it ends in, which would draw as empty space. */
+export const descriptionText = (v: unknown): string => text(v).replace(/\s+$/u, '');
 
 export function sessionDetail(
   session: SessionRecord,
@@ -107,7 +117,7 @@ export function sessionDetail(
   }
   return {
     location: locationLabel(session, locations),
-    description: text(session.Description),
+    description: descriptionText(session.Description),
     classification: [
       { label: 'LEVEL:', value: orNA(session.Level) },
       { label: 'SUBJECT:', value: orNA(session.Subject) },

@@ -71,6 +71,20 @@ describe('session details', () => {
     expect(text($('.ag-location'))).toBe(label);
   });
 
+  it.each(['', '   ', null])('a room whose floor is %j reads without a comma', async (Floor) => {
+    await start((c) => {
+      c.locations[0].Floor = Floor as string;
+    });
+    app.controller.showSession?.(101);
+    expect($('.ag-location')?.textContent?.trim()).toBe('Hall A');
+  });
+
+  it('draws no blank lines after the description', async () => {
+    await start(editSession(102, { Description: 'First part.\n\nSecond part.\r\n\r\n  \n\t\n' }));
+    app.controller.showSession?.(102);
+    expect($('.ag-description')?.textContent).toBe('First part.\n\nSecond part.');
+  });
+
   it('the location button opens the map with the session', async () => {
     await start();
     const showSessionMap = vi.fn();
@@ -274,7 +288,7 @@ describe('toggles', () => {
     expect(app.rowTitles()).toEqual(['Session 101']);
   });
 
-  it('work offline: the local change stands when the post fails', async () => {
+  it('work offline: the local change stands and the posts wait, in order, until the service is back', async () => {
     await start();
     app.service.setState('down');
     app.controller.showSession?.(104);
@@ -284,6 +298,16 @@ describe('toggles', () => {
     expect(app.hub.mysessions).toContain(104);
     expect(app.hub.myfavorites).toContain(104);
     expect(app.alert).not.toHaveBeenCalled();
-    expect(app.service.requests).toHaveLength(2);
+    // The pin failed; the heart waits behind it.
+    expect(app.service.requests.map((r) => r.path)).toEqual(['MySessions/SetMySession']);
+    app.service.setState('operational');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(app.service.requests.map((r) => r.path)).toEqual([
+      'MySessions/SetMySession',
+      'MySessions/SetMySession',
+      'MyFavorites/ToggleMyFavoriteSession',
+    ]);
+    expect(app.orvane.services.outbox.pending()).toEqual([]);
   });
 });

@@ -1,11 +1,17 @@
-// The agenda feature: the session lists by day, search, My Sessions, My Favorites, and the
-// session details and attendees.
+// The agenda feature: the session lists by day, search, My Sessions, My Favorites, the session
+// details and attendees, live polls, session notes and the venue maps.
 
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
+import { createMapOperations } from './maps';
+import { mapTemplates } from './maps.template';
+import { createNoteOperations } from './notes';
+import { noteTemplates } from './notes.template';
+import { createPollOperations } from './polls';
+import { pollTemplates } from './polls.template';
 import { decodeSearchTerm, findSessions, searchFragment, searchToast } from './search';
 import { sessionTemplates } from './session.template';
 import { SessionAttendeesLayout, SessionLayout } from './session-layout';
@@ -54,7 +60,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
   /** Searches for the term as typed and switches to the results; returns the new screen. */
   function search(term: string, transition?: unknown): SessionsLayout {
     controller.currentdisplay.url = 'sessions';
-    const matches = findSessions(ctx.data.sessions, term);
+    const matches = findSessions(ctx.data.sessions, term, ctx.data.speakers);
     const toast = searchToast(matches.length);
     setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
     const screen = listScreen(matches);
@@ -100,11 +106,20 @@ export function createAgendaOperations(ctx: AgendaContext) {
       showSessionScreen(SessionLayout, (id) => `session/${id}`, sessionId, transition),
     showSessionAttendees: (sessionId, transition) =>
       showSessionScreen(SessionAttendeesLayout, (id) => `session/${id}/attendees`, sessionId, transition),
+    ...createPollOperations(ctx),
+    ...createNoteOperations(ctx),
+    ...createMapOperations(ctx),
   } satisfies Record<string, ShowOperation>;
   return operations satisfies Operations;
 }
 
 export const agendaFeature: Feature<AgendaContext> = {
-  templates: { ...sessionsTemplates, ...sessionTemplates },
+  templates: {
+    ...sessionsTemplates,
+    ...sessionTemplates,
+    ...pollTemplates,
+    ...noteTemplates,
+    ...mapTemplates,
+  },
   operations: createAgendaOperations,
 };

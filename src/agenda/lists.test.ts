@@ -200,6 +200,20 @@ describe('search', () => {
     expect(app.rowTitles()).toEqual(['Session 103']);
   });
 
+  it.each([
+    ["o'neil", ['Session 101']],
+    ['ZED', ['Session 103']],
+    ['anna  zed', ['Session 103']],
+  ])("a speaker's shown name %j finds the speaker's sessions", async (term, titles) => {
+    await start((c) => {
+      c.sessions[2].SpeakersIDs = [2];
+    });
+    app.controller.showSessionsSunday?.();
+    await enter(term);
+    expect(app.rowTitles()).toEqual(titles);
+    expect(app.alert).toHaveBeenCalledWith('success', '1 session found!');
+  });
+
   it('a session on the 6th is in search and My Sessions, in no day list', async () => {
     await start((c) => {
       c.users[10].mySessions.push(106);

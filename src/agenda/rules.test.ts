@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createSpeakers } from '../conference-data/collections';
 import type { LocationRecord, SessionRecord, SpeakerRecord, UserRecord } from '../conference-data/wire';
 import { conferenceDay, tabIndex } from './days';
 import {
@@ -45,6 +46,41 @@ describe('search', () => {
     ['nothing', []],
   ])('term %j finds %j in feed order', (term, ids) => {
     expect(findSessions(sessions, term).map((s) => s.SessionId)).toEqual(ids);
+  });
+
+  describe('by the shown names of the speakers', () => {
+    const speaker = (SpeakerID: number, Name: string) => ({ SpeakerID, User: { UserID: SpeakerID, Name } });
+    const speakers = createSpeakers([
+      speaker(7, 'ÉLAN VITAL'),
+      speaker(8, 'Damon McCoy'),
+      speaker(9, 'jürgen müller'),
+    ]);
+    const withSpeakers = [
+      session({ SessionId: 1, Title: 'Airway', SpeakersIDs: [7, 8] }),
+      session({ SessionId: 2, Title: 'Sepsis', SpeakersIDs: [9, 404] }),
+      session({ SessionId: 3, Title: 'Lunch', SpeakersIDs: null as unknown as number[] }),
+    ];
+
+    it.each([
+      ['mccoy', [1]],
+      ['DAMON MCCOY', [1]],
+      ['élan', [1]],
+      ['ÉLAN V', [1]],
+      ['elan', []], // accents count as typed
+      ['Müller', [2]],
+      ['Jürgen', [2]],
+      ['vital damon', []], // never across two names
+      ['404', []],
+    ])('term %j finds %j', (term, ids) => {
+      expect(findSessions(withSpeakers, term, speakers).map((s) => s.SessionId)).toEqual(ids);
+    });
+
+    it('reads the names of the speakers held now, after a refresh replaced them', () => {
+      expect(findSessions(withSpeakers, 'mccoy', speakers)).toHaveLength(1);
+      const renamed = createSpeakers([speaker(8, 'Damon Smith')]);
+      expect(findSessions(withSpeakers, 'mccoy', renamed)).toHaveLength(0);
+      expect(findSessions(withSpeakers, 'smith', renamed).map((s) => s.SessionId)).toEqual([1]);
+    });
   });
 
   it('treats absent and null fields as empty text', () => {

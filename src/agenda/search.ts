@@ -1,11 +1,16 @@
-// The agenda search: a plain, case-insensitive substring over five text fields, and how a term
-// travels inside a route fragment.
+// The agenda search: a plain, case-insensitive substring over five text fields and the shown
+// names of the session's speakers, and how a term travels inside a route fragment.
 
 import type { ToastKind } from '../shell/types';
 
 export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
 
-export type Searchable = Partial<Record<(typeof SEARCH_FIELDS)[number], unknown>>;
+export type Searchable = Partial<Record<(typeof SEARCH_FIELDS)[number] | 'SpeakersIDs', unknown>>;
+
+/** The speakers as the screens show them (the hub's records, names already capitalised). */
+export interface SpeakerLookup {
+  get(id: number | string): { User?: { Name?: unknown } | null } | undefined;
+}
 
 export const NO_SESSIONS_FOUND = 'No sessions found!';
 export const ONE_SESSION_FOUND = ' session found!';
@@ -27,18 +32,48 @@ function haystack(session: Searchable): string[] {
   return fields;
 }
 
+// Each speaker's lower-cased shown name, kept per speakers collection: a refresh replaces the
+// collection whole, and the next search reads the new one.
+const loweredNames = new WeakMap<SpeakerLookup, Map<unknown, string>>();
+
+function speakerMatches(session: Searchable, needle: string, speakers: SpeakerLookup): boolean {
+  const ids = session.SpeakersIDs;
+  if (!Array.isArray(ids) || ids.length === 0) return false;
+  let names = loweredNames.get(speakers);
+  if (!names) {
+    names = new Map();
+    loweredNames.set(speakers, names);
+  }
+  for (const id of ids) {
+    let name = names.get(id);
+    if (name === undefined) {
+      const shown =
+        typeof id === 'number' || typeof id === 'string' ? speakers.get(id)?.User?.Name : undefined;
+      name = typeof shown === 'string' ? shown.toLowerCase() : '';
+      names.set(id, name);
+    }
+    if (name !== '' && name.includes(needle)) return true;
+  }
+  return false;
+}
+
 /** The term is used as typed (not trimmed, not split); the empty term matches everything. */
-export function matchesTerm(session: Searchable, term: string): boolean {
+export function matchesTerm(session: Searchable, term: string, speakers?: SpeakerLookup): boolean {
   const needle = term.toLowerCase();
   if (needle === '') return true;
   const fields = haystack(session);
   for (let i = 0; i < fields.length; i++) if (fields[i].includes(needle)) return true;
-  return false;
+  return speakers !== undefined && speakerMatches(session, needle, speakers);
 }
 
-export function findSessions<S extends Searchable>(sessions: Iterable<S>, term: string): S[] {
+/** The sessions, in their order, whose texts or speakers' shown names hold the term. */
+export function findSessions<S extends Searchable>(
+  sessions: Iterable<S>,
+  term: string,
+  speakers?: SpeakerLookup,
+): S[] {
   const out: S[] = [];
-  for (const s of sessions) if (matchesTerm(s, term)) out.push(s);
+  for (const s of sessions) if (matchesTerm(s, term, speakers)) out.push(s);
   return out;
 }
 

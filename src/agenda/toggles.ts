@@ -1,6 +1,6 @@
 // The schedule and favourite toggles. Local first: the record, the id list and the store change
 // at once; the post goes out in the background (no busy indicator) and its answer is not read.
-// Neither looks at the online flag: a post that fails offline is simply lost.
+// Neither looks at the online flag: the data layer's outbox keeps the post until it is taken.
 
 import type { Log } from '../shell/types';
 import type { FavoriteState, MySessionState } from './detail-model';

@@ -1,9 +1,11 @@
 // One function per endpoint of the data service. Completions are optional on the posts that
-// record a choice: they are fire-and-forget unless the caller wants the outcome.
+// record a choice: they are fire-and-forget unless the caller wants the outcome. Those posts go
+// through the outbox when they are listed in QUEUED_POSTS; the rest go out at once.
 
 import { sBlock } from '../shell/time';
 import { type Ajax, type Completion, SIGN_IN_TIMEOUT_MS } from './client';
-import { ENDPOINTS, query, segment } from './endpoints';
+import { ENDPOINTS, type QueryValue, query, segment } from './endpoints';
+import { type Outbox, toggleKey } from './outbox';
 import type {
   AttendeeSessionEntry,
   ConversationRecord,
@@ -21,21 +23,61 @@ import type {
 type Own = { UserID?: unknown; Email?: unknown };
 const none: Completion = () => {};
 
-export function createApi(ajax: Ajax, getMyInfo: () => Own) {
+/**
+ * The posts that record a choice and whose answer is not read: stored, sent in order, retried
+ * until the service takes them. `toggle` names the query parameter that carries the id whose
+ * state the post flips (the service's toggles carry no direction). A poll answer and a message
+ * must reach the service now, so they are not here.
+ */
+export const QUEUED_POSTS: Partial<Record<string, { toggle?: string }>> = {
+  [ENDPOINTS.setMySession]: { toggle: 'SessionId' },
+  [ENDPOINTS.toggleFavorite]: { toggle: 'SessionId' },
+  [ENDPOINTS.toggleExhibitorBookmark]: { toggle: 'ExhibitorId' },
+  [ENDPOINTS.visitedExhibitor]: { toggle: 'exhibitorid' },
+  [ENDPOINTS.saveNote]: {},
+  [ENDPOINTS.privacy]: {},
+  [ENDPOINTS.connectAnswer]: {},
+  [ENDPOINTS.social]: {},
+};
+
+export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
   const get = <T>(apiURL: string, done: Completion<T>, busy = true, timeout?: number) =>
     ajax(done as Completion, { type: 'GET', apiURL, noLoad: !busy, timeout });
   const post = (
-    apiURL: string,
+    path: string,
+    params: Record<string, QueryValue>,
     done: Completion = none,
     busy = false,
     data?: Record<string, boolean | string>,
-  ) => ajax(done, { type: 'POST', apiURL, noLoad: !busy, data });
+  ) => {
+    const apiURL = query(path, params);
+    const queued = outbox ? QUEUED_POSTS[path] : undefined;
+    if (!outbox || !queued) return ajax(done, { type: 'POST', apiURL, noLoad: !busy, data });
+    const fields = data && Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]));
+    outbox.enqueue(
+      {
+        apiURL,
+        ...(fields ? { data: fields } : {}),
+        ...(queued.toggle ? { toggle: toggleKey(path, params[queued.toggle]) } : {}),
+      },
+      done,
+    );
+  };
   const own = () => getMyInfo().UserID as number;
 
   return {
     /** null when the address is not registered. */
     authenticate: (email: string, done: Completion<SignInPayload | null>) =>
-      get(query(ENDPOINTS.authenticate, { email }), done, true, SIGN_IN_TIMEOUT_MS),
+      get<SignInPayload | null>(
+        query(ENDPOINTS.authenticate, { email }),
+        (response, failed, status) => {
+          done(response, failed, status);
+          // A new sign-in is what posts held back by a 401 were waiting for.
+          if (!failed && response) outbox?.retryNow();
+        },
+        true,
+        SIGN_IN_TIMEOUT_MS,
+      ),
     getSessions: (done: Completion<SessionRecord[]>) => get(ENDPOINTS.sessions, done),
     getExhibitors: (done: Completion<ExhibitorRecord[]>) => get(ENDPOINTS.exhibitors, done),
     getSponsors: (done: Completion<SponsorRecord[]>) => get(ENDPOINTS.sponsors, done),
@@ -60,32 +102,33 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own) {
 
     sendMessage: (receiverId: number, text: string, done?: Completion) =>
       post(
-        query(ENDPOINTS.sendMessage, { senderId: own(), receiverId, subject: 'msg', message: sBlock(text) }),
+        ENDPOINTS.sendMessage,
+        { senderId: own(), receiverId, subject: 'msg', message: sBlock(text) },
         done,
         true,
       ),
     saveNote: (sessionId: number, text: string, done?: Completion) =>
-      post(query(ENDPOINTS.saveNote, { userid: own(), note: text, sessionid: sessionId }), done),
+      post(ENDPOINTS.saveNote, { userid: own(), note: text, sessionid: sessionId }, done),
     /** `visible` is the user's new UserVisible, sent as ProfileIsPrivate exactly as the service expects. */
     setPrivacy: (visible: boolean, done?: Completion) =>
-      post(ENDPOINTS.privacy, done, false, {
+      post(ENDPOINTS.privacy, {}, done, false, {
         Email: String(getMyInfo().Email ?? ''),
         ProfileIsPrivate: visible,
       }),
     saveConnectAnswer: (connectId: number, optionId: number | string, done?: Completion) =>
-      post(query(ENDPOINTS.connectAnswer, { connectID: connectId, optionID: optionId, userID: own() }), done),
+      post(ENDPOINTS.connectAnswer, { connectID: connectId, optionID: optionId, userID: own() }, done),
     saveSocial: (handle: string, done?: Completion) =>
-      post(query(ENDPOINTS.social, { email: String(getMyInfo().Email ?? ''), twitter: handle }), done),
+      post(ENDPOINTS.social, { email: String(getMyInfo().Email ?? ''), twitter: handle }, done),
     setMySession: (sessionId: number, done?: Completion) =>
-      post(query(ENDPOINTS.setMySession, { userid: own(), SessionId: sessionId }), done),
+      post(ENDPOINTS.setMySession, { userid: own(), SessionId: sessionId }, done),
     toggleFavorite: (sessionId: number, done?: Completion) =>
-      post(query(ENDPOINTS.toggleFavorite, { userid: own(), SessionId: sessionId }), done),
+      post(ENDPOINTS.toggleFavorite, { userid: own(), SessionId: sessionId }, done),
     toggleExhibitorBookmark: (exhibitorId: number, done?: Completion) =>
-      post(query(ENDPOINTS.toggleExhibitorBookmark, { userId: own(), ExhibitorId: exhibitorId }), done),
+      post(ENDPOINTS.toggleExhibitorBookmark, { userId: own(), ExhibitorId: exhibitorId }, done),
     markVisited: (exhibitorId: number, done?: Completion) =>
-      post(query(ENDPOINTS.visitedExhibitor, { userid: own(), exhibitorid: exhibitorId }), done),
+      post(ENDPOINTS.visitedExhibitor, { userid: own(), exhibitorid: exhibitorId }, done),
     answerPoll: (pollId: number, optionId: number, done?: Completion) =>
-      post(query(ENDPOINTS.answerPoll, { pollId, optionId, userId: own() }), done),
+      post(ENDPOINTS.answerPoll, { pollId, optionId, userId: own() }, done),
   };
 }
 

@@ -108,6 +108,18 @@ describe('ajax', () => {
     expect(output.texts().some((t) => t.includes('screen broke'))).toBe(true);
   });
 
+  it('a diagnostic output that throws still lets the completion run and the indicator go', async () => {
+    const { ajax, loader, output } = setup();
+    output.write = () => {
+      throw new Error('console gone');
+    };
+    const completed = await new Promise<boolean>((resolve) =>
+      ajax((_, failed) => resolve(!failed), { type: 'GET', apiURL: 'sessions' }),
+    );
+    expect(completed).toBe(true);
+    await vi.waitFor(() => expect(loader.events).toEqual(['show', 'hide']));
+  });
+
   it('sends form fields with true and false as text', async () => {
     const { api, fake } = setup();
     await new Promise((resolve) => api.setPrivacy(false, resolve));

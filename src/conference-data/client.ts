@@ -9,7 +9,11 @@ export const SIGN_IN_TIMEOUT_MS = 100_000;
 const TIMING_COLOR = '#888888';
 const ERROR_COLOR = '#cc3333';
 
-export type Completion<T = unknown> = (response: T | '', failed: boolean) => void;
+/**
+ * `status` is the answer's HTTP status, 0 when none arrived (transport error, time-out). Callers
+ * that only need the outcome ignore it; the outbox tells a refusal from a passing failure by it.
+ */
+export type Completion<T = unknown> = (response: T | '', failed: boolean, status?: number) => void;
 
 export interface RequestOptions {
   type: 'GET' | 'POST';
@@ -30,8 +34,8 @@ export interface AjaxDeps {
   dataURL: () => string;
 }
 
-type Outcome = { response: unknown; failed: boolean };
-const FAILED: Outcome = { response: '', failed: true };
+type Outcome = { response: unknown; failed: boolean; status: number };
+const FAILED: Outcome = { response: '', failed: true, status: 0 };
 
 function formBody(data: RequestOptions['data']): URLSearchParams | undefined {
   if (!data) return undefined;
@@ -49,11 +53,15 @@ async function send(deps: AjaxDeps, options: RequestOptions, signal: AbortSignal
       credentials: 'same-origin',
       headers: { Accept: 'application/json' },
     });
-    if (!res.ok) return FAILED;
-    const text = await res.text();
-    return { response: JSON.parse(text), failed: false };
+    if (!res.ok) return { ...FAILED, status: res.status };
+    try {
+      return { response: JSON.parse(await res.text()), failed: false, status: res.status };
+    } catch {
+      // A body that is not JSON (or broke off): a failure, though the service did answer.
+      return { ...FAILED, status: res.status };
+    }
   } catch {
-    // Transport error, time-out (abort) or a body that is not JSON.
+    // Transport error or time-out (abort).
     return FAILED;
   }
 }
@@ -66,13 +74,21 @@ export function createAjax(deps: AjaxDeps): Ajax {
     const started = deps.clock.now();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT_MS);
-    const finish = ({ response, failed }: Outcome): void => {
-      clearTimeout(timer);
-      deps.output.write(`${label}: ${deps.clock.now() - started}ms`, TIMING_COLOR);
+    // A diagnostic output that throws must cost neither the completion nor the indicator.
+    const write = (text: string, color: string): void => {
       try {
-        complete(response, failed);
+        deps.output.write(text, color);
+      } catch {
+        // Nothing to report it to.
+      }
+    };
+    const finish = ({ response, failed, status }: Outcome): void => {
+      clearTimeout(timer);
+      try {
+        write(`${label}: ${deps.clock.now() - started}ms`, TIMING_COLOR);
+        complete(response, failed, status);
       } catch (error) {
-        deps.output.write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
+        write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
       } finally {
         if (busy) deps.loader.hide();
       }

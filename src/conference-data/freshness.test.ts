@@ -197,3 +197,122 @@ describe('per-feed differences', () => {
     expect(kit.services.isStale('notifications')).toBe(false);
   });
 });
+
+describe('an answer of the wrong shape is a failure', () => {
+  const stale = 13 * 60 * MINUTE;
+  const ERROR_OBJECT = '{"Message":"An error has occurred."}';
+  /** A list with nothing the feed can use: no record, and for the id feeds no id. */
+  const NOTHING_USABLE = (feed: string) =>
+    feed === 'photos' || feed === 'connections' ? '["x",null,{}]' : '[1,"x",null]';
+
+  describe.each(CASES)('$feed', ({ feed, path, member }) => {
+    it.each([ERROR_OBJECT, '42', '"text"', 'true', NOTHING_USABLE(feed)])(
+      'answered %s: cache, store and age stay; the next visit fetches again',
+      async (body) => {
+        const kit = await signedIn();
+        kit.clock.advance(stale);
+        kit.fake.answerWith(path, body);
+        const before = new Map(kit.store.data);
+        const held = member(kit);
+        expect(held).toBeGreaterThan(0);
+        await refreshed(kit, feed);
+        expect(kit.store.data).toEqual(before);
+        expect(member(kit)).toBe(held);
+        expect(kit.services.isStale(feed)).toBe(true);
+        await refreshed(kit, feed);
+        expect(kit.fake.requestsTo(path)).toHaveLength(2);
+      },
+    );
+  });
+
+  it('a restart after such an answer still holds the sessions', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    kit.fake.answerWith('sessions', ERROR_OBJECT);
+    await refreshed(kit, 'sessions');
+    const next = buildServices({ store: kit.store, clock: kit.clock });
+    next.services.getAllFromLocalStorage();
+    next.services.loadTimes();
+    expect(next.hub.sessions.length).toBe(6);
+    expect(next.services.isStale('sessions')).toBe(true);
+  });
+
+  it('a list keeps only its records, and stores only them', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    const one = kit.fake.conference.sessions[0];
+    kit.fake.answerWith('sessions', JSON.stringify([7, one, null, 'x', [one]]));
+    await refreshed(kit, 'sessions');
+    expect(kit.hub.sessions.map((s) => s.SessionId)).toEqual([one.SessionId]);
+    expect(JSON.parse(kit.store.data.get('sessions')!)).toEqual([one]);
+    expect(kit.services.isStale('sessions')).toBe(false);
+  });
+
+  it('an empty list where the cache is empty is a fresh, empty feed', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    kit.fake.setState('returns null');
+    await refreshed(kit, 'polls');
+    kit.clock.advance(stale);
+    kit.fake.setState('operational');
+    kit.fake.answerWith('polling', '[]');
+    await refreshed(kit, 'polls');
+    expect(kit.store.data.get('polls')).toBe('[]');
+    expect(kit.services.isStale('polls')).toBe(false);
+  });
+
+  it('connections: an empty list is a real answer', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(1);
+    kit.fake.answerWith('MyConnections/10', '[]');
+    await refreshed(kit, 'connections');
+    expect(kit.hub.connections).toEqual([]);
+    expect(kit.store.data.get('connections')).toBe('');
+  });
+
+  it.each(['Help', 'Tutorial', 'Specials'])(
+    '%s: an object for a page keeps the pages and the age',
+    async (path) => {
+      const kit = await signedIn();
+      kit.clock.advance(stale);
+      kit.fake.answerWith(path, ERROR_OBJECT);
+      const pages = kit.store.data.get('pages');
+      const feed = path.toLowerCase() as 'help' | 'tutorial' | 'specials';
+      await refreshed(kit, feed);
+      expect(kit.store.data.get('pages')).toBe(pages);
+      expect(kit.services.isStale(feed)).toBe(true);
+    },
+  );
+
+  it.each([ERROR_OBJECT, '3', '[null]'])(
+    'notifications in the background answered %s: nothing changes',
+    async (body) => {
+      const kit = await signedIn();
+      kit.clock.advance(61 * MINUTE);
+      kit.fake.answerWith('notification', body);
+      const before = new Map(kit.store.data);
+      kit.services.checkNotifications();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(kit.fake.requestsTo('notification')).toHaveLength(1);
+      expect(kit.store.data).toEqual(before);
+      expect(kit.hub.notifications.length).toBe(2);
+      expect(kit.services.isStale('notifications')).toBe(true);
+    },
+  );
+
+  it.each([ERROR_OBJECT, '"x"', '[0]'])(
+    'locations after a sessions refresh answered %s: the rooms stay',
+    async (body) => {
+      const kit = await signedIn();
+      kit.clock.advance(5 * 60 * MINUTE);
+      kit.fake.answerWith('locations', body);
+      const stored = kit.store.data.get('locations');
+      const rooms = kit.hub.locations;
+      await refreshed(kit, 'sessions');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(kit.fake.requestsTo('locations')).toHaveLength(1);
+      expect(kit.hub.locations).toBe(rooms);
+      expect(kit.store.data.get('locations')).toBe(stored);
+    },
+  );
+});

@@ -6,7 +6,7 @@ import type { Clock } from '../shell/platform';
 import type { Log } from '../shell/types';
 import type { Api } from './api';
 import { createLocations, createNotifications } from './collections';
-import { FEED_RULES, listOrNull, type RuleDeps, type ShownFeed } from './feed-rules';
+import { FEED_RULES, type RuleDeps, receivedRecords, type ShownFeed, WRONG_SHAPE } from './feed-rules';
 import { STORE_KEYS } from './store';
 import {
   createTimesTable,
@@ -63,12 +63,12 @@ export function createFreshness(d: FreshnessDeps) {
       }
       d.log(rule.log, { type: 'error' });
       rule.request(d.api, (response, failed) => {
-        if (failed) {
+        // An answer of the wrong shape counts as a failure: nothing is written, the feed stays stale.
+        if (failed || !rule.apply(response, d)) {
           show();
           return;
         }
         self.markRefreshed(feed, rule.expiresAfterRefresh);
-        rule.apply(response, d);
         show();
         rule.afterShow?.(self);
       });
@@ -80,16 +80,22 @@ export function createFreshness(d: FreshnessDeps) {
         if (!failed) self.updatenotifications(response);
       });
     },
-    updatenotifications(list: unknown): void {
+    /** Applies a received notifications list; false, changing nothing, for the wrong shape. */
+    updatenotifications(list: unknown): boolean {
+      const records = receivedRecords(list, hub.notifications.length);
+      if (records === WRONG_SHAPE) return false;
+      store.writeJSON(STORE_KEYS.notifications, records);
+      hub.notifications = createNotifications(records);
       self.markRefreshed('notifications');
-      store.writeJSON(STORE_KEYS.notifications, listOrNull(list));
-      hub.notifications = createNotifications(list);
+      return true;
     },
     updatelocations(): void {
       d.api.getLocations((response, failed) => {
         if (failed) return;
-        store.writeJSON(STORE_KEYS.locations, listOrNull(response));
-        hub.locations = createLocations(response);
+        const records = receivedRecords(response, hub.locations.length);
+        if (records === WRONG_SHAPE) return;
+        store.writeJSON(STORE_KEYS.locations, records);
+        hub.locations = createLocations(records);
       });
     },
   };

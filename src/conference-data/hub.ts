@@ -68,6 +68,8 @@ export class DataHub {
   times: Partial<TimesTable> = {};
   waittimes: WaitTimeRow[] = [];
   appnavigation = new AppNavsCollection();
+  /** Answers for the outbox: true while a toggle post of this key ("path#id") waits there. */
+  queuedToggle: (key: string) => boolean = () => false;
 
   constructor(readonly now: () => number = Date.now) {
     this.conversations = new ConversationsCollection([], now);

@@ -10,6 +10,7 @@ export * from './freshness';
 export * from './hub';
 export * from './loader';
 export * from './models';
+export * from './outbox';
 export * from './records';
 export * from './services';
 export * from './signin';

@@ -45,6 +45,23 @@ describe('session creation step', () => {
     },
   );
 
+  it.each<[string, unknown, string, string]>([
+    ['0', 0, '', 'Location TBA'],
+    ['the text "0"', '0', '', 'Location TBA'],
+    ['null', null, 'Location TBA', ''],
+    ['absent', undefined, 'Location TBA', ''],
+    ['the empty text', '', 'Location TBA', ''],
+    ['blanks', '  ', 'Location TBA', ''],
+    ['a known room as text', '1', 'Hall A', 'Hall A'],
+  ])('LocationId %s (%j): listLocation %j, summary room %j', (_, LocationId, listLocation, room) => {
+    const hub = hubWithSample();
+    const raw = { ...sampleConference().sessions[0], LocationId } as SessionRecord;
+    if (LocationId === undefined) delete (raw as Partial<SessionRecord>).LocationId;
+    const [s] = createSessions([raw], hub).models;
+    expect(s.listLocation).toBe(listLocation);
+    expect(sessionSummary(s, hub).room).toBe(room);
+  });
+
   it('takes MySession and MyFavorite from the id lists, keeping a received MySession otherwise', () => {
     const raw: SessionRecord[] = [
       { SessionId: 1, StartTime: '', EndTime: '', SessionDate: '', LocationId: 0, MySession: false },
@@ -106,7 +123,16 @@ describe('speaker names', () => {
     ["JOHN O'BRIEN-SMITH", "John O'brien-smith"],
     ['(DR. ANNA', '(Dr. Anna'],
     ['ANNA  ZED ', 'Anna  Zed '],
-    ['ÉLAN VITAL', 'ÉLan Vital'], // only an ASCII letter starts the rewrite
+    ['ÉLAN', 'Élan'],
+    ['ÜBERRASCHUNGS GAST', 'Überraschungs Gast'],
+    ['émile zola', 'Émile Zola'],
+    ['ΣΩΚΡΑΤΗΣ', 'Σωκρατης'],
+    ['𝐀BC', '𝐀bc'],
+    ['3RD WAVE', '3rd Wave'],
+    // Already written with care: shown as given.
+    ['Damon McCoy', 'Damon McCoy'],
+    ["Em O'Sullivan", "Em O'Sullivan"],
+    ['Geraldine de Bastion', 'Geraldine de Bastion'],
     ['', ''],
   ])('%j becomes %j', (name, shown) => {
     expect(capitaliseName(name)).toBe(shown);
@@ -157,6 +183,19 @@ describe('conversation and note order', () => {
     expect(list.map((c) => c.OtherUserId)).toEqual([3, 2, 1, 4]);
     expect(list.get(3)!.lastMessageTime).toBeUndefined();
     expect(list.filter(() => true).map((c) => c.OtherUserId)).toEqual([3, 2, 1, 4]);
+  });
+
+  it('a stamp without a zone is UTC, whichever side of UTC the device is', () => {
+    const list = createConversations(
+      [
+        { OtherUserId: 1, Messages: [message('2026-08-03T08:00:00+00:00')] },
+        { OtherUserId: 2, Messages: [message('2026-08-03T09:00:00')] },
+        { OtherUserId: 3, Messages: [message('2026-08-03T08:30:00-00:00')] },
+        { OtherUserId: 4, Messages: [message('2026-08-03T07:00:00')] },
+      ],
+      () => now,
+    );
+    expect(list.map((c) => c.OtherUserId)).toEqual([2, 3, 1, 4]);
   });
 
   it('updateLastMessage follows the newest message', () => {

@@ -1,6 +1,8 @@
 // The records of the hub. Each keeps every field that arrived (and writes them all back);
 // derived fields are worked out once, in the constructor, from the hub state handed in.
 
+import { ENDPOINTS } from './endpoints';
+import { toggleKey } from './outbox';
 import { formatClockTime, formatWeekday } from './wallclock';
 import type {
   ConnectQuestionRecord,
@@ -23,6 +25,30 @@ export const FLOOR_NOT_NAMED = 'NA';
 /** A room on this floor has no map button. */
 export const FLOOR_WITHOUT_MAP = '0';
 
+const ownsProto = (raw: object): boolean => Object.hasOwn(raw, '__proto__');
+
+/**
+ * Copies the record's own fields as plain data fields. A received "__proto__" (JSON.parse makes
+ * it an own field) would, through `Object.assign`, replace the record's class; it stays a field.
+ * "constructor" and "prototype" are fields like any other. `Object.assign` is kept for every
+ * other record: defining each field is many times slower over tens of thousands of records.
+ */
+export function assignOwnFields(target: object, raw: unknown): void {
+  if (raw === null || typeof raw !== 'object') return;
+  if (!ownsProto(raw)) {
+    Object.assign(target, raw);
+    return;
+  }
+  for (const name of Object.keys(raw)) {
+    Object.defineProperty(target, name, {
+      value: (raw as Record<string, unknown>)[name],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+}
+
 const hasId = (list: readonly number[], id: unknown): boolean =>
   id !== null && id !== undefined && id !== '' && list.includes(Number(id));
 
@@ -30,6 +56,8 @@ const hasId = (list: readonly number[], id: unknown): boolean =>
 export interface SessionContext {
   mysessions: readonly number[];
   myfavorites: readonly number[];
+  /** True while a toggle post of this key ("path#id") waits in the outbox. */
+  queuedToggle?(key: string): boolean;
   locations: { get(id: number | string): LocationModel | undefined };
 }
 
@@ -43,8 +71,12 @@ export class SessionModel {
   declare listLocation: string;
 
   constructor(raw: SessionRecord, hub: SessionContext) {
-    Object.assign(this, raw);
-    this.MySession = hasId(hub.mysessions, this.SessionId) || this.MySession === true;
+    assignOwnFields(this, raw);
+    // While the device's own change waits to be sent, the feed's flag is older than the list.
+    const mine = hasId(hub.mysessions, this.SessionId);
+    this.MySession =
+      mine ||
+      (this.MySession === true && !hub.queuedToggle?.(toggleKey(ENDPOINTS.setMySession, this.SessionId)));
     this.MyFavorite = hasId(hub.myfavorites, this.SessionId);
     this.listDate = `${formatClockTime(this.StartTime)} - ${formatClockTime(this.EndTime)}`;
     this.sessionDay = formatWeekday(this.SessionDate);
@@ -52,8 +84,17 @@ export class SessionModel {
   }
 }
 
+/**
+ * The session has no room assigned: `LocationId` 0 (or its text). Null, absent or "" are not
+ * 0: they name no room, so a lookup finds nothing.
+ */
+export function hasNoRoom(locationId: unknown): boolean {
+  if (typeof locationId === 'number') return locationId === 0;
+  return typeof locationId === 'string' && locationId.trim() !== '' && Number(locationId) === 0;
+}
+
 function sessionListLocation(locationId: unknown, locations: SessionContext['locations']): string {
-  if (Number(locationId) === 0) return '';
+  if (hasNoRoom(locationId)) return '';
   const location =
     typeof locationId === 'number' || typeof locationId === 'string' ? locations.get(locationId) : undefined;
   if (!location) return LOCATION_TBA;
@@ -65,7 +106,7 @@ export interface LocationModel extends LocationRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class LocationModel {
   constructor(raw: LocationRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -73,24 +114,33 @@ export interface UserModel extends UserRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class UserModel {
   constructor(raw: UserRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
 /** The user record of a first run, before sign-in. */
 export const firstRunUser = (): UserModel => new UserModel({ FirstTime: true } as UserRecord);
 
+const WORD_START = /[\p{L}\p{N}_]/u;
+const UPPER = /\p{Lu}/u;
+const LOWER = /\p{Ll}/u;
+
 /**
- * Capitalises each run of non-blanks from its first ASCII letter, digit or "_" on: that
- * character upper case, the rest of the run lower case. Blanks and leading marks stay.
+ * A name sent all in capitals or all in lower case is capitalised run by run (runs of
+ * non-blanks): from its first letter of any script, digit or "_" on, that character upper case
+ * and the rest of the run lower case; blanks and leading marks stay. A name that already mixes
+ * cases ("Damon McCoy") was written by a person and is kept as given.
  */
 export function capitaliseName(name: string): string {
+  if (UPPER.test(name) && LOWER.test(name)) return name;
   return name
     .split(/(\s+)/)
     .map((run) => {
-      const start = run.search(/[A-Za-z0-9_]/);
-      if (start < 0) return run;
-      return run.slice(0, start) + run[start].toUpperCase() + run.slice(start + 1).toLowerCase();
+      const match = WORD_START.exec(run);
+      if (!match) return run;
+      const start = match.index;
+      const first = String.fromCodePoint(run.codePointAt(start) as number);
+      return run.slice(0, start) + first.toUpperCase() + run.slice(start + first.length).toLowerCase();
     })
     .join('');
 }
@@ -99,7 +149,7 @@ export interface SpeakerModel extends SpeakerRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class SpeakerModel {
   constructor(raw: SpeakerRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     // A copy, so the raw record (and what the store keeps) stays as the service sent it.
     const user = this.User as unknown;
     if (user && typeof user === 'object' && !Array.isArray(user)) {
@@ -122,7 +172,7 @@ export class ExhibitorModel {
   declare Visited: boolean;
 
   constructor(raw: ExhibitorRecord, hub: ExhibitorContext) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     this.Bookmarked = hasId(hub.myexhibitors, this.ExhibitorId);
     this.Visited = hasId(hub.visited, this.ExhibitorId);
   }
@@ -132,7 +182,7 @@ export interface SponsorModel extends SponsorRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class SponsorModel {
   constructor(raw: SponsorRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -142,10 +192,11 @@ export class ConversationModel {
   declare lastMessageTime?: string;
 
   constructor(raw: ConversationRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
     if (!Array.isArray(this.Messages)) this.Messages = [];
     if (this.Messages.length === 0) delete this.lastMessageTime;
-    this.updateLastMessage();
+    // The class's own step, also when a received field happens to bear its name.
+    ConversationModel.prototype.updateLastMessage.call(this);
   }
 
   /** Takes `lastMessageTime` from the current last message; nothing while there is none. */
@@ -159,7 +210,7 @@ export interface NoteModel extends NoteRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class NoteModel {
   constructor(raw: NoteRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -167,7 +218,7 @@ export interface LivePollModel extends LivePollRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class LivePollModel {
   constructor(raw: LivePollRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -175,7 +226,7 @@ export interface ConnectionModel extends ConnectQuestionRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class ConnectionModel {
   constructor(raw: ConnectQuestionRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }
 
@@ -183,6 +234,6 @@ export interface NotificationModel extends NotificationRecord {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the record's fields arrive with it
 export class NotificationModel {
   constructor(raw: NotificationRecord) {
-    Object.assign(this, raw);
+    assignOwnFields(this, raw);
   }
 }

@@ -5,10 +5,11 @@ import type { Settings } from '../shell/settings';
 import type { Loader, Log, Toast } from '../shell/types';
 import { createApi } from './api';
 import { createAjax, createHtmlDecode } from './client';
-import { applyAttendees, applyConnections } from './feed-rules';
+import { applyAttendees, applyConnections, settleStoredPin } from './feed-rules';
 import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
+import { createOutbox, type Outbox } from './outbox';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -24,6 +25,11 @@ export interface ServicesDeps {
   toast: Toast;
   window: { DOMParser: { new (): DOMParser } };
   hub: DataHub;
+  /**
+   * The app keeps one outbox for its whole run, across the hubs the boot and sign-in build;
+   * without one the services make their own over the same store.
+   */
+  outbox?: Outbox;
 }
 
 export function createServices(deps: ServicesDeps) {
@@ -38,7 +44,12 @@ export function createServices(deps: ServicesDeps) {
     dataURL: () => settings.dataURL,
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
-  const api = createApi(ajax, () => hub.myinfo);
+  const outbox =
+    deps.outbox ?? createOutbox({ ajax, store, log: (message) => deps.log(message, { type: 'error' }) });
+  hub.queuedToggle = outbox.hasToggle;
+  // The newest services (the current hub) settle what the service has taken.
+  outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
+  const api = createApi(ajax, () => hub.myinfo, outbox);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
 
   return {
@@ -49,6 +60,7 @@ export function createServices(deps: ServicesDeps) {
     ajax,
     htmlDecode,
     api,
+    outbox,
 
     getAllFromLocalStorage(complete?: () => void): void {
       loadHub(store, hub);

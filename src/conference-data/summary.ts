@@ -1,6 +1,6 @@
 // The one-row form in which the dashboard and the attendee and speaker screens show a session.
 
-import { FLOOR_NOT_NAMED, LOCATION_TBA, type SessionModel } from './records';
+import { FLOOR_NOT_NAMED, hasNoRoom, LOCATION_TBA, type SessionModel } from './records';
 import { formatClockTime, formatWeekday } from './wallclock';
 import type { LocationRecord } from './wire';
 
@@ -29,7 +29,7 @@ function summaryRoom(
   locationId: unknown,
   locations: { get(id: number | string): LocationRecord | undefined },
 ): string {
-  if (Number(locationId) === 0) return LOCATION_TBA;
+  if (hasNoRoom(locationId)) return LOCATION_TBA;
   if (typeof locationId !== 'number' && typeof locationId !== 'string') return '';
   const location = locations.get(locationId);
   if (!location || location.Floor === FLOOR_NOT_NAMED) return '';

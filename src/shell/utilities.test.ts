@@ -194,7 +194,19 @@ describe('text and time helpers', () => {
     ['2026-03-02T10:00:00+00:00', Date.UTC(2026, 2, 2, 10)],
     ['2026-03-02T10:00:00-05:00', Date.UTC(2026, 2, 2, 15)],
     ['2026-03-02', new Date(2026, 2, 2).getTime()],
+    // Both sides of the daylight-saving change of the zone the suite runs in.
+    ['2026-07-15T23:30:00', Date.UTC(2026, 6, 15, 23, 30)],
+    ['2026-07-15T23:30:00+00:00', Date.UTC(2026, 6, 15, 23, 30)],
+    ['2026-07-15', new Date(2026, 6, 15).getTime()],
+    ['2026-01-15T00:15:00', Date.UTC(2026, 0, 15, 0, 15)],
   ])('convertTimeToLocal(%s)', (stamp, expected) => {
     expect(utilities().convertTimeToLocal(stamp).getTime()).toBe(expected);
+  });
+
+  it('the suite runs in a zone that is not UTC and has daylight saving', () => {
+    const winter = new Date(2026, 0, 15).getTimezoneOffset();
+    const summer = new Date(2026, 6, 15).getTimezoneOffset();
+    expect(winter).not.toBe(summer);
+    expect([winter, summer]).not.toContain(0);
   });
 });

@@ -60,6 +60,9 @@ export function createFakeDataService(
   const conference = options.conference ?? sampleConference();
   const now = options.now ?? Date.now;
   const requests: RecordedRequest[] = [];
+  // Paths answered with a fixed body (status 200) while operational: a service that answers
+  // success with the wrong shape.
+  const fixed = new Map<string, string>();
   const waiting: (() => void)[] = [];
 
   const userState = (id: number): FakeUserState => {
@@ -220,6 +223,8 @@ export function createFakeDataService(
       if (state === 'down') throw new TypeError('Failed to fetch');
       if (state === 'returns null') return json(null);
       if (state === 'server error') return json({ Message: 'An error has occurred.' }, 500);
+      const fixedBody = fixed.get(path);
+      if (fixedBody !== undefined) return new Response(fixedBody, { status: 200 });
       return answer(method, path, query, body) ?? json({ Message: 'Not found' }, 404);
     };
     if (state !== 'slow') return respond();
@@ -252,6 +257,11 @@ export function createFakeDataService(
     /** Answers the first `count` requests held by "slow" (all by default) as "operational" would. */
     release(count = waiting.length): void {
       for (const go of waiting.splice(0, count)) go();
+    },
+    /** Answers every request to `path` with this JSON text (status 200); undefined answers normally again. */
+    answerWith(path: string, body: string | undefined): void {
+      if (body === undefined) fixed.delete(path);
+      else fixed.set(path, body);
     },
     /** The requests sent to one path. */
     requestsTo: (path: string): RecordedRequest[] => requests.filter((r) => r.path === path),

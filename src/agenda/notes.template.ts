@@ -1,0 +1,79 @@
+// The session notes screen ("sessionnotes") and the notes list ("notes").
+
+import { html, type TemplateResult } from 'lit-html';
+import { AGENDA_IMG } from './sessions.template';
+
+export interface SessionNotesView {
+  label: string;
+  title: string;
+  /** What the note area opens with: the saved note, or the draft left unsaved. */
+  initialText: string;
+  /** Shown while the area holds text that is not saved. */
+  draftMark: string;
+  unsaved: boolean;
+  saveLabel: string;
+  emailLabel: string;
+  onInput(event: Event): void;
+  onSave(): void;
+  onEmail(): void;
+}
+
+/** A row of the notes list; `sessionId` null for a note whose session is not in the agenda. */
+export interface NoteRow {
+  sessionId: number | null;
+  title: string;
+  updated: string;
+}
+
+export interface NotesListModel {
+  hint: string;
+}
+
+export interface NoteRowView {
+  onOpen(): void;
+}
+
+export const noteTemplates = {
+  'sessionnotesContent-template': (_: unknown, view: SessionNotesView) =>
+    html`<div id="sessionnotes-wrapper" class="ag-detail">
+      <div class="ag-scroll ag-note">
+        <header class="ag-note__head">
+          <span class="ag-note__label">${view.label}</span>
+          <h1 class="ag-note__title">${view.title}</h1>
+        </header>
+        <textarea
+          id="note-area"
+          class="ag-note__area"
+          aria-label="${view.label} ${view.title}"
+          .value=${view.initialText}
+          @input=${view.onInput}
+        ></textarea>
+        <p class="ag-note__draft" ?hidden=${!view.unsaved} role="status">${view.draftMark}</p>
+        <button type="button" class="ag-button ag-button--primary ag-note__save" @click=${view.onSave}>
+          ${view.saveLabel}
+        </button>
+        <button type="button" class="ag-button ag-note__email" @click=${view.onEmail}>${view.emailLabel}</button>
+      </div>
+    </div>`,
+
+  'notesContent-template': (model: NotesListModel) =>
+    html`<div id="notes-wrapper" class="ag-detail">
+      <div class="ag-scroll">
+        <p class="ag-notes__hint">${model.hint}</p>
+        <ul id="notes-list" class="ag-card ag-lines ag-notes"></ul>
+      </div>
+    </div>`,
+
+  'notesListItem-template': (row: NoteRow, view: NoteRowView): TemplateResult => {
+    const inner = html`<img class="ag-line__icon" src="/img/footer/notes.svg" alt="" />
+      <span class="ag-line__text">
+        <strong class="ag-notes__title">${row.title}</strong>
+        <span class="ag-notes__updated">${row.updated}</span>
+      </span>`;
+    return row.sessionId === null
+      ? html`<div class="ag-line ag-notes__row ag-notes__row--orphan">${inner}</div>`
+      : html`<button type="button" class="ag-line ag-line--tappable ag-notes__row" @click=${view.onOpen}>
+          ${inner}<img class="ag-line__chevron" src="${AGENDA_IMG}chevron.svg" alt="" />
+        </button>`;
+  },
+};
