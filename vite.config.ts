@@ -7,7 +7,8 @@ const DATA_PATHS = [/^\/api\//, /^\/media\//, /^\/Orvane\//];
 // Build-time settings come from ORVANE_* environment variables (see src/shell/settings.ts).
 export default defineConfig({
   envPrefix: 'ORVANE_',
-  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  // No source maps: the service would hand the whole source to anyone who asks.
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   plugins: [
     VitePWA({
       // The app registers the worker itself (src/shell/service-worker.ts): never in the phone shell.

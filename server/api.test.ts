@@ -81,7 +81,12 @@ describe('sign-in', () => {
     // Visible attendees who scheduled the session; hidden Dee is left out of 101.
     expect(p.Sessions.map((s) => s.Attendees)).toEqual([[1, 2], [2]]);
     expect(p.Attendees).toHaveLength(4);
-    expect(p.Attendees.find((u) => u.UserID === DEE.UserID)?.MySessionIds).toBeNull();
+    // Hidden Dee: only what names a conversation.
+    expect(p.Attendees.find((u) => u.UserID === DEE.UserID)).toEqual({
+      UserID: DEE.UserID,
+      Name: 'dee Marsh',
+      UserVisible: false,
+    });
     expect(p.MySessions).toEqual([100]);
     expect(p.MyExhibitors).toEqual([200]);
     expect(p.MyFavoriteSessions).toEqual([]);
@@ -335,15 +340,24 @@ describe('sign-in rate limits', () => {
     await limited.app.close();
   });
 
-  it('limits attempts per client', async () => {
+  it('limits unknown addresses per client, never the attendees behind the same address', async () => {
     const limited = await testServer({ limits: { perAddress: 100, perClient: 3 } });
-    const codes: number[] = [];
-    for (const email of [ADA.Email, BEN.Email, CAL.Email, DEE.Email]) {
-      codes.push(
-        (await limited.app.inject({ method: 'GET', url: `/api/Authenticate?email=${email}` })).statusCode,
-      );
-    }
-    expect(codes).toEqual([200, 200, 200, 429]);
+    const attempt = async (email: string, ip = '203.0.113.5') =>
+      (
+        await limited.app.inject({
+          method: 'GET',
+          url: `/api/Authenticate?email=${email}`,
+          remoteAddress: ip,
+        })
+      ).statusCode;
+    const strangers = [];
+    for (const n of [1, 2, 3, 4]) strangers.push(await attempt(`nobody${n}@demo.example`));
+    expect(strangers).toEqual([200, 200, 200, 429]);
+    // One conference network: every attendee still gets in.
+    const known = [];
+    for (const email of [ADA.Email, BEN.Email, CAL.Email, DEE.Email]) known.push(await attempt(email));
+    expect(known).toEqual([200, 200, 200, 200]);
+    expect(await attempt('nobody5@demo.example', '203.0.113.6')).toBe(200);
     await limited.app.close();
   });
 });

@@ -1,8 +1,18 @@
 // The data service under "/api/": paths, cases and parameter names exactly as the app sends them.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type AuthSessions, SESSION_COOKIE, SESSION_LIFETIME_MS, type WindowCounter } from './auth';
-import type { ConferenceStore, PageName, ToggleKind } from './store';
+import {
+  type AuthSessions,
+  CODE_DIGITS,
+  SESSION_COOKIE,
+  SESSION_LIFETIME_MS,
+  type SignInCodes,
+  type WindowCounter,
+} from './auth';
+import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
+import type { Piece } from './gzip-parts';
+import type { Mailbox } from './mail';
+import type { ConferenceStore, ToggleKind } from './store';
 
 export const MAX_EMAIL = 254;
 export const MAX_MESSAGE = 2000;
@@ -29,12 +39,21 @@ declare module 'fastify' {
 
 export interface ApiDeps {
   store: ConferenceStore;
+  /** Absent: every answer is built and serialised per request (the benchmark's baseline). */
+  feeds?: FeedCache;
   auth: AuthSessions;
-  signInsPerAddress: WindowCounter;
-  signInsPerClient: number;
-  signInWindowMs: number;
+  /** Sign-ins of each known attendee, by user id: never evicted, at most one entry per attendee. */
+  signInsPerUser: WindowCounter<number>;
+  /** Sign-ins with addresses nobody registered, one bucket per client address. */
+  signInsPerStranger: WindowCounter<string>;
+  /** Present when sign-in asks for a code sent to the address. */
+  codes?: { store: SignInCodes; mailbox: Mailbox };
   now: () => Date;
 }
+
+type SharedName = Parameters<FeedCache['feed']>[0];
+
+export const CODE_SUBJECT = 'Your Orvane Companion sign-in code';
 
 const id = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 const email = { type: 'string', minLength: 1, maxLength: MAX_EMAIL } as const;
@@ -46,6 +65,32 @@ const query = (properties: Record<string, object>) => ({
 });
 
 type Query = Record<string, string>;
+
+function codeMail(code: string): string {
+  return [
+    `Your sign-in code is ${code}.`,
+    '',
+    'It works once, for 10 minutes. If you did not try to sign in, you can ignore this message.',
+  ].join('\n');
+}
+
+function sendBody(reply: FastifyReply, body: Buffer, encoding: Encoding) {
+  reply.header('Vary', 'Accept-Encoding');
+  if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+/** A per-user answer of kept parts: spliced gzip, or plain. */
+function sendPieces(request: FastifyRequest, reply: FastifyReply, pieces: readonly Piece[]) {
+  const encoding = chooseEncoding(request.headers['accept-encoding'], ['gzip']);
+  return sendBody(reply, encodePieces(pieces, encoding), encoding);
+}
+
+/** An answer the same for everyone, kept in each encoding. */
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded) {
+  const encoding = chooseEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
+  return sendBody(reply, encoded[encoding] ?? encoded.identity, encoded[encoding] ? encoding : 'identity');
+}
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -81,55 +126,89 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   app.get(
     '/Authenticate',
     {
-      schema: { querystring: query({ email }) },
-      config: {
-        public: true,
-        rateLimit: {
-          max: deps.signInsPerClient,
-          timeWindow: deps.signInWindowMs,
-          keyGenerator: (request: FastifyRequest) => request.ip,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['email'],
+          properties: { email, code: { type: 'string', maxLength: 2 * CODE_DIGITS } },
         },
       },
+      config: { public: true },
     },
     async (request, reply) => {
-      const address = (request.query as Query).email.trim();
-      if (!deps.signInsPerAddress.allow(address.toLowerCase(), deps.now().getTime())) {
-        return fail(reply, 429, 'Too many sign-in attempts, please try again later');
-      }
-      const user = store.findUserByEmail(address);
+      const { email: typed, code } = request.query as { email: string; code?: string };
+      const nowMs = deps.now().getTime();
+      const user = store.findUserByEmail(typed);
+      const allowed = user
+        ? deps.signInsPerUser.allow(user.id, nowMs)
+        : deps.signInsPerStranger.allow(request.ip, nowMs);
+      if (!allowed) return fail(reply, 429, 'Too many sign-in attempts, please try again later');
       if (!user) return null;
+
+      if (deps.codes) {
+        const { store: codes, mailbox } = deps.codes;
+        const check = code === undefined || code.trim() === '' ? 'none' : codes.check(user.id, code);
+        if (check !== 'ok') {
+          if (check !== 'wrong') {
+            const sent = codes.issue(user.id);
+            const file = mailbox.send(user.email, user.id, CODE_SUBJECT, codeMail(sent));
+            request.log.info({ userId: user.id, mail: file }, 'sign-in code sent');
+          }
+          return reply
+            .code(401)
+            .send(
+              check === 'none'
+                ? { CodeRequired: true }
+                : check === 'wrong'
+                  ? { CodeRequired: true, CodeRejected: true }
+                  : { CodeRequired: true, CodeExpired: true },
+            );
+        }
+      }
+
       const token = auth.create(user.id);
       reply.setCookie(SESSION_COOKIE, token, {
         httpOnly: true,
         sameSite: 'strict',
+        secure: request.protocol === 'https',
         path: '/',
         maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
       });
-      return store.signInPayload(user.id);
+      if (!deps.feeds) return store.signInPayload(user.id);
+      const pieces = deps.feeds.signIn(user.id);
+      return pieces ? sendPieces(request, reply, pieces) : null;
     },
   );
 
   // --- feeds -------------------------------------------------------------------------------------
 
-  app.get('/sessions', async (request) => store.sessions(request.userId));
-  app.get('/exhibitor', async () => store.exhibitors());
-  app.get('/sponsor', async () => store.sponsors());
-  app.get('/attendee', async (request) => store.attendees(request.userId));
-  app.get('/Attendee', async (request) => store.attendees(request.userId));
-  app.get('/speaker', async () => store.speakers());
-  app.get('/locations', async () => store.locations());
-  app.get('/polling', async () => store.polls());
-  app.get('/photo', async () => store.photos());
-  app.get('/notification', async () => store.notifications());
-  const pages: Array<[string, PageName]> = [
-    ['/Help', 'Help'],
-    ['/Tutorial', 'Tutorial'],
-    ['/Specials', 'Special'],
+  const { feeds } = deps;
+  app.get('/sessions', async (request, reply) =>
+    feeds ? sendPieces(request, reply, feeds.sessions(request.userId)) : store.sessions(request.userId),
+  );
+  for (const path of ['/attendee', '/Attendee']) {
+    app.get(path, async (request, reply) =>
+      feeds ? sendPieces(request, reply, feeds.attendees(request.userId)) : store.attendees(request.userId),
+    );
+  }
+  const shared: Array<[string, SharedName, () => unknown]> = [
+    ['/exhibitor', 'exhibitors', () => store.exhibitors()],
+    ['/sponsor', 'sponsors', () => store.sponsors()],
+    ['/speaker', 'speakers', () => store.speakers()],
+    ['/locations', 'locations', () => store.locations()],
+    ['/polling', 'polls', () => store.polls()],
+    ['/photo', 'photos', () => store.photos()],
+    ['/notification', 'notifications', () => store.notifications()],
+    // The content pages are texts; they still go out as JSON, which is how the app reads every answer.
+    ['/Help', 'Help', () => store.page('Help')],
+    ['/Tutorial', 'Tutorial', () => store.page('Tutorial')],
+    ['/Specials', 'Special', () => store.page('Special')],
   ];
-  // A bare text would go out as text/plain; the app reads every answer as JSON.
-  for (const [path, name] of pages) {
-    app.get(path, async (_request, reply) =>
-      reply.type('application/json; charset=utf-8').send(JSON.stringify(store.page(name))),
+  for (const [path, name, build] of shared) {
+    app.get(path, async (request, reply) =>
+      feeds
+        ? sendEncoded(request, reply, feeds.feed(name))
+        : reply.type('application/json; charset=utf-8').send(JSON.stringify(build())),
     );
   }
 

@@ -18,7 +18,11 @@ beforeAll(async () => {
     '<!doctype html><title>Orvane</title><script type="module" src="/assets/app.js"></script>',
   );
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+  writeFileSync(
+    join(dist, 'assets', 'app.js'),
+    `export {};\n${'// padding '.repeat(200)}\n//# sourceMappingURL=app.js.map`,
+  );
+  writeFileSync(join(dist, 'assets', 'app.js.map'), '{"version":3,"sources":["../src/secret.ts"]}');
   writeFileSync(join(dist, 'assets', 'index-DVrVRop7.js'), 'export {};');
   writeFileSync(join(dist, 'sw.js'), 'self;');
   writeFileSync(join(dist, 'workbox-3d9e7ac6.js'), 'self;');
@@ -92,6 +96,23 @@ describe('the app page', () => {
     const api = await server.app.inject({ method: 'GET', url: '/api/whatever' });
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ error: 'Not found' });
+  });
+
+  it('does not serve source maps, even when the build has them', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/assets/app.js.map' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('secret.ts');
+  });
+
+  it('compresses the files it serves', async () => {
+    for (const encoding of ['br', 'gzip']) {
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/assets/app.js',
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+    }
   });
 
   it('does not serve files outside the build', async () => {

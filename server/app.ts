@@ -3,17 +3,26 @@
 
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import proxyaddr from 'proxy-addr';
 import { apiRoutes } from './api';
-import { AuthSessions, WindowCounter } from './auth';
-import { DEFAULT_SIGN_INS_PER_ADDRESS, DEFAULT_SIGN_INS_PER_CLIENT } from './config';
+import { AuthSessions, SignInCodes, WindowCounter } from './auth';
+import {
+  DEFAULT_CONNECTIONS_PER_CLIENT,
+  DEFAULT_SIGN_INS_PER_ADDRESS,
+  DEFAULT_SIGN_INS_PER_CLIENT,
+  type TrustProxy,
+} from './config';
 import { type Db, isSeeded, seedDatabase } from './db';
 import type { DemoConference, MediaItem, RenderedMedia } from './demo/types';
+import { FeedCache } from './feeds';
+import { folderMailbox, type Mailbox } from './mail';
 import { ConferenceStore } from './store';
 import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
 
@@ -36,11 +45,40 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
 
+/** Told to browsers only over TLS, where it means something: a year of https only. */
+export const HSTS = 'max-age=31536000';
+
 export interface SignInLimits {
+  /** Per known attendee's address. */
   perAddress: number;
+  /** Per client address, for addresses nobody registered. */
   perClient: number;
   windowMs: number;
 }
+
+/** Stranger buckets kept at most; past that the oldest goes (only strangers share this table). */
+export const MAX_STRANGER_BUCKETS = 10_000;
+
+export interface ConnectionLimits {
+  /** The whole request head must arrive within this. */
+  headersMs: number;
+  /** The whole request, body included. */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** A connection with no traffic either way is closed after this. */
+  idleMs: number;
+  /** Open connections per client address (proxies you trust are not counted). */
+  perClient: number;
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 5_000,
+  requestMs: 10_000,
+  keepAliveMs: 5_000,
+  idleMs: 30_000,
+  perClient: DEFAULT_CONNECTIONS_PER_CLIENT,
+};
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   perAddress: DEFAULT_SIGN_INS_PER_ADDRESS,
@@ -59,8 +97,13 @@ export interface ServerOptions {
   staticDir?: string;
   /** true: log to stdout; a stream: log there (tests). */
   logger?: boolean | { stream: NodeJS.WritableStream };
-  trustProxy?: boolean;
+  trustProxy?: TrustProxy;
   limits?: Partial<SignInLimits>;
+  connections?: Partial<ConnectionLimits>;
+  /** Build every feed per request, as a service without kept feeds would (the benchmark's baseline). */
+  perRequestFeeds?: boolean;
+  /** Sign-in asks for a code sent to the address; the mail goes here. */
+  signInCode?: { mailbox: Mailbox } | { mailDir: string };
   renderMedia?: MediaRenderer;
 }
 
@@ -98,6 +141,7 @@ function pathOf(url: string): string {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   if (options.conference && !isSeeded(options.db)) seedDatabase(options.db, options.conference, now());
   const store = new ConferenceStore(options.db, now);
   const staticDir = options.staticDir ?? join(process.cwd(), 'dist');
@@ -114,12 +158,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           },
         }
       : false,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrust(options.trustProxy),
     bodyLimit: 64 * 1024,
+    connectionTimeout: connections.idleMs,
+    keepAliveTimeout: connections.keepAliveMs,
+    requestTimeout: connections.requestMs,
+    // Node checks the head and request deadlines on this beat; its default (30 s) is too coarse.
+    http: { headersTimeout: connections.headersMs, connectionsCheckingInterval: 500 },
   });
+  capConnections(app.server as unknown as ConnectionSource, connections.perClient, options.trustProxy);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     return payload;
   });
 
@@ -146,17 +197,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).send({ error: 'Not found' });
   });
 
+  // The big feeds bring their own kept encodings; this compresses the rest (the app's files included).
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
-  await app.register(fastifyRateLimit, { global: false });
 
+  const code = options.signInCode;
   await app.register(apiRoutes, {
     prefix: '/api',
     store,
+    feeds: options.perRequestFeeds ? undefined : new FeedCache(store),
     auth: new AuthSessions(options.db, now),
-    signInsPerAddress: new WindowCounter(limits.perAddress, limits.windowMs),
-    signInsPerClient: limits.perClient,
-    signInWindowMs: limits.windowMs,
+    signInsPerUser: new WindowCounter<number>(limits.perAddress, limits.windowMs, Number.POSITIVE_INFINITY),
+    signInsPerStranger: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_STRANGER_BUCKETS),
+    codes: code && {
+      store: new SignInCodes(now),
+      mailbox: 'mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now),
+    },
     now,
   });
 
@@ -191,6 +248,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       cacheControl: false,
       setHeaders: (res, filePath) =>
         res.setHeader('Cache-Control', staticCacheControl(relative(staticDir, filePath))),
+      // Source maps hand out the whole source; a build that still has them does not serve them.
+      allowedPath: (path) => !path.endsWith('.map'),
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -201,4 +260,49 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   return app;
+}
+
+/**
+ * Fastify takes the proxies' addresses as they are; a hop count it would ignore, so it becomes the
+ * usual rule: the nearest `hops` peers are proxies. The service listens on the loopback only, so
+ * every direct peer is a process on this machine (the proxy).
+ */
+function fastifyTrust(
+  trust: TrustProxy | undefined,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust && trust.length > 0 ? trust : false;
+}
+
+interface ConnectionSource {
+  on(event: 'connection', listener: (socket: Socket) => void): unknown;
+}
+
+/**
+ * At most `cap` open connections per client address; a proxy we trust speaks for many clients, so
+ * its connections are not counted (with a hop count, every direct peer is such a proxy).
+ */
+export function capConnections(
+  server: ConnectionSource,
+  cap: number,
+  trustProxy: TrustProxy | undefined,
+): void {
+  if (typeof trustProxy === 'number') return;
+  const trusted = Array.isArray(trustProxy) ? proxyaddr.compile(trustProxy) : () => false;
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const peer = socket.remoteAddress ?? '';
+    if (trusted(peer, 0)) return;
+    const count = (open.get(peer) ?? 0) + 1;
+    if (count > cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, count);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left <= 0) open.delete(peer);
+      else open.set(peer, left);
+    });
+  });
 }

@@ -15,6 +15,9 @@ describe('parseConfig', () => {
       importOnly: false,
       build: true,
       trustProxy: false,
+      signInCode: false,
+      mailDir: 'data/mail',
+      connectionsPerClient: 256,
       signInPerAddress: 20,
       signInPerClient: 60,
     });
@@ -33,7 +36,7 @@ describe('parseConfig', () => {
       dbPath: 'x.db',
       seed: 42,
       month: '2031-03',
-      trustProxy: true,
+      trustProxy: 1,
     });
     expect(parseConfig(['--port', '8765', '--db=:memory:'], env)).toMatchObject({
       port: 8765,
@@ -73,6 +76,11 @@ describe('parseConfig', () => {
     [['--month', '2031-13']],
     [['--seed', '-1']],
     [['--bogus']],
+    [['--trust-proxy']],
+    [['--trust-proxy', 'true']],
+    [['--trust-proxy', '0']],
+    [['--trust-proxy', 'proxy.example']],
+    [['--trust-proxy', '10.0.0.0/33']],
     [['--import']],
     [['--days', '1,2,3,4']],
     [['--size', 'huge']],
@@ -87,6 +95,25 @@ describe('parseConfig', () => {
       expect(() => parseConfig([], env)).toThrow(ConfigError);
     },
   );
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('trusts the proxies "%s"', (value, trust) => {
+    expect(parseConfig(['--trust-proxy', value], {}).trustProxy).toEqual(trust);
+    expect(parseConfig([], { ORVANE_TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it('asks for sign-in codes when told', () => {
+    expect(parseConfig(['--signin-code', '--mail-dir', 'tmp/mail'], {})).toMatchObject({
+      signInCode: true,
+      mailDir: 'tmp/mail',
+    });
+    expect(parseConfig([], { ORVANE_SIGNIN_CODE: '1' }).signInCode).toBe(true);
+  });
 
   it('takes the sign-in limits from the environment', () => {
     const env = { ORVANE_SIGNIN_PER_ADDRESS: '500', ORVANE_SIGNIN_PER_CLIENT: '1000' };

@@ -2,9 +2,15 @@ import { CONFERENCE_SIZES, type ConferenceSizeName } from './demo/large';
 
 // Settings of the demo data service, from the environment and the command line (the command line wins).
 
+import proxyaddr from 'proxy-addr';
+
 export const DEFAULT_PORT = 8080;
 export const HOST = '127.0.0.1';
 export const DEFAULT_DB_PATH = 'data/orvane.db';
+export const DEFAULT_MAIL_DIR = 'data/mail';
+
+/** Whom to believe about the client address: Fastify's `trustProxy` forms, never "everyone". */
+export type TrustProxy = false | number | string[];
 
 export interface ServerConfig {
   port: number;
@@ -23,8 +29,14 @@ export interface ServerConfig {
   reseedOnly: boolean;
   /** Build the app when `dist/` is missing or stale. */
   build: boolean;
-  /** Read the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy: boolean;
+  /** Read the client address from X-Forwarded-For: a hop count or the proxies' addresses. */
+  trustProxy: TrustProxy;
+  /** Sign-in asks for a code sent to the address. */
+  signInCode: boolean;
+  /** Where the demo "sends" its mail: one file per message. */
+  mailDir: string;
+  /** Open connections allowed per client address. */
+  connectionsPerClient: number;
   /** Sign-in attempts allowed per minute, per address and per client address. */
   signInPerAddress: number;
   signInPerClient: number;
@@ -46,6 +58,7 @@ function parseSize(value: string, origin: string): ConferenceSizeName {
 
 export const DEFAULT_SIGN_INS_PER_ADDRESS = 20;
 export const DEFAULT_SIGN_INS_PER_CLIENT = 60;
+export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 
 export class ConfigError extends Error {}
 
@@ -79,6 +92,33 @@ function parseLimit(value: string | undefined, origin: string, fallback: number)
   return Number(value);
 }
 
+// Checked with the same parser Fastify hands the list to, so what starts here also works there.
+function validProxies(entries: string[]): boolean {
+  try {
+    proxyaddr.compile(entries);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A hop count (1-99), or a comma list of proxy addresses, subnets or proxy-addr's names. */
+export function parseTrustProxy(value: string, origin: string): TrustProxy {
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) {
+    if (text.length <= 2 && Number(text) >= 1) return Number(text);
+  } else {
+    const entries = text
+      .split(',')
+      .map((e) => e.trim())
+      .filter((e) => e !== '');
+    if (entries.length > 0 && validProxies(entries)) return entries;
+  }
+  throw new ConfigError(
+    `${origin}: "${value}" is neither a hop count nor a list of proxy addresses (e.g. 1, or 127.0.0.1,10.0.0.0/8)`,
+  );
+}
+
 function flagOn(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
@@ -95,7 +135,16 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
     reseedOnly: false,
     importOnly: false,
     build: true,
-    trustProxy: flagOn(env.ORVANE_TRUST_PROXY),
+    trustProxy: env.ORVANE_TRUST_PROXY?.trim()
+      ? parseTrustProxy(env.ORVANE_TRUST_PROXY, 'ORVANE_TRUST_PROXY')
+      : false,
+    signInCode: flagOn(env.ORVANE_SIGNIN_CODE),
+    mailDir: env.ORVANE_MAIL_DIR?.trim() || DEFAULT_MAIL_DIR,
+    connectionsPerClient: parseLimit(
+      env.ORVANE_CONNECTIONS_PER_CLIENT,
+      'ORVANE_CONNECTIONS_PER_CLIENT',
+      DEFAULT_CONNECTIONS_PER_CLIENT,
+    ),
     signInPerAddress: parseLimit(
       env.ORVANE_SIGNIN_PER_ADDRESS,
       'ORVANE_SIGNIN_PER_ADDRESS',
@@ -146,7 +195,13 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
         config.build = false;
         break;
       case '--trust-proxy':
-        config.trustProxy = true;
+        config.trustProxy = parseTrustProxy(value(), name);
+        break;
+      case '--signin-code':
+        config.signInCode = true;
+        break;
+      case '--mail-dir':
+        config.mailDir = value();
         break;
       case '--import':
       case '--import-only':
@@ -178,9 +233,15 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --reseed        drop the database contents and seed again, then serve
   --reseed-only   seed again and exit (npm run seed)
   --no-build      do not build the app, serve dist/ as it is
-  --trust-proxy   take the client address from X-Forwarded-For (env ORVANE_TRUST_PROXY)
+  --trust-proxy HOPS|ADDRESSES
+                  behind your own proxies: the number of proxies in front of the service, or their
+                  addresses/subnets (comma list); the client address is the one the last trusted
+                  proxy saw (env ORVANE_TRUST_PROXY)
+  --signin-code   sign-in asks for a six-digit code "mailed" to the address (env ORVANE_SIGNIN_CODE)
+  --mail-dir DIR  where the demo writes the mail it "sends" (env ORVANE_MAIL_DIR, default ${DEFAULT_MAIL_DIR})
   --import FILE   import a schedule (frab JSON or XML) or an attendee CSV, then serve
   --import-only FILE   the same, then exit (npm run import -- FILE)
   --days D1,D2,D3,D4   the four days to import from a longer schedule (dates or day numbers)
 Sign-in limits per minute: env ORVANE_SIGNIN_PER_ADDRESS (default ${DEFAULT_SIGN_INS_PER_ADDRESS}),
-  ORVANE_SIGNIN_PER_CLIENT (default ${DEFAULT_SIGN_INS_PER_CLIENT}).`;
+  ORVANE_SIGNIN_PER_CLIENT (default ${DEFAULT_SIGN_INS_PER_CLIENT}).
+Open connections per client address: env ORVANE_CONNECTIONS_PER_CLIENT (default ${DEFAULT_CONNECTIONS_PER_CLIENT}).`;

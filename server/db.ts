@@ -2,7 +2,7 @@
 // Conference records are kept as the JSON of their wire shape (the seeded, read-only part); what
 // attendees change lives in columns and per-user tables, merged into the records on the way out.
 
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { DemoConference } from './demo/types';
@@ -90,6 +90,7 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS auth_sessions_by_user ON auth_sessions(user_id, created_at);
 CREATE TABLE IF NOT EXISTS import_ids (
   kind TEXT NOT NULL,
   source_id TEXT NOT NULL,
@@ -111,11 +112,80 @@ DROP TABLE IF EXISTS sponsors; DROP TABLE IF EXISTS exhibitors; DROP TABLE IF EX
 DROP TABLE IF EXISTS locations; DROP TABLE IF EXISTS sessions; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS meta;
 `;
 
+/** A database file that cannot be served from: damaged, or some other program's. */
+export class DamagedDatabaseError extends Error {
+  constructor(
+    readonly path: string,
+    readonly reason: string,
+  ) {
+    super(
+      `The database ${path} cannot be used (${reason}). Start with --reseed to replace it with a fresh demo conference, or move the file away.`,
+    );
+  }
+}
+
+const OWN_TABLES = new Set(['meta', 'users', 'sessions']);
+
+/** The quick check at open: SQLite's own page check, then that the tables are ours. */
+function checkDatabase(db: Db, path: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check(3)') as Array<{ quick_check: string }>)
+      .map((r) => r.quick_check)
+      .filter((r) => r !== 'ok');
+  } catch (error) {
+    throw new DamagedDatabaseError(path, error instanceof Error ? error.message : String(error));
+  }
+  if (problems.length > 0) throw new DamagedDatabaseError(path, problems[0]);
+  const tables = (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{
+      name: string;
+    }>
+  ).map((r) => r.name);
+  if (tables.length === 0) return;
+  const ours = tables.filter((t) => OWN_TABLES.has(t)).length === OWN_TABLES.size;
+  const version = ours
+    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+        | { value: string }
+        | undefined)
+    : undefined;
+  if (!ours || (version && version.value !== SCHEMA_VERSION)) {
+    throw new DamagedDatabaseError(path, 'not a database of this service');
+  }
+}
+
+function removeDatabaseFiles(path: string): void {
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) rmSync(file);
+  }
+}
+
+export interface OpenOptions {
+  /** A damaged or foreign file is removed and a new, empty database made in its place. */
+  replaceDamaged?: boolean;
+}
+
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  let db: Db | undefined;
+  try {
+    db = new Database(path);
+    checkDatabase(db, path);
+  } catch (error) {
+    db?.close();
+    const damaged =
+      error instanceof DamagedDatabaseError
+        ? error
+        : new DamagedDatabaseError(path, error instanceof Error ? error.message : String(error));
+    if (!options.replaceDamaged || path === ':memory:') throw damaged;
+    removeDatabaseFiles(path);
+    db = new Database(path);
+  }
+  if (path !== ':memory:') {
+    // The default sync level stays: an acknowledged choice must survive a power cut too.
+    db.pragma('journal_mode = WAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

@@ -2,11 +2,11 @@
 // `npm run seed` (--reseed-only): seeds again from scratch and exits.
 // `npm run import -- FILE` (--import-only): imports a schedule or attendee list and exits.
 
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { appBuildIsStale, buildApp } from './build';
 import { ConfigError, parseConfig, type ServerConfig, USAGE } from './config';
-import { type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
+import { DamagedDatabaseError, type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
 import { generateConference } from './demo/generate';
 import { CONFERENCE_SIZES, growConference } from './demo/large';
 import { renderMedia } from './demo/media';
@@ -54,7 +54,14 @@ async function main(): Promise<void> {
     }
   }
 
-  const db = openDatabase(config.dbPath);
+  let db: Db;
+  try {
+    db = openDatabase(config.dbPath, { replaceDamaged: config.reseed || config.reseedOnly });
+  } catch (error) {
+    if (!(error instanceof DamagedDatabaseError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   if (config.reseed || config.reseedOnly || (!isSeeded(db) && !config.importFile)) seed(db, config);
   if (config.importFile) {
     try {
@@ -78,6 +85,8 @@ async function main(): Promise<void> {
     logger: true,
     trustProxy: config.trustProxy,
     limits: { perAddress: config.signInPerAddress, perClient: config.signInPerClient },
+    connections: { perClient: config.connectionsPerClient },
+    signInCode: config.signInCode ? { mailDir: resolve(root, config.mailDir) } : undefined,
     renderMedia,
   });
 
@@ -107,6 +116,9 @@ async function main(): Promise<void> {
   console.log(`\nOrvane Companion is running at http://${config.host}:${config.port}/`);
   const emails = demoEmails(db);
   if (emails.length > 0) console.log(`Sign in as one of the demo attendees:\n  ${emails.join('\n  ')}`);
+  if (config.signInCode) {
+    console.log(`Sign-in asks for a code: the demo writes each code it "sends" to ${config.mailDir}/.`);
+  }
 }
 
 main().catch((error: unknown) => {

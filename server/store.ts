@@ -104,6 +104,22 @@ const RECORD_SQL = {
 
 type RecordTable = keyof typeof RECORD_SQL;
 
+/** What a write changed in the shared feeds: a session's attendee list, an attendee's record. */
+export type StoreChange = { session?: number; user?: number; everything?: boolean };
+
+export type OwnPayload = Pick<
+  SignInPayload,
+  | 'MyInfo'
+  | 'ConnectQuestions'
+  | 'MyExhibitors'
+  | 'MySessions'
+  | 'MyConnections'
+  | 'MyFavoriteSessions'
+  | 'Notes'
+  | 'MyVisitedExhibitors'
+  | 'Conversations'
+>;
+
 export class ConferenceStore {
   private readonly db: Db;
   private readonly now: () => Date;
@@ -112,6 +128,8 @@ export class ConferenceStore {
   private order: SessionOrder | undefined;
   private readonly q;
   private readonly toggles: Record<ToggleKind, ReturnType<ConferenceStore['prepareToggle']>>;
+  /** Told after every write that changes what other attendees see. */
+  readonly listeners = new Set<(change: StoreChange) => void>();
 
   constructor(db: Db, now: () => Date) {
     this.db = db;
@@ -129,6 +147,9 @@ export class ConferenceStore {
         'SELECT s.user_id, s.session_id FROM user_sessions s JOIN users u ON u.id = s.user_id WHERE u.visible = 1 ORDER BY s.rowid',
       ),
       mySessions: p('SELECT session_id AS id FROM user_sessions WHERE user_id = ? ORDER BY rowid'),
+      sessionAttendees: p(
+        'SELECT s.user_id AS id FROM user_sessions s JOIN users u ON u.id = s.user_id WHERE s.session_id = ? AND u.visible = 1 ORDER BY s.rowid',
+      ),
       myFavorites: p('SELECT session_id AS id FROM user_favorites WHERE user_id = ? ORDER BY rowid'),
       myExhibitors: p('SELECT exhibitor_id AS id FROM user_exhibitors WHERE user_id = ? ORDER BY rowid'),
       myVisited: p('SELECT exhibitor_id AS id FROM user_visited WHERE user_id = ? ORDER BY rowid'),
@@ -243,26 +264,50 @@ export class ConferenceStore {
   }
 
   /**
-   * Every attendee; a hidden attendee's schedule is not shown to others. The sign-in address is
-   * the only credential, so nobody's address (or phone) goes to anyone but its owner.
+   * Every attendee. Others get no sign-in address or phone; of a hidden attendee only what names a
+   * conversation: id, name and that the attendee is hidden.
    */
   attendees(viewerId: number): UserRecord[] {
     const schedules = this.schedules(this.q.allSchedules);
     const order = this.sessionOrder();
-    return (this.q.users.all() as UserRow[]).map((row) => {
-      const schedule = row.visible === 1 ? order.ids(schedules.get(row.id) ?? []) : null;
-      const record = this.userRecord(row, schedule);
-      return row.id === viewerId ? record : withoutContact(record);
-    });
+    return (this.q.users.all() as UserRow[]).map((row) =>
+      row.id === viewerId
+        ? this.userRecord(row, row.visible === 1 ? order.ids(schedules.get(row.id) ?? []) : null)
+        : this.publicRecord(row, schedules.get(row.id) ?? []),
+    );
+  }
+
+  /** An attendee as the others see it. */
+  publicRecord(row: UserRow, schedule: number[]): UserRecord {
+    if (row.visible !== 1) return hiddenRecord(row);
+    return withoutContact(this.userRecord(row, this.sessionOrder().ids(schedule)));
+  }
+
+  /** The user's full record, as only the user receives it. */
+  ownRecord(userId: number): UserRecord | undefined {
+    const row = this.findUser(userId);
+    return row && this.userRecord(row, row.visible === 1 ? this.schedule(userId) : null);
   }
 
   setVisible(userId: number, visible: boolean): void {
     this.q.setVisible.run(visible ? 1 : 0, userId);
+    this.changed({ user: userId });
+    for (const session of this.ids('mySessions', userId)) this.changed({ session });
   }
 
   setTwitter(userId: number, handle: string): void {
     const clean = handle.trim().replace(/^@+/, '');
     this.q.setTwitter.run(clean === '' ? null : clean, userId);
+    this.changed({ user: userId });
+  }
+
+  private changed(change: StoreChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+
+  /** Changes when an import rewrote the conference (from this process or another). */
+  recordsVersion(): string | undefined {
+    return (this.q.recordsVersion.get() as { value: string } | undefined)?.value;
   }
 
   private schedules(stmt: { all(): unknown[] }): Map<number, number[]> {
@@ -371,6 +416,55 @@ export class ConferenceStore {
 
   // --- sign-in -----------------------------------------------------------------------------------
 
+  /** The seeded sessions in the order they go out, without anyone's marks or attendee lists. */
+  baseSessions(): SessionRecord[] {
+    return this.sessionOrder().records(this.records<SessionRecord>('sessions'));
+  }
+
+  /** The visible attendees who scheduled the session, in the order they did. */
+  sessionAttendees(sessionId: number): number[] {
+    return (this.q.sessionAttendees.all(sessionId) as Array<{ id: number }>).map((r) => r.id);
+  }
+
+  userRows(): UserRow[] {
+    return this.q.users.all() as UserRow[];
+  }
+
+  /** The user's schedule in the order sessions go out. */
+  schedule(userId: number): number[] {
+    return this.sessionOrder().ids(this.ids('mySessions', userId));
+  }
+
+  favorites(userId: number): number[] {
+    return this.ids('myFavorites', userId);
+  }
+
+  /**
+   * The members of the sign-in payload that are the user's alone; the messages they carry count
+   * as delivered. Undefined for an unknown user.
+   */
+  ownPayload(userId: number): OwnPayload | undefined {
+    const build = this.db.transaction((): OwnPayload | undefined => {
+      const row = this.findUser(userId);
+      if (!row) return undefined;
+      const mySessions = this.schedule(userId);
+      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      this.q.markDelivered.run(userId);
+      return {
+        MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
+        ConnectQuestions: this.connectQuestions(userId),
+        MyExhibitors: this.ids('myExhibitors', userId),
+        MySessions: mySessions,
+        MyConnections: this.connections(userId),
+        MyFavoriteSessions: this.ids('myFavorites', userId),
+        Notes: this.notes(userId),
+        MyVisitedExhibitors: this.ids('myVisited', userId),
+        Conversations: groupConversations(userId, rows, true),
+      };
+    });
+    return build();
+  }
+
   /** The whole conference for one attendee; the messages it carries count as delivered. */
   signInPayload(userId: number): SignInPayload {
     const build = this.db.transaction((): SignInPayload => {
@@ -423,7 +517,12 @@ export class ConferenceStore {
       t.add.run(userId, targetId);
       return true;
     });
-    return flip();
+    const state = flip();
+    if (kind === 'session' && state !== undefined) {
+      this.changed({ session: targetId });
+      this.changed({ user: userId });
+    }
+    return state;
   }
 
   /** One note per user and session; saving again replaces the text and the time. */
@@ -510,6 +609,11 @@ function groupConversations(
 
 function lastSent(c: ConversationRecord): string {
   return c.Messages[c.Messages.length - 1]?.DateSent ?? '';
+}
+
+function hiddenRecord(row: UserRow): UserRecord {
+  const { Name } = JSON.parse(row.record) as UserRecord;
+  return { UserID: row.id, Name, UserVisible: false };
 }
 
 /** A person as other attendees receive it: no sign-in address, no phone number. */

@@ -75,6 +75,17 @@ describe('counts and shapes', () => {
     expect(attendees).toHaveLength(1000);
     expect(unique(attendees.map((u) => u.Email))).toBe(true);
     expect(attendees.every((u) => /^[a-z0-9.]+@[a-z0-9]+\.example$/.test(u.Email ?? ''))).toBe(true);
+    // Nothing in the feed gives an address away: its local part holds a drawn token.
+    const slug = (t: string) =>
+      t
+        .normalize('NFD')
+        .replace(/[^A-Za-z0-9]/g, '')
+        .toLowerCase();
+    for (const u of attendees) {
+      const local = (u.Email ?? '').split('@')[0];
+      const words = u.Name.split(/[\s,]+/).map(slug);
+      expect(local.split('.').filter((part) => !words.includes(part))[0], u.Email).toMatch(/^[a-z2-9]{8}/);
+    }
     const visible = attendees.filter((u) => u.UserVisible).length;
     expect(visible / 1000).toBeGreaterThan(0.75);
     expect(visible).toBeLessThan(1000);

@@ -38,12 +38,23 @@ function phone(random: Random): string {
   return `+1 (${random.int(201, 989)}) 555-01${String(random.int(0, 99)).padStart(2, '0')}`;
 }
 
+const TOKEN_LETTERS = 'abcdefghijkmnpqrstuvwxyz23456789';
+
+/** Eight letters or digits (40 bits), without the ones easily misread. */
+function mailToken(random: Random): string {
+  let token = '';
+  for (let i = 0; i < 8; i++) token += TOKEN_LETTERS[random.int(0, TOKEN_LETTERS.length - 1)];
+  return token;
+}
+
 export function generateAttendees(random: Random): UserRecord[] {
   const fixedNames: string[] = [...words.PARTICLE_NAMES, ...words.SHOUTED_SPEAKERS];
   const fixedAt = new Map(
     random.sample([...Array(ATTENDEE_COUNT).keys()], fixedNames.length).map((at, i) => [at, fixedNames[i]]),
   );
   const emails = new Set<string>();
+  // Its own stream, so the other draws (and with them the rest of the conference) stay as they were.
+  const mailbox = random.fork('mailbox');
   const attendees: UserRecord[] = [];
   for (let i = 0; i < ATTENDEE_COUNT; i++) {
     const Name = fixedAt.get(i) ?? `${random.pick(words.FIRST_NAMES)} ${random.pick(words.LAST_NAMES)}`;
@@ -63,7 +74,9 @@ export function generateAttendees(random: Random): UserRecord[] {
           ? STAFF_COMPANY
           : random.pick(words.ORGANISATIONS);
     const [given, family] = nameParts(Name);
-    const local = `${asciiSlug(given)}.${asciiSlug(family)}`;
+    // A drawn part after the first name: the feed shows names and companies, and an address
+    // built from them alone would let anyone sign in as anyone.
+    const local = `${asciiSlug(given)}.${mailToken(mailbox)}`;
     const domain = exampleDomain(Company);
     let Email = `${local}@${domain}`;
     for (let n = 2; emails.has(Email); n++) Email = `${local}${n}@${domain}`;

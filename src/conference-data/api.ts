@@ -66,17 +66,24 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
   const own = () => getMyInfo().UserID as number;
 
   return {
-    /** null when the address is not registered. */
-    authenticate: (email: string, done: Completion<SignInPayload | null>) =>
-      get<SignInPayload | null>(
-        query(ENDPOINTS.authenticate, { email }),
+    /**
+     * null when the address is not registered. A service that asks for a code answers its refusal
+     * as a failure whose response is `{ CodeRequired: true, ... }`; `code` is then sent along.
+     */
+    authenticate: (email: string, done: Completion<SignInPayload | null>, code?: string) =>
+      ajax(
         (response, failed, status) => {
-          done(response, failed, status);
+          done(response as SignInPayload | null | '', failed, status);
           // A new sign-in is what posts held back by a 401 were waiting for.
           if (!failed && response) outbox?.retryNow();
         },
-        true,
-        SIGN_IN_TIMEOUT_MS,
+        {
+          type: 'GET',
+          apiURL: query(ENDPOINTS.authenticate, code ? { email, code } : { email }),
+          timeout: SIGN_IN_TIMEOUT_MS,
+          noLoad: false,
+          errorBody: true,
+        },
       ),
     getSessions: (done: Completion<SessionRecord[]>) => get(ENDPOINTS.sessions, done),
     getExhibitors: (done: Completion<ExhibitorRecord[]>) => get(ENDPOINTS.exhibitors, done),

@@ -61,6 +61,30 @@ describe('ajax', () => {
     },
   );
 
+  it.each([
+    ['a JSON object', reply('{"CodeRequired":true}', 401), { CodeRequired: true }],
+    ['a body that is not JSON', reply('<html>401</html>', 401), ''],
+    ['a JSON text', reply('"no"', 401), ''],
+  ])('hands over an error status with %s when asked, still as a failure', async (_, f, response) => {
+    const { call } = setup(f);
+    expect(await call({ type: 'GET', apiURL: 'Authenticate?email=a', errorBody: true })).toEqual({
+      response,
+      failed: true,
+      busyDuring: true,
+    });
+  });
+
+  it('sends the sign-in code only when there is one', () => {
+    const ajax = vi.fn();
+    const api = createApi(ajax, () => ({}));
+    api.authenticate('x@y.z', () => {});
+    api.authenticate('x@y.z', () => {}, '012345');
+    expect(ajax.mock.calls.map((c) => c[1].apiURL)).toEqual([
+      'Authenticate?email=x%40y.z',
+      'Authenticate?email=x%40y.z&code=012345',
+    ]);
+  });
+
   it('times out after the default time-out with the failure flag, then hides the indicator', async () => {
     vi.useFakeTimers();
     const { fake, call, loader } = setup();

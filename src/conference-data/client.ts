@@ -21,6 +21,8 @@ export interface RequestOptions {
   data?: Record<string, string | number | boolean | null | undefined>;
   timeout?: number;
   noLoad?: boolean;
+  /** On an error status, hand over its JSON body with the failure flag instead of the empty text. */
+  errorBody?: boolean;
 }
 
 export type Ajax = (complete: Completion, options: RequestOptions) => void;
@@ -53,7 +55,7 @@ async function send(deps: AjaxDeps, options: RequestOptions, signal: AbortSignal
       credentials: 'same-origin',
       headers: { Accept: 'application/json' },
     });
-    if (!res.ok) return { ...FAILED, status: res.status };
+    if (!res.ok) return options.errorBody ? errorBody(res) : { ...FAILED, status: res.status };
     try {
       return { response: JSON.parse(await res.text()), failed: false, status: res.status };
     } catch {
@@ -63,6 +65,18 @@ async function send(deps: AjaxDeps, options: RequestOptions, signal: AbortSignal
   } catch {
     // Transport error or time-out (abort).
     return FAILED;
+  }
+}
+
+/** Only a JSON object counts; anything else is the plain failure. */
+async function errorBody(res: Response): Promise<Outcome> {
+  try {
+    const body: unknown = JSON.parse(await res.text());
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? { response: body, failed: true, status: res.status }
+      : { ...FAILED, status: res.status };
+  } catch {
+    return { ...FAILED, status: res.status };
   }
 }
 

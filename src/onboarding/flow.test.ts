@@ -37,7 +37,7 @@ function fakePorts(
     toastFailure: record('toast'),
     fullAlert: record('fullAlert'),
     log: record('log'),
-    authenticate: vi.fn((_email: string, done: Done) => {
+    authenticate: vi.fn((_email: string, done: Done, _code?: string) => {
       const [response, failed] = opts.answer ?? [null, false];
       done(response, failed);
     }),
@@ -140,6 +140,49 @@ describe('sign-in', () => {
         expect(f.ports.fullAlert).toHaveBeenCalledWith('Storage full');
       }
     }
+  });
+
+  it.each([
+    [
+      'the first time',
+      { CodeRequired: true },
+      [],
+      'We sent a sign-in code to your email address. Please enter it here.',
+    ],
+    [
+      'after a wrong code',
+      { CodeRequired: true, CodeRejected: true },
+      ['That code is not right. Please check it and try again.'],
+      'That code is not right. Please check it and try again.',
+    ],
+    [
+      'after an expired code',
+      { CodeRequired: true, CodeExpired: true },
+      ['That code has expired. We sent you a new one.'],
+      'We sent a sign-in code to your email address. Please enter it here.',
+    ],
+  ])('asks for the mailed code %s, and stays', (_label, answer, alerts, note) => {
+    const f = fakePorts({ answer: [answer, true] });
+    const askForCode = vi.fn();
+    signIn(f.ports, 'ann@example.org', { pending: false }, '', askForCode);
+    expect(askForCode).toHaveBeenCalledWith(note);
+    expect(f.ports.fullAlert.mock.calls).toEqual(alerts.map((a) => [a]));
+    expect(f.calls).not.toContain('write');
+  });
+
+  it('sends the code typed, blanks removed, and signs in with the answer', () => {
+    const f = fakePorts({ answer: [payload, false] });
+    signIn(f.ports, 'ann@example.org', { pending: false }, ' 123 456 ', vi.fn());
+    expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org', expect.any(Function), '123456');
+    expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy', 'keepStore']);
+  });
+
+  it('takes a refusal without CodeRequired as the plain failure', () => {
+    const f = fakePorts({ answer: [{ error: 'Sign in first' }, true] });
+    const askForCode = vi.fn();
+    signIn(f.ports, 'ann@example.org', { pending: false }, '', askForCode);
+    expect(askForCode).not.toHaveBeenCalled();
+    expect(f.ports.fullAlert).toHaveBeenCalledWith('An error occured, please try again.');
   });
 
   it('stays on the sign-in when the store refuses the payload', () => {

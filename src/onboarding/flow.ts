@@ -5,6 +5,8 @@ import type { ConnectQuestionRecord, SignInPayload, UserRecord } from '../confer
 import {
   ANSWER_ALL,
   ANSWER_SAVED_LOG,
+  CODE_EXPIRED,
+  CODE_SENT,
   EMPTY_ADDRESS,
   NONE_ANSWER,
   NOT_ANSWERED,
@@ -13,6 +15,7 @@ import {
   SIGN_IN_FAILED,
   SIGN_IN_OFFLINE,
   UNKNOWN_ADDRESS,
+  WRONG_CODE,
 } from './messages';
 
 /** A request's completion: the parsed answer and the failure flag (transport, status, time-out). */
@@ -27,8 +30,8 @@ export interface OnboardingPorts {
   fullAlert(text: string): void;
   log(message: string): void;
 
-  /** GET "Authenticate" under the busy indicator with the long time-out. */
-  authenticate(email: string, done: Done): void;
+  /** GET "Authenticate" under the busy indicator with the long time-out; the code when one was asked for. */
+  authenticate(email: string, done: Done, code?: string): void;
   /**
    * Writes every member of the payload, or (refused) leaves the store as it was; a store written
    * in the background answers once the write has committed.
@@ -89,11 +92,33 @@ export interface SignInAttempt {
   pending: boolean;
 }
 
+/** A service that signs in by mailed code refuses without one so; others never answer it. */
+type CodeAnswer = { CodeRequired: true; CodeRejected?: boolean; CodeExpired?: boolean };
+
+function codeAnswer(response: unknown): CodeAnswer | undefined {
+  return typeof response === 'object' &&
+    response !== null &&
+    (response as { CodeRequired?: unknown }).CodeRequired === true
+    ? (response as CodeAnswer)
+    : undefined;
+}
+
+/** What the sign-in screen shows under a code field once the service asked for a code. */
+export type AskForCode = (note: string) => void;
+
 /**
  * "Next" or Enter on the sign-in screen. The busy indicator stops taps, not keys: while a
  * sign-in of the same screen is on its way, another Enter or "Next" does nothing at all.
+ * `code` is what the code field holds (empty: none yet, or a new one wanted); `askForCode`
+ * shows the field with a note.
  */
-export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt = { pending: false }): void {
+export function signIn(
+  p: OnboardingPorts,
+  typed: string,
+  attempt: SignInAttempt = { pending: false },
+  code = '',
+  askForCode: AskForCode = () => {},
+): void {
   if (attempt.pending) return;
   if (!p.isOnline()) {
     p.fullAlert(SIGN_IN_OFFLINE);
@@ -105,6 +130,7 @@ export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt
     return;
   }
 
+  const typedCode = code.replace(/\s+/g, '');
   attempt.pending = true;
   const finish = (problem: string | null) => {
     attempt.pending = false;
@@ -117,7 +143,15 @@ export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt
     p.showStartupPrivacy();
     p.keepStore();
   };
-  p.authenticate(email, (response, failed) => {
+  const done: Done = (response, failed) => {
+    const asked = failed ? codeAnswer(response) : undefined;
+    if (asked) {
+      attempt.pending = false;
+      if (asked.CodeRejected) p.fullAlert(WRONG_CODE);
+      else if (asked.CodeExpired) p.fullAlert(CODE_EXPIRED);
+      askForCode(asked.CodeRejected ? WRONG_CODE : CODE_SENT);
+      return;
+    }
     const problem = failed
       ? SIGN_IN_FAILED
       : response === null
@@ -128,7 +162,9 @@ export function signIn(p: OnboardingPorts, typed: string, attempt: SignInAttempt
     // The sign-in stays on its way until the store has answered: no second one meanwhile.
     if (problem instanceof Promise) void problem.then(finish);
     else finish(problem);
-  });
+  };
+  if (typedCode === '') p.authenticate(email, done);
+  else p.authenticate(email, done, typedCode);
 }
 
 /** A tap on "Viewable?": the box's next state (unchanged while offline). */

@@ -71,12 +71,29 @@ export class StartupLegalContentView extends StartupContentView {
 }
 
 export class LoginContentView extends StartupContentView {
+  /** Shown once the service asked for a code: the note above the code field. */
+  codeNote: string | null = null;
   constructor(kit: Kit, ports: OnboardingPorts) {
     super(kit, SCREEN_IDS.login, ports);
   }
   private readonly attempt: SignInAttempt = { pending: false };
   /** `authenticate` */
-  readonly onNext = (): void => signIn(this.ports, field(this.el, 'email')?.value ?? '', this.attempt);
+  readonly onNext = (): void =>
+    signIn(
+      this.ports,
+      field(this.el, 'email')?.value ?? '',
+      this.attempt,
+      field(this.el, 'code')?.value ?? '',
+      this.askForCode,
+    );
+  private readonly askForCode = (note: string): void => {
+    const first = this.codeNote === null;
+    this.codeNote = note;
+    fill(this.kit, this.el, [`${SCREEN_IDS.login}Content-template`], this.model, this);
+    const code = field(this.el, 'code');
+    if (code && !first) code.select();
+    code?.focus();
+  };
   /** `loginEnter` */
   readonly onKey = (event: KeyboardEvent): void => {
     if (event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) return;

@@ -44,8 +44,28 @@ export function startupLoginContent(
   h: {
     onNext: () => void;
     onKey: (e: KeyboardEvent) => void;
+    /** Set once the service asked for a mailed code. */
+    codeNote?: string | null;
   },
 ): TemplateResult {
+  const code =
+    typeof h.codeNote === 'string'
+      ? html`<p class="startup-text" role="status">${h.codeNote}</p>
+          <label class="startup-field">
+            <span class="visually-hidden">Sign-in code</span>
+            <input
+              type="text"
+              name="code"
+              class="startup-input"
+              placeholder="Sign-in code"
+              inputmode="numeric"
+              autocomplete="one-time-code"
+              maxlength="12"
+              enterkeyhint="go"
+              @keydown=${h.onKey}
+            />
+          </label>`
+      : nothing;
   return startupScreen(
     'startuplogin',
     'Login',
@@ -64,7 +84,8 @@ export function startupLoginContent(
           enterkeyhint="go"
           @keydown=${h.onKey}
         />
-      </label>`,
+      </label>
+      ${code}`,
     { label: 'Next', onTap: h.onNext, arrow: true },
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dashboardFeature } from '../screens/dashboard';
-import { sampleConference } from '../testing/fake-data-service';
+import { FAKE_SIGN_IN_CODE, sampleConference } from '../testing/fake-data-service';
 import { SAMPLE_EMAIL, settle, startTestApp, type TestApp, type TestAppOptions } from '../testing/test-app';
 import { onboardingFeature } from '.';
 import { SIGN_IN_TIMEOUT_MS } from './messages';
@@ -127,6 +127,39 @@ describe('the sign-in', () => {
     expect(app.orvane.data.sessions.length).toBeGreaterThan(0);
     expect(app.screen()?.dataset.screen).toBe('startupprivacy');
     expect(app.orvane.router?.current).toBe('startupprivacy');
+  });
+
+  it('shows a code field only when the service asks for a code, and signs in with it', async () => {
+    const app = await start();
+    button(app, 'Agree').click();
+    expect(app.screen()?.querySelector('input[name="code"]')).toBeNull();
+    app.service.setState('asks for a code');
+    input(app, 'email').value = SAMPLE_EMAIL;
+    button(app, 'Next').click();
+    await settle();
+    expect(alertText()).toBeUndefined();
+    expect(app.screen()?.textContent).toContain(
+      'We sent a sign-in code to your email address. Please enter it here.',
+    );
+    expect(input(app, 'email').value).toBe(SAMPLE_EMAIL);
+    expect(app.store.data.get('myinfo')).toBeUndefined();
+
+    input(app, 'code').value = '000000';
+    button(app, 'Next').click();
+    await settle();
+    expect(alertText()).toBe('That code is not right. Please check it and try again.');
+    document.getElementById('button-1')?.click();
+    expect(app.screen()?.dataset.screen).toBe('startuplogin');
+
+    input(app, 'code').value = FAKE_SIGN_IN_CODE;
+    button(app, 'Next').click();
+    await settle();
+    expect(app.service.requestsTo('Authenticate').map((r) => r.query.code)).toEqual([
+      undefined,
+      '000000',
+      FAKE_SIGN_IN_CODE,
+    ]);
+    expect(app.screen()?.dataset.screen).toBe('startupprivacy');
   });
 
   it('stays, store untouched, when the device refuses to store the conference', async () => {

@@ -11,7 +11,7 @@ export function createOnboardingPorts(ctx: OnboardingContext): OnboardingPorts {
     fullAlert: (text) => ctx.fullAlert(text, { type: 'default' }),
     log: (message) => ctx.log(message, { type: 'info' }),
 
-    authenticate: (email, done) => services.api.authenticate(email, done),
+    authenticate: (email, done, code) => services.api.authenticate(email, done, code),
     writeSignInPayload: (payload, email) => services.writeSignInPayload(payload, email),
     loadHub: () => services.getAllFromLocalStorage(),
     setPayloadTimes: () => services.setPayloadTimes(),

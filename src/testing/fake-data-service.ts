@@ -15,9 +15,12 @@ export { SAMPLE_EMAIL, SAMPLE_USER_ID, sampleConference } from './sample-confere
 /**
  * "operational": answers from the conference; "down": transport error; "slow": answers only
  * on `release()` (a time-out aborts it first); "returns null": every answer is JSON null;
- * "server error": status 500.
+ * "server error": status 500; "asks for a code": as "operational", but the sign-in wants
+ * `FAKE_SIGN_IN_CODE` (401 with `CodeRequired` without it, `CodeRejected` with another).
  */
-export type FakeState = 'operational' | 'down' | 'slow' | 'returns null' | 'server error';
+export type FakeState = 'operational' | 'down' | 'slow' | 'returns null' | 'server error' | 'asks for a code';
+
+export const FAKE_SIGN_IN_CODE = '424242';
 
 export interface RecordedRequest {
   method: string;
@@ -146,7 +149,12 @@ export function createFakeDataService(
       };
       if (path in feeds) return json(feeds[path]);
       if (path === FAKE_WAIT_TIMES_PATH) return json(conference.waitTimes);
-      if (path === 'Authenticate') return json(payloadFor(q.email ?? ''));
+      if (path === 'Authenticate') {
+        if (state === 'asks for a code' && q.code !== FAKE_SIGN_IN_CODE) {
+          return json(q.code ? { CodeRequired: true, CodeRejected: true } : { CodeRequired: true }, 401);
+        }
+        return json(payloadFor(q.email ?? ''));
+      }
       if (path === 'MySessions') {
         const ids = conference.attendees.find((u) => u.UserID === id('id'))?.MySessionIds ?? [];
         return json(ids.map((SessionID) => ({ SessionID })));
