@@ -11,11 +11,18 @@ import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
 import { plainSearch, rowsMarkup, screenMarkup } from './rows';
-import { drawn, nextTask } from './timing';
+import { drawn, type FlingResult, fling, nextTask, rowsPresent } from './timing';
 
 export interface BenchHooks {
   renderApp(): Promise<number>;
   renderBaseline(): Promise<number>;
+  /** Enter on an empty search field (every session matches) to the rows drawn. */
+  searchAllApp(): Promise<number>;
+  /** The plain search for the empty term and one innerHTML of every row it matched. */
+  searchAllBaseline(): Promise<number>;
+  /** Scrolls the list of every session from its top to its end at a steady speed. */
+  flingApp(pxPerSecond: number): Promise<FlingResult>;
+  flingBaseline(pxPerSecond: number): Promise<FlingResult>;
   /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
   searchApp(term: string, repeat: number): { ms: number; matches: number };
   searchBaseline(term: string, repeat: number): { ms: number; matches: number };
@@ -69,17 +76,64 @@ async function run(): Promise<void> {
   const endSplash = await startWithoutSplashDelay(orvane);
   const loaded = performance.now();
   endSplash();
+  // The day list's feature module may still be arriving: the start ends with its rows drawn.
+  await rowsPresent(document);
   await drawn(document);
-  const total = performance.now() - t0;
-  const rows = document.querySelectorAll('#sessionslist-list > li').length;
-  window.__benchStart = { read, loaded: loaded - t0, total, rows };
+  const end = performance.now();
+  const total = end - t0;
+  // The list's size as its rows tell it; only the rows near the view are in the document.
+  const drawnRows = document.querySelectorAll('#sessionslist-list > li');
+  const rows = Number(drawnRows[0]?.getAttribute('aria-setsize') ?? 0);
+  window.__benchStart = {
+    read,
+    loaded: loaded - t0,
+    total,
+    rows,
+    drawnRows: drawnRows.length,
+    sinceNavigation: end,
+  };
 
   const sessions = orvane.data.sessions;
   const records = [...sessions];
   const speakers = orvane.data.speakers;
   const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
+  const region = () => document.getElementById('sessionslist-wrapper')!;
+  const showAllApp = async () => {
+    orvane.controller!.showSessionsSunday!(false);
+    await drawn(document);
+    const field = document.querySelector<HTMLInputElement>('#root input[type="search"]')!;
+    field.value = '';
+    const t = performance.now();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await drawn(document);
+    return performance.now() - t;
+  };
+  const showAllBaseline = async () => {
+    const t = performance.now();
+    const screen = document.createElement('div');
+    screen.innerHTML = screenMarkup(rowsMarkup(plainSearch(records, '', speakerNames)));
+    root.replaceChildren(...screen.childNodes);
+    await drawn(document);
+    return performance.now() - t;
+  };
   const hooks: BenchHooks = {
+    async searchAllApp() {
+      await nextTask();
+      return showAllApp();
+    },
+    async searchAllBaseline() {
+      await nextTask();
+      return showAllBaseline();
+    },
+    async flingApp(pxPerSecond) {
+      await showAllApp();
+      return fling(region(), pxPerSecond);
+    },
+    async flingBaseline(pxPerSecond) {
+      await showAllBaseline();
+      return fling(region(), pxPerSecond);
+    },
     async renderApp() {
       await nextTask();
       const t = performance.now();

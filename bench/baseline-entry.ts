@@ -91,7 +91,14 @@ async function start(): Promise<void> {
   const root = document.getElementById('root')!;
   root.innerHTML = screenMarkup(rowsMarkup(rows));
   await drawn(document);
-  window.__benchStart = { read, loaded: loaded - t0, total: performance.now() - t0, rows: rows.length };
+  const end = performance.now();
+  window.__benchStart = {
+    read,
+    loaded: loaded - t0,
+    total: end - t0,
+    rows: rows.length,
+    sinceNavigation: end,
+  };
 }
 
 start().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 // The baselines' hand-written version of the session list: the same elements and classes as
-// the app's rows, made as one string for one innerHTML, and the plain search loop.
+// the app's rows (a mark's picture only where the mark shows), made as one string for one
+// innerHTML, and the plain search loop.
 
 export interface RowFields {
   Title?: unknown;
@@ -21,8 +22,12 @@ export function rowsMarkup(rows: Iterable<RowFields>): string {
     out +=
       '<li class="sessionslistItem"><button type="button" class="ag-row"><span class="ag-row__top">' +
       `<span class="ag-row__title">${escapeText(r.Title)}</span><span class="ag-row__marks">` +
-      `<img class="ag-mark ag-mark--favorite" src="${IMG}heart.svg" alt="Favorite"${r.MyFavorite ? '' : ' hidden'}>` +
-      `<img class="ag-mark ag-mark--mysession" src="${IMG}pin.svg" alt="In My Sessions"${r.MySession ? '' : ' hidden'}>` +
+      (r.MyFavorite
+        ? `<img class="ag-mark ag-mark--favorite" src="${IMG}heart.svg" alt="Favorite">`
+        : '<img class="ag-mark ag-mark--favorite" alt="Favorite" hidden>') +
+      (r.MySession
+        ? `<img class="ag-mark ag-mark--mysession" src="${IMG}pin.svg" alt="In My Sessions">`
+        : '<img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden>') +
       '</span></span><span class="ag-row__bottom">' +
       `<span class="ag-row__room">${escapeText(r.listLocation)}</span>` +
       `<span class="ag-row__when"><span class="day-date" style="display: none">${escapeText(r.sessionDay)}</span> ${escapeText(r.listDate)}</span>` +

@@ -1,5 +1,6 @@
-// The benchmark: a returning user's start, the first day list and the session search, each
-// against a plain baseline in the same run, at normal speed and with the CPU slowed 4x.
+// The benchmark: a returning user's start, a day switch, a search that matches every session,
+// a fling through that list and the session search function, each against a plain baseline in
+// the same run, at normal speed and with the CPU slowed 4x; then the bytes of every script chunk.
 // Run with `npm run bench` (builds bench/vite.config.ts first).
 
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { BenchHooks } from './app-entry';
 import { APP_PAGE, BASELINE_PAGE, FIRST_DAY, openBench, startOf } from './browser';
+import { type ChunkReport, chunkReport } from './chunks';
+import type { FlingResult } from './timing';
 
 const RATES = [1, 4] as const;
 /** Measured runs per rate; one more runs first as a warm-up and is dropped. */
@@ -22,7 +25,27 @@ const SEARCH_TERMS = {
   'a speaker': 'kaplan',
 } as const;
 
-const TARGETS = { start: 1.4, list: 1.5, search: 1.5, searchMsAt4x: 16 } as const;
+/** Runs (per rate) that also fling, each side once. */
+const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 3);
+/** The fastest fling a phone gives (Android's largest fling velocity is 8000 dp/s). */
+const FLING_PX_PER_S = 8000;
+
+const TARGETS = {
+  start: 1.0,
+  daySwitch: 0.5,
+  searchAll: 0.5,
+  search: 1.5,
+  searchMsAt4x: 16,
+  flingDroppedPct: 5,
+  firstScreenGzip: 40_000,
+} as const;
+const START = 'start: boot to first day drawn';
+const START_READ = 'start: boot to every key read from IndexedDB (part of the above)';
+const START_LOADED = 'start: boot to hub loaded (part of the above)';
+const START_NAV = 'start: navigation to first day drawn (scripts included)';
+const DAY_SWITCH = 'day switch (300 rows)';
+const SEARCH_ALL = 'search all 1,208: Enter to rows drawn';
+const FLING = 'fling through 1,208 rows: frames dropped %';
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 
@@ -58,6 +81,10 @@ async function main(): Promise<void> {
     );
 
     const perRate: Record<number, Samples> = {};
+    const flings: Record<number, { app: FlingResult[]; baseline: FlingResult[] }> = {
+      1: { app: [], baseline: [] },
+      4: { app: [], baseline: [] },
+    };
     const calibration: Record<number, number> = {};
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -80,9 +107,10 @@ async function main(): Promise<void> {
             SEARCH_TERMS['no match'],
           );
           if (keep) {
-            add(samples, 'start', 'app', s.total);
-            add(samples, 'start: store read', 'app', s.read);
-            add(samples, 'start: hub loaded', 'app', s.loaded);
+            add(samples, START, 'app', s.total);
+            add(samples, START_READ, 'app', s.read);
+            add(samples, START_LOADED, 'app', s.loaded);
+            add(samples, START_NAV, 'app', s.sinceNavigation);
             add(samples, 'search, first of the run', 'app', coldApp);
             add(samples, 'search, first of the run', 'baseline', coldBase);
           }
@@ -92,9 +120,26 @@ async function main(): Promise<void> {
             const a = await hooks('renderApp');
             const b = await hooks('renderBaseline');
             if (keep) {
-              add(samples, 'list', 'app', a);
-              add(samples, 'list', 'baseline', b);
+              add(samples, DAY_SWITCH, 'app', a);
+              add(samples, DAY_SWITCH, 'baseline', b);
             }
+          }
+          for (let i = 0; i < RENDERS_PER_PAGE; i++) {
+            const a = await page.evaluate(() => window.__bench!.searchAllApp());
+            const b = await page.evaluate(() => window.__bench!.searchAllBaseline());
+            if (keep) {
+              add(samples, SEARCH_ALL, 'app', a);
+              add(samples, SEARCH_ALL, 'baseline', b);
+            }
+          }
+          if (keep && run <= FLING_RUNS) {
+            const a = await page.evaluate((v) => window.__bench!.flingApp(v), FLING_PX_PER_S);
+            const b = await page.evaluate((v) => window.__bench!.flingBaseline(v), FLING_PX_PER_S);
+            if (a.lastRow !== conference.sessions) throw new Error(`the fling ended at row ${a.lastRow}`);
+            flings[rate].app.push(a);
+            flings[rate].baseline.push(b);
+            add(samples, FLING, 'app', droppedPct(a));
+            add(samples, FLING, 'baseline', droppedPct(b));
           }
           for (const [label, term] of Object.entries(SEARCH_TERMS)) {
             const r = await page.evaluate(
@@ -120,9 +165,10 @@ async function main(): Promise<void> {
           const s = await startOf(page, `${BASELINE_PAGE}?run=${rate}-${run}`);
           if (s.rows !== conference.firstDaySessions) throw new Error(`the baseline drew ${s.rows} rows`);
           if (keep) {
-            add(samples, 'start', 'baseline', s.total);
-            add(samples, 'start: store read', 'baseline', s.read);
-            add(samples, 'start: hub loaded', 'baseline', s.loaded);
+            add(samples, START, 'baseline', s.total);
+            add(samples, START_READ, 'baseline', s.read);
+            add(samples, START_LOADED, 'baseline', s.loaded);
+            add(samples, START_NAV, 'baseline', s.sinceNavigation);
           }
         };
         if (appFirst) {
@@ -137,7 +183,16 @@ async function main(): Promise<void> {
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const rows = report(perRate);
+    const chunks = await chunkReport();
+    const rows = [...report(perRate), ...chunkRows(chunks)];
+    printChunks(chunks);
+    for (const rate of RATES) {
+      const worst = flings[rate].app.reduce((m, f) => Math.max(m, f.maxGapMs), 0);
+      const gaps = flings[rate].app.map((f) => `${f.longGaps}/${f.frames}`).join(', ');
+      console.log(
+        `Fling at ${rate}x: the app's frames over 16.7 ms per run ${gaps}; its longest gap ${worst.toFixed(1)} ms`,
+      );
+    }
     const machine = {
       cpu: `${cpus()[0]?.model ?? 'unknown'} x${cpus().length}`,
       memoryGiB: Math.round(totalmem() / 2 ** 30),
@@ -161,6 +216,8 @@ async function main(): Promise<void> {
       runs: RUNS,
       store: { ...fill, quota, sessions: conference.sessions, firstDaySessions: conference.firstDaySessions },
       rows,
+      chunks,
+      flings,
       samples: perRate,
       pageErrors,
       misses,
@@ -184,40 +241,80 @@ interface Row {
   met: boolean | null;
 }
 
+const droppedPct = (f: FlingResult): number => (f.frames === 0 ? 0 : (100 * f.dropped) / f.frames);
+
+function targetOf(
+  measure: string,
+  rate: number,
+  app: number,
+  ratio: number,
+): { target: string; met: boolean | null } {
+  if (measure === START) return { target: `<= ${TARGETS.start}x`, met: ratio <= TARGETS.start };
+  if (measure === DAY_SWITCH) return { target: `<= ${TARGETS.daySwitch}x`, met: ratio <= TARGETS.daySwitch };
+  if (measure === SEARCH_ALL) return { target: `<= ${TARGETS.searchAll}x`, met: ratio <= TARGETS.searchAll };
+  if (measure === FLING)
+    return { target: `<= ${TARGETS.flingDroppedPct} % dropped`, met: app <= TARGETS.flingDroppedPct };
+  if (measure.startsWith('search')) {
+    return {
+      target: `<= ${TARGETS.search}x${rate === 4 ? `, < ${TARGETS.searchMsAt4x} ms` : ''}`,
+      met: ratio <= TARGETS.search && (rate !== 4 || app < TARGETS.searchMsAt4x),
+    };
+  }
+  return { target: '', met: null };
+}
+
+const verdict = (met: boolean | null) => (met === null ? '' : met ? 'met' : 'missed');
+
 function report(perRate: Record<number, Samples>): Row[] {
   const rows: Row[] = [];
   for (const rate of RATES) {
     for (const [measure, { app, baseline }] of Object.entries(perRate[rate])) {
       const a = median(app);
       const b = baseline.length ? median(baseline) : Number.NaN;
-      const ratio = a / b;
-      let target = '';
-      let met: boolean | null = null;
-      if (measure === 'start') {
-        target = `<= ${TARGETS.start}x`;
-        met = ratio <= TARGETS.start;
-      } else if (measure === 'list') {
-        target = `<= ${TARGETS.list}x`;
-        met = ratio <= TARGETS.list;
-      } else if (measure.startsWith('search')) {
-        target = `<= ${TARGETS.search}x${rate === 4 ? `, < ${TARGETS.searchMsAt4x} ms` : ''}`;
-        met = ratio <= TARGETS.search && (rate !== 4 || a < TARGETS.searchMsAt4x);
-      }
-      rows.push({ measure, rate, app: a, baseline: b, ratio, target, met });
+      const ratio = measure === FLING ? Number.NaN : a / b;
+      rows.push({ measure, rate, app: a, baseline: b, ratio, ...targetOf(measure, rate, a, ratio) });
     }
   }
   const fmt = (ms: number) => (Number.isNaN(ms) ? '-' : ms < 1 ? ms.toFixed(3) : ms.toFixed(1));
-  console.log(`\nMedians of ${RUNS} runs (ms); ratio = app / baseline\n`);
-  console.log('| measure | CPU | app ms | baseline ms | ratio | target | met |');
+  console.log(
+    `\nMedians of ${RUNS} runs (ms; the fling: % of frames, medians of ${FLING_RUNS}); ratio = app / baseline\n`,
+  );
+  console.log('| measure | CPU | app | baseline | ratio | target | met |');
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    const met = r.met === null ? '' : r.met ? 'yes' : 'NO';
     const ratio = Number.isNaN(r.ratio) ? '-' : `${r.ratio.toFixed(2)}x`;
     console.log(
-      `| ${r.measure} | ${r.rate}x | ${fmt(r.app)} | ${fmt(r.baseline)} | ${ratio} | ${r.target} | ${met} |`,
+      `| ${r.measure} | ${r.rate}x | ${fmt(r.app)} | ${fmt(r.baseline)} | ${ratio} | ${r.target} | ${verdict(r.met)} |`,
     );
   }
   return rows;
+}
+
+function chunkRows(c: ChunkReport): Row[] {
+  const row = (measure: string, gzip: number): Row => ({
+    measure,
+    rate: 1,
+    app: gzip,
+    baseline: Number.NaN,
+    ratio: Number.NaN,
+    target: `<= ${TARGETS.firstScreenGzip.toLocaleString('en')} bytes`,
+    met: gzip <= TARGETS.firstScreenGzip,
+  });
+  return [
+    row('first screen script, gzip (home)', c.homeGzip),
+    row('first screen script, gzip (a day list)', c.dayListGzip),
+  ];
+}
+
+function printChunks(c: ChunkReport): void {
+  const kb = (n: number) => n.toLocaleString('en');
+  console.log('\nScript chunks of the app build (bytes; gzip at the default level)\n');
+  console.log('| chunk | loaded | bytes | gzip |');
+  console.log('|---|---|---|---|');
+  for (const chunk of c.chunks)
+    console.log(`| ${chunk.file} | ${chunk.kind} | ${kb(chunk.bytes)} | ${kb(chunk.gzip)} |`);
+  for (const r of chunkRows(c))
+    console.log(`${r.measure}: ${kb(r.app)} bytes, target ${r.target}: ${verdict(r.met)}`);
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import type { SessionRecord } from '../src/conference-data/wire';
 import { conference, demoAttendee, searchMatches, sessionsOnDay, startsAt, upcomingOf } from './demo';
 import { storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
+import { listedTitles, revealRow } from './lists';
 
 // Another attendee than the onboarding journeys', so their dashboards are not disturbed.
 const attendee = demoAttendee(1);
@@ -38,13 +39,21 @@ function pickSession(taken: Set<number>): SessionRecord {
 }
 
 const rows = (page: Page) => page.locator('#sessionslist-list .ag-row');
-const rowTitles = (page: Page) => rows(page).locator('.ag-row__title');
 const dayTab = (page: Page, day: number) => page.locator(`#sessionslist-weekdays [data-day="${day}"]`);
 const searchField = (page: Page) => page.getByPlaceholder('Search all sessions');
 const footerTab = (page: Page, title: string) =>
   page.locator('#root .footer-bar').getByRole('button', { name: title, exact: true });
 const rowOf = (page: Page, session: SessionRecord) =>
   rows(page).filter({ has: page.getByText(session.Title ?? '', { exact: true }) });
+/** The row of the session, scrolled into the document first: long lists draw what is near the view. */
+async function shownRowOf(page: Page, session: SessionRecord) {
+  await expect(rows(page).first()).toBeVisible();
+  await revealRow(page, session.Title ?? '');
+  return rowOf(page, session);
+}
+/** The whole list, read by scrolling through it. */
+const expectTitles = (page: Page, sessions: readonly SessionRecord[]) =>
+  expect.poll(() => listedTitles(page)).toEqual(sessions.map((s) => s.Title ?? ''));
 
 const foundToast = (count: number) =>
   count === 0 ? 'No sessions found!' : `${count} ${count === 1 ? 'session' : 'sessions'} found!`;
@@ -58,7 +67,7 @@ async function tapAndPost(page: Page, toggleId: string, path: string): Promise<v
 
 async function expectInList(page: Page, title: string, sessions: readonly SessionRecord[]): Promise<void> {
   await expect(screenTitle(page, title)).toBeVisible();
-  await expect(rowTitles(page)).toHaveText(sessions.map((s) => s.Title ?? ''));
+  await expectTitles(page, sessions);
 }
 
 test('sessions by day, search, pin and favourite, kept on reload and on a new phone', async ({
@@ -80,14 +89,14 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await expect(screenTitle(page, 'Sessions')).toBeVisible();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
   await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'true');
-  await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));
+  await expectTitles(page, sessionsOnDay(2));
   await snapshot(page, 'sessions-day2');
 
   await dayTab(page, 5).click();
   await expect(page).toHaveURL(/#sessions\/day\/5$/);
   await expect(dayTab(page, 5)).toHaveAttribute('aria-selected', 'true');
   await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'false');
-  await expect(rowTitles(page)).toHaveText(sessionsOnDay(5).map((s) => s.Title ?? ''));
+  await expectTitles(page, sessionsOnDay(5));
 
   // The search is case-blind: the track's name in capitals finds the track's sessions.
   const term = (session.Track ?? '').toUpperCase();
@@ -98,10 +107,10 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await expect(page).toHaveURL(/#sessions\/search\//);
   await expect(searchField(page)).toHaveValue(term);
   await expect(page.locator('#sessionslist-weekdays')).toBeHidden();
-  await expect(rowTitles(page)).toHaveText(matches.map((s) => s.Title ?? ''));
+  await expectTitles(page, matches);
   await snapshot(page, 'sessions-search');
 
-  await rowOf(page, session).click();
+  await (await shownRowOf(page, session)).click();
   await expect(screenTitle(page, 'Session Details')).toBeVisible();
   await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`#session/${session.SessionId}$`));
@@ -117,14 +126,14 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await page.goBack();
   await expect(screenTitle(page, 'Sessions')).toBeVisible();
   await expect(page).toHaveURL(/#sessions\/search\//);
-  await expect(rowTitles(page)).toHaveText(matches.map((s) => s.Title ?? ''));
-  await expect(rowOf(page, session).locator('.ag-mark--mysession')).toBeVisible();
-  await expect(rowOf(page, session).locator('.ag-mark--favorite')).toBeVisible();
+  await expectTitles(page, matches);
+  await expect((await shownRowOf(page, session)).locator('.ag-mark--mysession')).toBeVisible();
+  await expect((await shownRowOf(page, session)).locator('.ag-mark--favorite')).toBeVisible();
 
   await fromMenu(page, 'My Sessions');
   await expectInList(page, 'My Sessions', mySessions);
   await expect(page.locator('#sessionslist-weekdays')).toBeHidden();
-  await expect(rowOf(page, session).locator('.day-date')).toBeVisible();
+  await expect((await shownRowOf(page, session)).locator('.day-date')).toBeVisible();
   await snapshot(page, 'mysessions');
   await fromMenu(page, 'My Favorites');
   await expectInList(page, 'My Favorites', myFavorites);
@@ -137,7 +146,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   // Its day's list shows both marks too.
   await footerTab(page, 'Sessions').click();
   await dayTab(page, day).click();
-  await expect(rowOf(page, session).locator('.ag-mark--mysession')).toBeVisible();
+  await expect((await shownRowOf(page, session)).locator('.ag-mark--mysession')).toBeVisible();
 
   // Shortly before it starts, it is the dashboard's first or second upcoming session: the
   // schedule holds at most one session per start time.
@@ -165,7 +174,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await expectInList(phone, 'My Favorites', myFavorites);
 
   // Both toggles back off, which also leaves the data service as the journey found it.
-  await rowOf(phone, session).click();
+  await (await shownRowOf(phone, session)).click();
   await expect(phone.locator('#toggleMySession')).toHaveAttribute('data-state', 'pinned');
   await tapAndPost(phone, 'toggleMySession', '/api/MySessions/SetMySession');
   await tapAndPost(phone, 'toggleMyFavorite', '/api/MyFavorites/ToggleMyFavoriteSession');
@@ -191,14 +200,14 @@ test('a search without matches; back from the details to the day list', async ({
 
   await footerTab(page, 'Sessions').click();
   const first = sessionsOnDay(2)[0];
-  await rowOf(page, first).click();
+  await (await shownRowOf(page, first)).click();
   await expect(screenTitle(page, first.Title ?? '')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
-  await expect(rowTitles(page)).toHaveText(sessionsOnDay(2).map((s) => s.Title ?? ''));
+  await expectTitles(page, sessionsOnDay(2));
 
   // The session footer's "Back" tab steps back the same way.
-  await rowOf(page, first).click();
+  await (await shownRowOf(page, first)).click();
   await expect(screenTitle(page, 'Session Details')).toBeVisible();
   await footerTab(page, 'Back').click();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);

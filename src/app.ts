@@ -12,12 +12,13 @@ import { FEATURES } from './features';
 import type { AppServices, Orvane, ScreenContext } from './namespace';
 import { createScreens } from './screens/controller';
 import { createDashboardServices } from './screens/dashboard';
-import type { Feature } from './screens/feature';
+import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
+import { whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
@@ -30,7 +31,7 @@ import { createTemplateRegistry } from './templates/registry';
 
 export interface AppOptions {
   /** The features whose screens the controller offers; all of them by default. */
-  features?: ReadonlyArray<Feature<ScreenContext>>;
+  features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
 }
 
 /** Every class the namespace names: records, collections and the view kit. */
@@ -39,6 +40,8 @@ const CLASSES = { ...records, ...models, ...collections, ...kitClasses };
 export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): Orvane {
   const { document } = platform;
   const features = options.features ?? FEATURES;
+  // The screen the address names is fetched while the boot reads the store.
+  warmFeatureFor(features, platform.window.location.hash.replace(/^#/, ''));
   const log = createLog(settings, platform.output);
   const alert = createToast(document);
   const utilities = createUtilities({ document, settings });
@@ -134,14 +137,24 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       screens.router.start(() => !firstRun);
       // An address whose record is gone (a session id no longer in the feed) opens nothing;
       // start from home rather than from an empty window, and keep that address out of the
-      // history. A screen still loading is left alone.
-      const loading = document.getElementById('update')?.hidden === false;
-      if (root && !root.querySelector('.screen') && !loading) screens.router.restart('');
+      // history. A screen still loading (its data or its feature's module) is left alone.
+      const homeIfEmpty = () => {
+        const loading = document.getElementById('update')?.hidden === false;
+        if (root && !root.querySelector('.screen') && !loading) screens.router.restart('');
+      };
+      const pending = screens.features.pending();
+      if (pending) void pending.then(homeIfEmpty);
+      else homeIfEmpty();
+      screens.features.prefetchWhenIdle(platform.window as Window);
     },
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));
       orvane.data.appnavigation = new collections.AppNavsCollection(entries);
-      if (orvane.kit) buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>);
+      if (orvane.kit)
+        buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>, {
+          // The first screen comes first; the menu, closed, gets its pictures when the app is idle.
+          pictures: (show) => whenIdle(platform.window as Window, show),
+        });
     },
   });
 

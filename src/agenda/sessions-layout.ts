@@ -1,15 +1,16 @@
 // The session list screen ("sessionslist"): day lists, search results, My Sessions and
 // My Favorites are this one screen in different list modes.
 
+import type { TemplateResult } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
 import { LIST_TOP_WITH_TABS, LIST_TOP_WITHOUT_TABS, SESSION_LIST_IDS } from '../screens/display-section';
 import {
   BaseCollectionView,
   BaseFooterView,
   BaseHeaderView,
-  BaseItemView,
   BaseLayout,
   byId,
+  type ListRows,
 } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
@@ -27,6 +28,9 @@ const ENTER_KEY_CODE = 13;
 const ACTIVE = 'active';
 /** The route key a row leads to. */
 const SESSION_KEY = 'session/:SessionId';
+const ROW_TEMPLATE = `${SESSIONS_LIST_ID}ListItem-template`;
+/** A one-line title's row on a phone; the list measures the real ones as it draws them. */
+const ROW_HEIGHT_GUESS_PX = 72;
 
 // Rows built in one turn share one timer for their marks: three hundred timers cost a slow phone
 // more than the marks themselves.
@@ -68,29 +72,32 @@ export function sessionsFooterTabs(url: string | undefined): NavEntry[] {
   ];
 }
 
-export class SessionsItemView extends BaseItemView<SessionModel> implements SessionsRowHandlers {
-  protected override get tagName(): string {
-    return 'li';
-  }
-
-  protected override init(): void {
-    afterRowsBuilt(this.kit, () =>
-      setRowMarks(this.el, {
-        favorite: this.model.MyFavorite === true,
-        mySession: this.model.MySession === true,
-      }),
-    );
-  }
+/** What a session row's template is handed besides its record: the tap. */
+export class SessionsItemView implements SessionsRowHandlers {
+  constructor(
+    private readonly kit: Kit,
+    readonly model: SessionModel,
+  ) {}
 
   readonly onTap = (): void => {
     this.kit.nav.lookup(SESSION_KEY)?.(this.model.SessionId, true);
   };
 }
 
+const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySession: s.MySession === true });
+
 export class SessionsCollectionView extends BaseCollectionView<SessionModel> implements SessionsListView {
   readonly days = CONFERENCE_DAYS;
   /** Tells a late fade or slide from an earlier key release to stand down. */
   private filterRun = 0;
+  /** The marks show from the turn after the list's first rows are built. */
+  private marksDue = false;
+  /** The date labels' display as the rows drawn so far have it (the layout rule sets it). */
+  private datesDisplay: string | undefined;
+  private readonly rowViews = new Map<SessionModel, SessionsItemView>();
+  /** Rows given their marks and date label already: a row keeps its element while drawn. */
+  private dressed = new WeakSet<Element>();
+  private host: HTMLElement | null = null;
 
   constructor(
     kit: Kit,
@@ -99,7 +106,70 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     /** Runs a search from this screen's field and returns the new screen. */
     private readonly search: (term: string) => SessionsLayout,
   ) {
-    super(kit, SESSIONS_LIST_ID, list, SessionsItemView);
+    super(kit, SESSIONS_LIST_ID, list);
+  }
+
+  // Rows are drawn as they scroll into view; a row drawn late takes the marks and the date label
+  // display of the rows already there.
+  protected override listRows(): ListRows<SessionModel> {
+    const template = this.kit.templates.get(ROW_TEMPLATE) as
+      | ((s: SessionModel, view: SessionsItemView) => TemplateResult)
+      | undefined;
+    return {
+      key: (s) => s,
+      estimatedRowHeight: ROW_HEIGHT_GUESS_PX,
+      row: (s) => {
+        let view = this.rowViews.get(s);
+        if (!view) {
+          view = new SessionsItemView(this.kit, s);
+          this.rowViews.set(s, view);
+        }
+        return template ? template(s, view) : (undefined as unknown as TemplateResult);
+      },
+      beforeDraw: () => {
+        this.datesDisplay = this.rowsHost()?.querySelector<HTMLElement>(
+          `.${SESSION_LIST_IDS.dayDate}`,
+        )?.style.display;
+      },
+      afterDraw: () => this.dressRows(),
+    };
+  }
+
+  override render(otherList?: Iterable<SessionModel>): HTMLElement {
+    this.marksDue = false;
+    this.rowViews.clear();
+    this.dressed = new WeakSet();
+    this.host = null;
+    const el = super.render(otherList);
+    afterRowsBuilt(this.kit, () => {
+      this.marksDue = true;
+      this.dressed = new WeakSet();
+      this.dressRows();
+    });
+    return el;
+  }
+
+  private rowsHost(): HTMLElement | null {
+    if (!this.host?.isConnected || !this.el.contains(this.host))
+      this.host = byId(this.el, `${SESSIONS_LIST_ID}-list`);
+    return this.host;
+  }
+
+  private dressRows(): void {
+    const rows = this.rows;
+    const host = this.rowsHost();
+    if (!rows || !host) return;
+    for (const row of host.children) {
+      if (this.dressed.has(row)) continue;
+      this.dressed.add(row);
+      const session = rows.recordOf(row);
+      if (!session) continue;
+      if (this.marksDue) setRowMarks(row, marksOf(session));
+      if (this.datesDisplay !== undefined) {
+        const label = row.querySelector<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
+        if (label) label.style.display = this.datesDisplay;
+      }
+    }
   }
 
   private find(id: string): HTMLElement | null {

@@ -78,15 +78,15 @@ export function sessionsListContent(days: readonly DayTabView[], h: SessionsList
   </div>`;
 }
 
-// The marks' paths are written out (they are AGENDA_IMG's): a bound src costs a setAttribute per
-// row, several times what cloning a literal one costs on a 300-row day.
+// The marks get their picture when first shown: a picture in every row drawn is a request per
+// row as a long list scrolls, and most rows show no mark.
 export function sessionRow(row: SessionRowView): TemplateResult {
   return html`<button type="button" class="ag-row" @click=${row.onTap}>
     <span class="ag-row__top">
       <span class="ag-row__title">${row.title}</span>
       <span class="ag-row__marks">
-        <img class="ag-mark ag-mark--favorite" src="/img/agenda/heart.svg" alt="Favorite" hidden />
-        <img class="ag-mark ag-mark--mysession" src="/img/agenda/pin.svg" alt="In My Sessions" hidden />
+        <img class="ag-mark ag-mark--favorite" alt="Favorite" hidden />
+        <img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden />
       </span>
     </span>
     <span class="ag-row__bottom">
@@ -96,12 +96,25 @@ export function sessionRow(row: SessionRowView): TemplateResult {
   </button>`;
 }
 
+export const MARK_PICTURES = {
+  favorite: `${AGENDA_IMG}heart.svg`,
+  mySession: `${AGENDA_IMG}pin.svg`,
+} as const;
+
+function showMark(img: HTMLImageElement | null, shown: boolean, src: string): void {
+  if (!img) return;
+  if (shown && !img.getAttribute('src')) img.setAttribute('src', src);
+  img.hidden = !shown;
+}
+
 /** Shows or hides a row's two marks. */
 export function setRowMarks(row: Element, marks: { favorite: boolean; mySession: boolean }): void {
-  const favorite = row.querySelector<HTMLElement>('.ag-mark--favorite');
-  const mine = row.querySelector<HTMLElement>('.ag-mark--mysession');
-  if (favorite) favorite.hidden = !marks.favorite;
-  if (mine) mine.hidden = !marks.mySession;
+  showMark(row.querySelector<HTMLImageElement>('.ag-mark--favorite'), marks.favorite, MARK_PICTURES.favorite);
+  showMark(
+    row.querySelector<HTMLImageElement>('.ag-mark--mysession'),
+    marks.mySession,
+    MARK_PICTURES.mySession,
+  );
 }
 
 export const sessionsTemplates = defineTemplates({

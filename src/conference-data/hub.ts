@@ -82,3 +82,31 @@ export class DataHub {
     }
   }
 }
+
+/** The members a returning user's start may leave to their first read. */
+export type FirstReadMember = 'attendees' | 'speakers';
+
+/**
+ * Leaves a member to be built when it is first read: `build` runs once, then the member is a
+ * plain field again. A member assigned before it was read (a refresh) never builds.
+ */
+export function buildOnFirstRead<K extends FirstReadMember>(
+  hub: DataHub,
+  member: K,
+  build: () => DataHub[K],
+): void {
+  const settle = (value: DataHub[K]) =>
+    Object.defineProperty(hub, member, { value, writable: true, configurable: true, enumerable: true });
+  Object.defineProperty(hub, member, {
+    configurable: true,
+    enumerable: true,
+    get() {
+      const value = build();
+      settle(value);
+      return value;
+    },
+    set(value: DataHub[K]) {
+      settle(value);
+    },
+  });
+}

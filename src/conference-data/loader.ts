@@ -23,7 +23,7 @@ import {
   SponsorsCollection,
   UsersCollection,
 } from './collections';
-import { type DataHub, ID_LIST_MEMBERS } from './hub';
+import { buildOnFirstRead, type DataHub, ID_LIST_MEMBERS } from './hub';
 import { PhotoMasterModel } from './models';
 import { firstRunUser, UserModel } from './records';
 import { type LocalStore, STORE_KEYS } from './store';
@@ -48,15 +48,19 @@ export function readMyInfo(store: LocalStore): UserModel {
     : firstRunUser();
 }
 
-/** Fills every member of the hub from the store; id lists and locations before the records that read them. */
+/**
+ * Fills every member of the hub from the store; id lists and locations before the records that
+ * read them. The two large feeds, attendees and speakers, are read, parsed and built when a
+ * screen first reads them: most starts never need them, and they are most of the store.
+ */
 export function loadHub(store: LocalStore, hub: DataHub): void {
   for (const member of ID_LIST_MEMBERS) hub[member] = store.readIdList(STORE_KEYS[member]);
   hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));
   hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
   hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
   hub.sponsors = createSponsors(store.readJSON(STORE_KEYS.sponsors));
-  hub.attendees = createUsers(store.readJSON(STORE_KEYS.attendees));
-  hub.speakers = createSpeakers(store.readJSON(STORE_KEYS.speakers));
+  buildOnFirstRead(hub, 'attendees', () => createUsers(store.readJSON(STORE_KEYS.attendees)));
+  buildOnFirstRead(hub, 'speakers', () => createSpeakers(store.readJSON(STORE_KEYS.speakers)));
   hub.photos = photoMaster(store.readJSON(STORE_KEYS.photos));
   hub.notifications = createNotifications(store.readJSON(STORE_KEYS.notifications));
   hub.myinfo = readMyInfo(store);

@@ -4,6 +4,7 @@
 import type { TemplateRegistry } from '../templates/registry';
 import { createDisplaySection, type DisplaySection, type ScreenDeps } from './display-section';
 import type { Feature } from './feature';
+import { type FeatureEntry, type FeatureLoads, installFeatures } from './feature-loader';
 import type { Kit } from './kit/kit';
 import { OPERATION_NAMES, type OperationName, type Operations } from './operations';
 import { Router } from './router';
@@ -42,11 +43,13 @@ export interface Screens {
   controller: Controller;
   router: Router;
   kit: Kit;
+  /** The features loading on first use. */
+  features: FeatureLoads;
 }
 
 export interface ScreensOptions<Ctx> {
   deps: ScreensDeps;
-  features: ReadonlyArray<Feature<Ctx>>;
+  features: ReadonlyArray<FeatureEntry<Ctx>>;
   /** Builds the context every feature's operations receive. */
   context(screens: Screens): Ctx;
   /** The window whose address follows the history; defaults to the platform's. */
@@ -66,11 +69,18 @@ export function createScreens<Ctx>(options: ScreensOptions<Ctx>): Screens {
     window: options.window ?? deps.core.platform.window,
   });
   const kit: Kit = { core: deps.core, templates: deps.templates, nav: router };
-  const screens: Screens = { controller, router, kit };
+  const screens = { controller, router, kit } as Screens;
   const ctx = options.context(screens);
-  for (const feature of features) {
-    if (feature.templates) deps.templates.register(feature.templates);
-    addOperations(controller, feature.operations(ctx));
-  }
+  screens.features = installFeatures(features, {
+    controller,
+    templates: deps.templates,
+    log: (text, o) => deps.core.log(text, o),
+    toast: (kind, text) => deps.core.alert(kind, text),
+    add: (operations) => addOperations(controller, operations),
+    register: (feature) => {
+      if (feature.templates) deps.templates.register(feature.templates);
+      addOperations(controller, (feature as Feature<Ctx>).operations(ctx));
+    },
+  });
   return screens;
 }

@@ -257,6 +257,28 @@ describe('Router and the browser history', () => {
   });
 });
 
+describe('list positions by history entry', () => {
+  it('hands a position back once, to the list rebuilt by a back step to its entry', () => {
+    const { router, ops } = setup();
+    const asked: unknown[] = [];
+    const list = ops.showSessionsSunday!;
+    ops.showSessionsSunday = (...args) => {
+      asked.push(router.positions.returnedPosition());
+      list(...args);
+    };
+    router.start();
+    router.dispatch('sessions/day/2');
+    router.positions.rememberPosition({ index: 40, offset: -12 });
+    router.dispatch('session/7');
+    router.back();
+    // A new visit of the same list starts at its top; so does a second list built after the return.
+    router.dispatch('notes');
+    router.dispatch('sessions/day/2');
+    expect(asked).toEqual([undefined, { index: 40, offset: -12 }, undefined]);
+    expect(router.positions.returnedPosition()).toBeUndefined();
+  });
+});
+
 describe('A locked router (the first-run sequence)', () => {
   const page = () => {
     window.history.replaceState(null, '', '/index.html');

@@ -3,6 +3,7 @@
 // "#fragment" in the address) so a reload reopens the screen and the hardware/browser back
 // button steps back through the same entries.
 
+import type { ListPosition, ListPositions } from './kit/windowed-list';
 import type { OperationName, ShowOperation } from './operations';
 import { appRoutes, lookupKey, matchRoute, normaliseFragment, type RouteRow } from './routes';
 
@@ -44,6 +45,22 @@ export class Router implements Navigation {
   private traversing = 0;
   private traversalTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
+  /** Long lists' positions by history entry, handed back when the user returns to the entry. */
+  private readonly listPositions = new Map<number, { fragment: string; position: ListPosition }>();
+  /** The entry a back step went to, until the first list built after it asks (it may build late). */
+  private returnedTo: number | null = null;
+  readonly positions: ListPositions = {
+    rememberPosition: (position) => {
+      const fragment = this.current;
+      if (fragment !== undefined) this.listPositions.set(this.position, { fragment, position });
+    },
+    returnedPosition: () => {
+      if (this.returnedTo !== this.position) return undefined;
+      this.returnedTo = null;
+      const saved = this.listPositions.get(this.position);
+      return saved && saved.fragment === this.current ? saved.position : undefined;
+    },
+  };
   /** While set, only these fragments' screens may follow one another (see `lock`). */
   private lockedTo: ReadonlySet<string> | null = null;
 
@@ -120,6 +137,9 @@ export class Router implements Navigation {
     this.entries.splice(this.position + 1);
     this.entries.push(text);
     this.position = this.entries.length - 1;
+    this.returnedTo = null;
+    for (const index of this.listPositions.keys())
+      if (index >= this.position) this.listPositions.delete(index);
     this.browser({ kind: 'push', index: this.position, fragment: text });
     if (this.lockedTo && !this.lockedTo.has(text)) this.lockedTo = null;
   }
@@ -128,7 +148,13 @@ export class Router implements Navigation {
     if (this.position <= 0 || this.locked) return;
     this.position -= 1;
     this.browser({ kind: 'go', delta: -1 });
-    this.dispatch(this.entries[this.position]);
+    this.dispatchReturn(this.entries[this.position]);
+  }
+
+  /** Dispatches an entry the user returns to, so its lists find where they were. */
+  private dispatchReturn(fragment: string): void {
+    this.returnedTo = this.position;
+    this.dispatch(fragment);
   }
 
   lookup(key: string): ShowOperation | undefined {
@@ -155,7 +181,7 @@ export class Router implements Navigation {
       }
       // The user's back (or forward) button: the browser has moved already, we follow.
       this.position = index;
-      this.dispatch(this.entries[index]);
+      this.dispatchReturn(this.entries[index]);
       return;
     }
     if (!this.win) return;

@@ -12,7 +12,8 @@ export interface HeaderTemplateView {
 
 /** What a footer tab's or a menu entry's view hands its template. */
 export interface EntryTemplateView {
-  readonly iconSrc: string;
+  /** `nothing` while the picture is put off (the closed side menu at start). */
+  readonly iconSrc: string | typeof nothing;
   onTap(event?: Event): void;
 }
 

@@ -5,8 +5,9 @@ import { vi } from 'vitest';
 import { createApp } from '../app';
 import { DataHub } from '../conference-data/hub';
 import { createServices } from '../conference-data/services';
+import { FEATURES } from '../features';
 import type { Orvane, ScreenContext } from '../namespace';
-import type { Feature } from '../screens/feature';
+import { type FeatureEntry, loadFeatures } from '../screens/feature-loader';
 import { createSettings } from '../shell/settings';
 import { SPLASH_END_MS } from '../shell/startup';
 import {
@@ -39,7 +40,8 @@ export interface TestAppOptions {
   conference?: FakeConference;
   now?: string;
   bridge?: FakePhoneBridge | null;
-  features?: ReadonlyArray<Feature<ScreenContext>>;
+  /** By default every feature, loaded before the start, so flows need not wait for modules. */
+  features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
   /** The address's fragment when the app starts (a reload of that screen). */
   hash?: string;
 }
@@ -92,7 +94,9 @@ export async function startTestApp(options: TestAppOptions = {}) {
   service.setState(options.state ?? 'operational');
   const platform = createFakePlatform({ store, fetch: service.fetch, clock, bridge: options.bridge ?? null });
   const settings = createSettings({ ORVANE_DATA_URL: TEST_DATA_URL, ORVANE_DEBUG: 'true' });
-  const orvane: Orvane = createApp(platform, settings, { features: options.features });
+  const features: ReadonlyArray<FeatureEntry<ScreenContext>> =
+    options.features ?? (await loadFeatures<ScreenContext>(FEATURES));
+  const orvane: Orvane = createApp(platform, settings, { features });
   orvane.app.start();
   await vi.advanceTimersByTimeAsync(SPLASH_END_MS);
   await settle();

@@ -1,6 +1,16 @@
 import { BaseItemView, type ItemKind } from './item';
 import { byId, createElement, fill, isLive, type Kit, type Piece } from './kit';
 import { createMainScroller, endMainScroller, LIST_SCROLLER_DELAY_MS } from './scrolling';
+import { WindowedList, type WindowedListOptions } from './windowed-list';
+
+/**
+ * What a long list hands the kit instead of an item view per record: a row template. The kit
+ * then draws only the rows in view plus a margin (`WindowedList`).
+ */
+export type ListRows<M> = Pick<
+  WindowedListOptions<M>,
+  'row' | 'key' | 'estimatedRowHeight' | 'marginPx' | 'beforeDraw' | 'afterDraw'
+>;
 
 /** The side menu is a list too; it keeps its own scroller. */
 export const NAVIGATION_ID = 'navigation';
@@ -11,8 +21,10 @@ export type RecordList<M> = Iterable<M>;
 /** A list screen's content: the list template, then one item per record, inserted in one step. */
 export class BaseCollectionView<M = unknown> implements Piece {
   readonly el: HTMLElement;
-  /** The items of the last render, in order. */
+  /** The items of the last render, in order (none for a windowed list). */
   items: BaseItemView<M>[] = [];
+  /** The rows of the last render when the list is windowed (`listRows` given). */
+  rows: WindowedList<M> | null = null;
 
   constructor(
     protected readonly kit: Kit,
@@ -28,21 +40,42 @@ export class BaseCollectionView<M = unknown> implements Piece {
     return undefined;
   }
 
+  /** A long list's row template; null draws one item view per record, all of them. */
+  protected listRows(): ListRows<M> | null {
+    return null;
+  }
+
   render(otherList?: RecordList<M>): HTMLElement {
     const id = this.templateId;
     fill(this.kit, this.el, [`${id}Content-template`], this.templateModel(), this);
 
-    const doc = this.kit.core.platform.document;
-    const batch = doc.createDocumentFragment();
-    this.items = [...(otherList ?? this.list ?? [])].map((record) => {
-      const item = new this.itemKind(this.kit, id, record);
-      item.initialize();
-      batch.appendChild(item.render());
-      return item;
-    });
+    const records = [...(otherList ?? this.list ?? [])];
     const container = byId(this.el, `${id}-list`);
-    if (container) container.replaceChildren(batch);
-    else this.kit.core.log(`List container ${id}-list is missing`, { type: 'error' });
+    const rows = this.listRows();
+    this.rows?.destroy();
+    this.rows = null;
+    this.items = [];
+    if (!container) {
+      this.kit.core.log(`List container ${id}-list is missing`, { type: 'error' });
+    } else if (rows) {
+      this.rows = new WindowedList({
+        ...rows,
+        region: byId(this.el, `${id}-wrapper`) ?? container,
+        container,
+        records,
+        rowClass: `${id}Item`,
+        positions: this.kit.nav.positions,
+      });
+    } else {
+      const batch = this.kit.core.platform.document.createDocumentFragment();
+      this.items = records.map((record) => {
+        const item = new this.itemKind(this.kit, id, record);
+        item.initialize();
+        batch.appendChild(item.render());
+        return item;
+      });
+      container.replaceChildren(batch);
+    }
 
     const scroller = this.kit.core.scroller;
     if (id === NAVIGATION_ID) {

@@ -5,11 +5,13 @@ import { render } from 'lit-html';
 import type { OrvaneCore } from '../../shell/core';
 import type { Template, TemplateRegistry } from '../../templates/registry';
 import type { Navigation } from '../router';
+import type { ListPositions } from './windowed-list';
 
 export interface Kit {
   core: OrvaneCore;
   templates: TemplateRegistry;
-  nav: Pick<Navigation, 'lookup' | 'back'>;
+  /** `positions` keeps long lists' scroll positions per history entry. */
+  nav: Pick<Navigation, 'lookup' | 'back'> & { positions?: ListPositions };
 }
 
 /** A part of a screen: render draws it and returns its element. */

@@ -1,3 +1,4 @@
+import { nothing } from 'lit-html';
 import type { MenuEntryTemplateView } from '../../templates/base';
 import { BaseItemView } from './item';
 import { type NavEntry, runEntry } from './nav-entry';
@@ -7,13 +8,21 @@ export const MENU_ICON_PATH = '/img/menu/';
 /** A side-menu entry: its picture and, in the "full" menu, its label. */
 export class NavItemView extends BaseItemView<NavEntry> implements MenuEntryTemplateView {
   showLabel = true;
+  /** False leaves the picture out until `showPicture`: the menu is closed at start. */
+  protected pictureShown = true;
 
   protected override get tagName(): string {
     return 'li';
   }
 
-  get iconSrc(): string {
-    return `${MENU_ICON_PATH}${this.model.icon ?? ''}.svg`;
+  get iconSrc(): string | typeof nothing {
+    return this.pictureShown ? `${MENU_ICON_PATH}${this.model.icon ?? ''}.svg` : nothing;
+  }
+
+  showPicture(): void {
+    if (this.pictureShown) return;
+    this.pictureShown = true;
+    this.render();
   }
 
   protected override init(): void {
@@ -38,4 +47,9 @@ export class NavItemView extends BaseItemView<NavEntry> implements MenuEntryTemp
       this.kit.core.utilities.closeNav();
     }
   };
+}
+
+/** A side-menu entry whose picture waits for `showPicture`. */
+export class LaterPictureNavItemView extends NavItemView {
+  protected override pictureShown = false;
 }

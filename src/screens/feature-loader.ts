@@ -1,0 +1,133 @@
+// Features that load on first use: the controller holds a stand-in for each of their
+// operations, which loads the feature's module, puts its real operations and templates in place
+// and then runs the one that was asked for, unless the user has moved on meanwhile.
+
+import { whenIdle } from '../shell/idle';
+import type { TemplateRegistry } from '../templates/registry';
+import type { DisplaySection } from './display-section';
+import type { Feature } from './feature';
+import type { OperationName, Operations } from './operations';
+import { matchRoute } from './routes';
+
+/** A feature whose module is loaded when one of its screens is first asked for. */
+export interface LazyFeature<Ctx> {
+  name: string;
+  /** The operations it supplies, known without loading it. */
+  supplies: readonly OperationName[];
+  load(): Promise<Feature<Ctx>>;
+}
+
+export type FeatureEntry<Ctx> = Feature<Ctx> | LazyFeature<Ctx>;
+
+/** Shown when a feature's module cannot be loaded (the network gone before it was cached). */
+export const FEATURE_LOAD_FAILED = 'This screen could not be opened. Please try again.';
+
+export const isLazy = <Ctx>(entry: FeatureEntry<Ctx>): entry is LazyFeature<Ctx> =>
+  typeof (entry as LazyFeature<Ctx>).load === 'function';
+
+export function lazyFeature<Ctx>(
+  name: string,
+  supplies: readonly OperationName[],
+  load: () => Promise<Feature<Ctx>>,
+): LazyFeature<Ctx> {
+  return { name, supplies, load };
+}
+
+/** Every feature, loaded: tests and tools that want all screens at once. */
+export function loadFeatures<Ctx>(entries: ReadonlyArray<FeatureEntry<Ctx>>): Promise<Feature<Ctx>[]> {
+  return Promise.all(entries.map((entry) => (isLazy(entry) ? entry.load() : entry)));
+}
+
+/** Starts loading the feature that answers the address's fragment, so it arrives with the boot. */
+export function warmFeatureFor<Ctx>(entries: ReadonlyArray<FeatureEntry<Ctx>>, fragment: string): void {
+  const match = matchRoute(fragment);
+  const entry = match && entries.find((e) => isLazy(e) && e.supplies.includes(match.operation));
+  if (entry && isLazy(entry)) entry.load().catch(() => {});
+}
+
+export interface FeatureLoads {
+  /** Settles once every load under way has ended; null when none is. */
+  pending(): Promise<void> | null;
+  /** Loads every feature not loaded yet when the app is idle. */
+  prefetchWhenIdle(win: Window): void;
+}
+
+/** The controller as the loader sees it: its operations and its screen switch. */
+type Switchboard = Operations & { displaySection: DisplaySection };
+
+interface LoaderDeps {
+  controller: Switchboard;
+  templates: TemplateRegistry;
+  log(text: string, options: { type: 'error' }): void;
+  toast(kind: 'failure', text: string): void;
+  register(feature: Feature<never>): void;
+  /** Puts operations in the controller, refusing one supplied twice. */
+  add(operations: Operations): void;
+}
+
+export function installFeatures<Ctx>(
+  entries: ReadonlyArray<FeatureEntry<Ctx>>,
+  deps: LoaderDeps,
+): FeatureLoads {
+  const { controller } = deps;
+  // A stand-in runs its operation only if no screen switch and no other stand-in came after it.
+  let switches = 0;
+  const display = controller.displaySection;
+  controller.displaySection = (...args) => {
+    switches += 1;
+    display(...args);
+  };
+  let latest = 0;
+  const underWay = new Set<Promise<void>>();
+  const loaders: Array<() => Promise<void>> = [];
+
+  for (const entry of entries) {
+    if (!isLazy(entry)) {
+      deps.register(entry as Feature<never>);
+      continue;
+    }
+    let loading: Promise<void> | null = null;
+    const ensure = (): Promise<void> => {
+      loading ??= entry.load().then(
+        (feature) => {
+          for (const name of entry.supplies) delete controller[name];
+          deps.register(feature as Feature<never>);
+        },
+        (error: unknown) => {
+          loading = null; // the next use tries again
+          throw error;
+        },
+      );
+      return loading;
+    };
+    loaders.push(ensure);
+    const standIns: Operations = {};
+    for (const name of entry.supplies) {
+      standIns[name] = (...args) => {
+        const ticket = ++latest;
+        const at = switches;
+        const run = ensure().then(
+          () => {
+            if (ticket === latest && switches === at) controller[name]?.(...args);
+          },
+          (error: unknown) => {
+            deps.log(`The ${entry.name} screens could not be loaded: ${String(error)}`, { type: 'error' });
+            if (ticket === latest && switches === at) deps.toast('failure', FEATURE_LOAD_FAILED);
+          },
+        );
+        underWay.add(run);
+        void run.finally(() => underWay.delete(run));
+      };
+    }
+    deps.add(standIns);
+  }
+
+  return {
+    pending: () => (underWay.size === 0 ? null : Promise.allSettled([...underWay]).then(() => {})),
+    prefetchWhenIdle(win) {
+      whenIdle(win, () => {
+        for (const ensure of loaders) ensure().catch(() => {});
+      });
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// @vitest-environment jsdom
+import { html } from 'lit-html';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type ListPositions, WindowedList } from './windowed-list';
+
+const ROW = 64;
+const VIEW = 600;
+const records = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `Row ${i + 1}` }));
+type Rec = ReturnType<typeof records>[number];
+
+/**
+ * A region with a laid-out look: jsdom lays nothing out, so the view's height, the scroll
+ * position and the list's place in the region are given here (rows keep the height guess).
+ */
+function mount(n: number, positions?: ListPositions) {
+  const region = document.createElement('div');
+  const list = document.createElement('ul');
+  region.appendChild(list);
+  document.body.appendChild(region);
+  let top = 0;
+  Object.defineProperty(region, 'clientHeight', { value: VIEW });
+  Object.defineProperty(region, 'scrollTop', {
+    get: () => top,
+    set: (v: number) => {
+      top = Math.max(0, v);
+    },
+  });
+  list.getBoundingClientRect = () => ({ top: -top }) as DOMRect;
+  region.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+  const tap = vi.fn();
+  const view = new WindowedList<Rec>({
+    region,
+    container: list,
+    records: records(n),
+    row: (r) => html`<button type="button" @click=${() => tap(r.id)}>${r.title}</button>`,
+    key: (r) => r.id,
+    rowClass: 'testItem',
+    estimatedRowHeight: ROW,
+    marginPx: 2 * ROW,
+    positions,
+  });
+  const scrollTo = (y: number) => {
+    region.scrollTop = y;
+    region.dispatchEvent(new Event('scroll'));
+  };
+  const rows = () => [...list.querySelectorAll<HTMLElement>(':scope > li')];
+  const positionsOf = () => rows().map((r) => Number(r.getAttribute('aria-posinset')));
+  return { region, list, view, scrollTo, rows, positionsOf, tap };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('WindowedList', () => {
+  it('draws the rows in view plus twice the margin, each with its place in the whole list', () => {
+    const { list, rows, positionsOf } = mount(1208);
+    // 600 px of view and 256 px below it, at 64 px a row.
+    expect(positionsOf()).toEqual(Array.from({ length: 14 }, (_, i) => i + 1));
+    expect(list.getAttribute('role')).toBe('list');
+    expect(rows().every((r) => r.getAttribute('aria-setsize') === '1208' && r.className === 'testItem')).toBe(
+      true,
+    );
+    expect(list.style.paddingTop).toBe('0px');
+    expect(list.style.paddingBottom).toBe(`${(1208 - 14) * ROW}px`);
+  });
+
+  it('draws nothing while the margin still covers the view, then moves its window, keeping the rows that stay', () => {
+    const { scrollTo, rows, positionsOf, list } = mount(1208);
+    const before = rows();
+    scrollTo(ROW);
+    expect(rows()).toEqual(before);
+    scrollTo(10 * ROW);
+    // The view needs rows 9 to 22; the window reaches a margin further each way.
+    expect(positionsOf()).toEqual(Array.from({ length: 18 }, (_, i) => i + 7));
+    expect(rows().includes(before[10])).toBe(true);
+    expect(list.style.paddingTop).toBe(`${6 * ROW}px`);
+    scrollTo(1208 * ROW);
+    expect(positionsOf().at(-1)).toBe(1208);
+    expect(list.style.paddingBottom).toBe('0px');
+  });
+
+  it.each([
+    ['End', 1, 1208],
+    ['Home', 700, 1],
+    ['ArrowDown', 1, 2],
+    ['ArrowUp', 2, 1],
+    ['ArrowUp', 1, 1],
+    ['PageDown', 1, 9],
+  ])('%s from row %i focuses row %i, drawn and in view', (key, from, to) => {
+    const { view, list, region } = mount(1208);
+    view.focusIndex(from - 1);
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true }),
+    );
+    const focused = document.activeElement?.closest('li');
+    expect(focused?.getAttribute('aria-posinset')).toBe(String(to));
+    expect(list.contains(focused ?? null)).toBe(true);
+    const top = (to - 1) * ROW;
+    expect(region.scrollTop).toBeLessThanOrEqual(top);
+    expect(region.scrollTop + VIEW).toBeGreaterThanOrEqual(top + ROW);
+  });
+
+  it('finds the record of a tapped row and shows other records on demand', () => {
+    const { view, rows, positionsOf, tap } = mount(30);
+    rows()[2].querySelector('button')!.click();
+    expect(tap).toHaveBeenCalledWith(3);
+    expect(view.recordOf(rows()[4].querySelector('button'))?.title).toBe('Row 5');
+    view.setRecords(records(3));
+    expect(positionsOf()).toEqual([1, 2, 3]);
+    expect(rows()[0].getAttribute('aria-setsize')).toBe('3');
+    view.setRecords([]);
+    expect(rows()).toEqual([]);
+  });
+
+  it('remembers where it stands, and a list built on a return starts there', () => {
+    let saved: { index: number; offset: number } | undefined;
+    const positions: ListPositions = {
+      rememberPosition: (p) => {
+        saved = p;
+      },
+      returnedPosition: () => saved,
+    };
+    const first = mount(1208, positions);
+    first.scrollTo(500 * ROW + 10);
+    expect(saved).toEqual({ index: 500, offset: 10 });
+    document.body.replaceChildren();
+    const again = mount(1208, positions);
+    expect(again.region.scrollTop).toBe(500 * ROW + 10);
+    expect(again.positionsOf()).toContain(501);
+  });
+
+  it('lets go of a region that has left the document', () => {
+    const { region, scrollTo, positionsOf } = mount(1208);
+    region.remove();
+    scrollTo(100 * ROW);
+    expect(positionsOf()[0]).toBe(1);
+  });
+});

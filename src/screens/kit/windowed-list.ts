@@ -1,0 +1,427 @@
+// The kit's list renderer for long lists: only the rows in view plus a margin are in the
+// document; the rest of the list is the container's block padding, sized from the rows' measured
+// (or estimated) heights. Rows are keyed, so a row keeps its element, and its focus, while it stays
+// in the window; rows leaving the window are dropped and rows entering it are drawn.
+
+import { html, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+
+/** Where a list stands: the first row at the top of the view and how far it is scrolled past. */
+export interface ListPosition {
+  index: number;
+  offset: number;
+}
+
+/** Keeps a list's position for its history entry; hands it back when the user returns there. */
+export interface ListPositions {
+  rememberPosition(position: ListPosition): void;
+  /** The position to restore, only while a back step (or browser back) rebuilds the screen. */
+  returnedPosition(): ListPosition | undefined;
+}
+
+export interface WindowedListOptions<R> {
+  /** The scrolling element the list moves in. */
+  region: HTMLElement;
+  /** The list element (`ul`/`ol`) that receives the rows; its block padding is the list's. */
+  container: HTMLElement;
+  records: readonly R[];
+  /** One row's content; the list wraps it in its own `li`. */
+  row(record: R, index: number): TemplateResult;
+  /** A record's identity; by default its position. */
+  key?(record: R, index: number): unknown;
+  /** Mark class of every row element. */
+  rowClass?: string;
+  /** Height guess, px, for rows not measured yet (until the first rows are measured). */
+  estimatedRowHeight?: number;
+  /** Rows are drawn this far beyond each edge of the view, px. */
+  marginPx?: number;
+  positions?: ListPositions;
+  /** Runs before and after every draw of the window. */
+  beforeDraw?(): void;
+  afterDraw?(): void;
+}
+
+export const DEFAULT_ROW_HEIGHT_PX = 64;
+/** About a screen above and below, so a fling or a page key rarely meets an empty band. */
+export const DEFAULT_MARGIN_PX = 800;
+/** The view's height before the list is in the document and can be measured. */
+const UNMEASURED_VIEW_PX = 900;
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+export class WindowedList<R> {
+  private records: readonly R[];
+  private heights: Float64Array;
+  private measured: Uint8Array;
+  /** offsets[i]: top of row i within the list (gaps included); offsets[n]: the list's height. */
+  private offsets: Float64Array;
+  private offsetsDirty = true;
+  private estimate: number;
+  private estimated = false;
+  private gap = 0;
+  private start = 0;
+  private end = 0;
+  private drawnOnce = false;
+  private pendingRestore: ListPosition | undefined;
+  /** The list's top within the region, as the last update measured it. */
+  private top = 0;
+  private topKnown = false;
+  private resize: ResizeObserver | undefined;
+  /** Measures rows as the browser lays them out, so scrolling never forces a layout of its own. */
+  private rowSizes: ResizeObserver | undefined;
+  private readonly observed = new Set<Element>();
+  private live = true;
+  private connected = false;
+
+  constructor(private readonly options: WindowedListOptions<R>) {
+    this.records = options.records;
+    this.estimate = options.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT_PX;
+    this.heights = new Float64Array(0);
+    this.measured = new Uint8Array(0);
+    this.offsets = new Float64Array(1);
+    this.reset();
+    const { region, container } = options;
+    container.setAttribute('role', 'list');
+    region.addEventListener('scroll', this.onScroll, { passive: true });
+    container.addEventListener('keydown', this.onKeyDown);
+    const RO = region.ownerDocument.defaultView?.ResizeObserver;
+    if (RO) {
+      this.resize = new RO(() => this.update(true));
+      this.resize.observe(region);
+      this.rowSizes = new RO((entries) => this.onRowSizes(entries));
+    }
+    this.pendingRestore = options.positions?.returnedPosition();
+    this.update();
+    // The screen is placed in the document by the end of the switch that built it: measure then,
+    // within the same task, rather than a frame later.
+    queueMicrotask(() => this.update());
+  }
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  /** The range of rows in the document, [first, end). */
+  get drawn(): { first: number; end: number } {
+    return { first: this.start, end: this.end };
+  }
+
+  /** The record a row's element (or anything inside it) shows. */
+  recordOf(el: Element | null): R | undefined {
+    const index = this.indexOf(el);
+    return index === undefined ? undefined : this.records[index];
+  }
+
+  /** Shows other records (or the same ones again, after a change that the rows show). */
+  setRecords(records: readonly R[]): void {
+    this.records = records;
+    this.reset();
+    this.update(true);
+  }
+
+  /** Draws the window again with the same records (a view state the rows read has changed). */
+  refresh(): void {
+    this.update(true);
+  }
+
+  /** Brings row `index` fully into view and draws the window there. */
+  scrollToIndex(index: number): void {
+    if (index < 0 || index >= this.records.length) return;
+    const { region } = this.options;
+    for (let pass = 0; pass < 2; pass++) {
+      const offsets = this.layout();
+      const top = this.listTop() + offsets[index];
+      const bottom = this.listTop() + offsets[index + 1] - (index + 1 < this.records.length ? this.gap : 0);
+      const view = region.clientHeight;
+      if (top < region.scrollTop) region.scrollTop = top;
+      else if (bottom > region.scrollTop + view) region.scrollTop = bottom - view;
+      // Rows drawn for the first time are measured, which may move the row: aim again once.
+      this.update();
+    }
+  }
+
+  /** Moves the keyboard focus to row `index`, drawing it first. */
+  focusIndex(index: number): void {
+    if (index < 0 || index >= this.records.length) return;
+    this.scrollToIndex(index);
+    const row = this.rowElement(index);
+    if (!row) return;
+    const target = row.matches(FOCUSABLE) ? row : row.querySelector<HTMLElement>(FOCUSABLE);
+    if (target) target.focus({ preventScroll: true });
+    else {
+      row.tabIndex = -1;
+      row.focus({ preventScroll: true });
+    }
+  }
+
+  destroy(): void {
+    if (!this.live) return;
+    this.live = false;
+    this.resize?.disconnect();
+    this.rowSizes?.disconnect();
+    this.observed.clear();
+    this.options.region.removeEventListener('scroll', this.onScroll);
+    this.options.container.removeEventListener('keydown', this.onKeyDown);
+  }
+
+  private reset(): void {
+    const n = this.records.length;
+    this.heights = new Float64Array(n).fill(this.estimate);
+    this.measured = new Uint8Array(n);
+    this.offsets = new Float64Array(n + 1);
+    this.offsetsDirty = true;
+    this.start = 0;
+    this.end = 0;
+  }
+
+  private readonly onScroll = (): void => {
+    this.update(false, true);
+    this.remember();
+  };
+
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+    const from = this.indexOf(event.target as Element | null);
+    if (from === undefined) return;
+    const perPage = Math.max(1, Math.floor(this.options.region.clientHeight / this.estimate) - 1);
+    const last = this.records.length - 1;
+    const to =
+      event.key === 'ArrowDown'
+        ? from + 1
+        : event.key === 'ArrowUp'
+          ? from - 1
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : event.key === 'PageDown'
+                ? from + perPage
+                : event.key === 'PageUp'
+                  ? from - perPage
+                  : undefined;
+    if (to === undefined) return;
+    event.preventDefault();
+    this.focusIndex(Math.min(last, Math.max(0, to)));
+  };
+
+  private indexOf(el: Element | null): number | undefined {
+    const row = el?.closest<HTMLElement>('[data-index]');
+    if (!row || !this.options.container.contains(row)) return undefined;
+    const index = Number(row.dataset.index);
+    return Number.isInteger(index) && index >= 0 && index < this.records.length ? index : undefined;
+  }
+
+  private rowElement(index: number): HTMLElement | null {
+    for (const child of this.options.container.children) {
+      if ((child as HTMLElement).dataset.index === String(index)) return child as HTMLElement;
+    }
+    return null;
+  }
+
+  private layout(): Float64Array {
+    if (this.offsetsDirty) {
+      const { heights, offsets } = this;
+      let y = 0;
+      for (let i = 0; i < heights.length; i++) {
+        offsets[i] = y;
+        y += heights[i] + this.gap;
+      }
+      offsets[heights.length] = heights.length > 0 ? y - this.gap : 0;
+      this.offsetsDirty = false;
+    }
+    return this.offsets;
+  }
+
+  /** The last row whose top is at or above `y` (within the list). */
+  private indexAt(y: number): number {
+    const offsets = this.layout();
+    let lo = 0;
+    let hi = this.records.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (offsets[mid] <= y) lo = mid;
+      else hi = mid - 1;
+    }
+    return Math.max(0, lo);
+  }
+
+  /** The list's top within the region's scrolled content. */
+  private listTop(): number {
+    const { region, container } = this.options;
+    if (!container.isConnected) return 0;
+    return container.getBoundingClientRect().top - region.getBoundingClientRect().top + region.scrollTop;
+  }
+
+  private inDocument(): boolean {
+    const { region } = this.options;
+    return region.isConnected && region.clientHeight > 0;
+  }
+
+  private update(force = false, scrolled = false): void {
+    if (!this.live) return;
+    const { region } = this.options;
+    if (region.isConnected) this.connected = true;
+    else if (this.connected) {
+      // The screen has been replaced: let go of its region.
+      this.destroy();
+      return;
+    }
+    const n = this.records.length;
+    const measurable = this.inDocument();
+    if (measurable && this.pendingRestore) {
+      const { index, offset } = this.pendingRestore;
+      this.pendingRestore = undefined;
+      if (index < n) {
+        // Measure first: the first rows measured reset the guess for the rows above.
+        this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
+        this.measure();
+        region.scrollTop = this.listTop() + this.layout()[index] + offset;
+      }
+    }
+    const margin = this.options.marginPx ?? DEFAULT_MARGIN_PX;
+    const view = measurable ? region.clientHeight : UNMEASURED_VIEW_PX;
+    // The list's place in the region moves only when what is above it changes: not on scrolls.
+    if (measurable && (force || !this.topKnown || !scrolled)) {
+      this.top = this.listTop();
+      this.topKnown = true;
+    }
+    const restoring = !measurable && this.pendingRestore && this.pendingRestore.index < n;
+    const top = restoring ? this.layout()[this.pendingRestore!.index] : region.scrollTop - this.top;
+    const range = (extra: number): [number, number] =>
+      n === 0
+        ? [0, 0]
+        : [this.indexAt(Math.max(0, top - extra)), Math.min(n, this.indexAt(top + view + extra) + 1)];
+    // Rows are drawn a margin beyond the one needed, so most scroll steps draw nothing and a
+    // fling draws in batches rather than a row or two every frame.
+    const covered = () => {
+      const [first, end] = range(margin);
+      return this.drawnOnce && this.start <= first && this.end >= end;
+    };
+    if (!force && covered()) return;
+    this.draw(...range(2 * margin));
+    // A scroll leaves the new rows to the row observer; anything else measures them at once.
+    if (scrolled && this.rowSizes) return;
+    if (measurable && this.measure() && !covered()) {
+      // Measured rows may be shorter than the guess: draw enough to fill the view.
+      this.draw(...range(2 * margin));
+      this.measure();
+    }
+  }
+
+  private onRowSizes(entries: ResizeObserverEntry[]): void {
+    if (!this.live) return;
+    const sizes: Array<[number, number]> = [];
+    for (const entry of entries) {
+      const row = entry.target as HTMLElement;
+      const index = Number(row.dataset.index);
+      if (row.isConnected && Number.isInteger(index) && index < this.records.length)
+        sizes.push([index, row.offsetHeight]);
+    }
+    if (this.applyHeights(sizes)) this.update(false, true);
+  }
+
+  private draw(start: number, end: number): void {
+    const { container, row, key, rowClass } = this.options;
+    const records = this.records;
+    const n = records.length;
+    const slice = records.slice(start, end);
+    this.options.beforeDraw?.();
+    render(
+      repeat(
+        slice,
+        (r, i) => (key ? key(r, start + i) : start + i),
+        (r, i) =>
+          html`<li class=${rowClass ?? ''} data-index=${start + i} aria-setsize=${n} aria-posinset=${start + i + 1}>${row(r, start + i)}</li>`,
+      ),
+      container,
+    );
+    this.start = start;
+    this.end = end;
+    this.drawnOnce = true;
+    this.pad();
+    this.watchRows();
+    this.options.afterDraw?.();
+  }
+
+  private watchRows(): void {
+    const sizes = this.rowSizes;
+    if (!sizes) return;
+    for (const row of this.observed) {
+      if (row.parentNode === this.options.container) continue;
+      sizes.unobserve(row);
+      this.observed.delete(row);
+    }
+    for (const row of this.options.container.children) {
+      if (this.observed.has(row)) continue;
+      this.observed.add(row);
+      sizes.observe(row);
+    }
+  }
+
+  private pad(): void {
+    const offsets = this.layout();
+    const n = this.records.length;
+    const { style } = this.options.container;
+    style.paddingTop = `${offsets[this.start]}px`;
+    const below = this.end >= n ? 0 : offsets[n] - offsets[this.end] + this.gap;
+    style.paddingBottom = `${below}px`;
+  }
+
+  /** Measures the rows drawn for the first time; true when a height differed from the guess. */
+  private measure(): boolean {
+    const fresh: Array<[number, HTMLElement]> = [];
+    for (const child of this.options.container.children) {
+      const index = Number((child as HTMLElement).dataset.index);
+      if (Number.isInteger(index) && !this.measured[index]) fresh.push([index, child as HTMLElement]);
+    }
+    // Rows measured once keep their height: reading them again would force a layout every frame.
+    if (fresh.length === 0) return false;
+    return this.applyHeights(fresh.map(([index, row]) => [index, row.offsetHeight]));
+  }
+
+  /** Takes rows' heights; true (and the list padded anew) when one differed from the layout's. */
+  private applyHeights(sizes: ReadonlyArray<readonly [number, number]>): boolean {
+    const { container } = this.options;
+    if (!this.estimated) {
+      const style = (container.ownerDocument.defaultView ?? window).getComputedStyle(container);
+      const gap = Number.parseFloat(style.rowGap);
+      this.gap = Number.isFinite(gap) ? gap : 0;
+    }
+    let changed = false;
+    let sum = 0;
+    let count = 0;
+    for (const [index, h] of sizes) {
+      if (h <= 0) continue;
+      sum += h;
+      count++;
+      this.measured[index] = 1;
+      if (this.heights[index] !== h) {
+        this.heights[index] = h;
+        changed = true;
+      }
+    }
+    if (!this.estimated && count > 0) {
+      // The first rows measured set the guess for all the others.
+      this.estimated = true;
+      const guess = sum / count;
+      if (guess !== this.estimate) {
+        this.estimate = guess;
+        for (let i = 0; i < this.heights.length; i++) if (!this.measured[i]) this.heights[i] = guess;
+      }
+      changed = true;
+    }
+    if (changed) {
+      this.offsetsDirty = true;
+      this.pad();
+    }
+    return changed;
+  }
+
+  private remember(): void {
+    const positions = this.options.positions;
+    if (!positions || this.records.length === 0) return;
+    // Above the list (the search field in view) is a negative offset from its first row.
+    const top = this.options.region.scrollTop - this.top;
+    const index = this.indexAt(Math.max(0, top));
+    positions.rememberPosition({ index, offset: top - this.layout()[index] });
+  }
+}
