@@ -43,9 +43,9 @@ const START = 'start: boot to first day drawn';
 const START_READ = 'start: boot to every key read from IndexedDB (part of the above)';
 const START_LOADED = 'start: boot to hub loaded (part of the above)';
 const START_NAV = 'start: navigation to first day drawn (scripts included)';
-const DAY_SWITCH = 'day switch (300 rows)';
-const SEARCH_ALL = 'search all 1,208: Enter to rows drawn';
-const FLING = 'fling through 1,208 rows: frames dropped %';
+const DAY_SWITCH = 'day switch (a whole day of rows)';
+const SEARCH_ALL = 'search matching every session: Enter to rows drawn';
+const FLING = 'fling through every session: frames dropped %';
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 
