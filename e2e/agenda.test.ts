@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference, demoAttendee, searchMatches, sessionsOnDay, startsAt, upcomingOf } from './demo';
 import { storedText } from './device-store';
-import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
+import { expect, fromMenu, screenTitle, sessionTitle, signIn, snapshot, test, toast } from './fixtures';
 import { listedTitles, revealRow } from './lists';
 
 // Another attendee than the onboarding journeys', so their dashboards are not disturbed.
@@ -88,14 +88,14 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
   await fromMenu(page, 'Sessions');
   await expect(screenTitle(page, 'Sessions')).toBeVisible();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
-  await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'true');
+  await expect(dayTab(page, 2)).toHaveAttribute('aria-pressed', 'true');
   await expectTitles(page, sessionsOnDay(2));
   await snapshot(page, 'sessions-day2');
 
   await dayTab(page, 5).click();
   await expect(page).toHaveURL(/#sessions\/day\/5$/);
-  await expect(dayTab(page, 5)).toHaveAttribute('aria-selected', 'true');
-  await expect(dayTab(page, 2)).toHaveAttribute('aria-selected', 'false');
+  await expect(dayTab(page, 5)).toHaveAttribute('aria-pressed', 'true');
+  await expect(dayTab(page, 2)).toHaveAttribute('aria-pressed', 'false');
   await expectTitles(page, sessionsOnDay(5));
 
   // The search is case-blind: the track's name in capitals finds the track's sessions.
@@ -112,7 +112,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
 
   await (await shownRowOf(page, session)).click();
   await expect(screenTitle(page, 'Session Details')).toBeVisible();
-  await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, session.Title ?? '')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`#session/${session.SessionId}$`));
   await expect(page.locator('#toggleMySession')).toHaveAttribute('data-state', 'not-pinned');
   await expect(page.locator('#toggleMyFavorite')).toHaveAttribute('data-state', 'removed');
@@ -161,7 +161,7 @@ test('sessions by day, search, pin and favourite, kept on reload and on a new ph
     .locator('#root .dash-session')
     .filter({ hasText: session.Title ?? '' })
     .click();
-  await expect(screenTitle(page, session.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, session.Title ?? '')).toBeVisible();
 
   // A new phone has nothing stored: what it shows came from the data service.
   const phone = await openPhone();
@@ -201,7 +201,7 @@ test('a search without matches; back from the details to the day list', async ({
   await footerTab(page, 'Sessions').click();
   const first = sessionsOnDay(2)[0];
   await (await shownRowOf(page, first)).click();
-  await expect(screenTitle(page, first.Title ?? '')).toBeVisible();
+  await expect(sessionTitle(page, first.Title ?? '')).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/#sessions\/day\/2$/);
   await expectTitles(page, sessionsOnDay(2));

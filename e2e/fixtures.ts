@@ -104,6 +104,10 @@ export const test = base.extend<Fixtures>({
 export const screenTitle = (page: Page, title: string): Locator =>
   page.locator('#root').getByRole('heading', { level: 1, name: title, exact: true });
 
+/** The title of the session a session screen shows, under the screen's own heading. */
+export const sessionTitle = (page: Page, title: string): Locator =>
+  page.locator('#root .ag-head').getByRole('heading', { level: 2, name: title, exact: true });
+
 export const toast = (page: Page): Locator => page.locator('#alertMessage');
 export const fullAlert = (page: Page): Locator => page.locator('#full-alert');
 

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
+import { expect, fromMenu, screenTitle, sessionTitle, signIn, snapshot, test, toast } from './fixtures';
 
 // A service of its own, in the range kept for this checkout's extra servers.
 const PORT = Number(process.env.E2E_PORT ?? 8765) + 137;
@@ -91,7 +91,7 @@ async function search(page: Page, term: string): Promise<void> {
 
 async function openAndPin(page: Page, title: string): Promise<void> {
   await page.locator('#sessionslist-list .ag-row').filter({ hasText: title }).click();
-  await expect(screenTitle(page, title)).toBeVisible();
+  await expect(sessionTitle(page, title)).toBeVisible();
   const posted = page.waitForResponse((r) => r.url().includes('/api/MySessions/SetMySession'));
   await page.locator('#toggleMySession').click();
   expect((await posted).ok()).toBe(true);

@@ -9,6 +9,7 @@ import './styles/onboarding.css';
 import './styles/agenda.css';
 import './styles/agenda-tools.css';
 import './styles/media.css';
+import './styles/motion.css';
 import { registerSW } from 'virtual:pwa-register';
 import { createApp } from './app';
 import type { Orvane } from './namespace';

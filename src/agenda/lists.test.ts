@@ -61,10 +61,13 @@ describe('day lists', () => {
 
   it('shows the tabs with their two lines and hides the date labels', async () => {
     app.controller.showSessionsMonday?.();
-    const texts = [...tabs().querySelectorAll('.ag-day')].map((t) =>
-      t.textContent?.replace(/\s+/g, ' ').trim(),
-    );
-    expect(texts).toEqual(['2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY']);
+    const texts = (part: string) =>
+      [...tabs().querySelectorAll('.ag-day')].map((t) =>
+        [...t.querySelectorAll(`.ag-day__ordinal, ${part}`)].map((s) => s.textContent).join(' '),
+      );
+    expect(texts('.ag-day__full')).toEqual(['2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY']);
+    // Where the names do not fit: three letters on screen, the full name for a screen reader.
+    expect(texts('.ag-day__short')).toEqual(['2nd SUN', '3rd MON', '4th TUE', '5th WED']);
     expect(tabs().style.display).toBe('');
     expect(wrapper().style.top).toBe('7em');
     expect(labels().every((l) => l.style.display === 'none')).toBe(true);
@@ -388,4 +391,24 @@ describe('typing in the search field', () => {
     expect(app.rowTitles()).toEqual(['Session 104']);
     expect(app.activeDayTabs()).toEqual(['4']);
   });
+
+  it.each(['Tab', 'Shift', 'ArrowLeft', 'Escape'])(
+    'on My Sessions, favourites and results a %s released in the field leaves the tabs hidden',
+    async (key) => {
+      for (const open of [
+        () => app.controller.showSessionsByBookmarked?.(),
+        () => app.controller.showMyFavoriteSessions?.(),
+        () => enter('Session'),
+      ]) {
+        await open();
+        const before = field().value;
+        field().dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+        field().dispatchEvent(new Event('input', { bubbles: true }));
+        await vi.advanceTimersByTimeAsync(DAY_TABS_FADE_MS * 2);
+        expect(field().value).toBe(before);
+        expect(tabs().style.display).toBe('none');
+        expect(wrapper().style.top).toBe('4em');
+      }
+    },
+  );
 });

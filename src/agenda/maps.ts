@@ -7,6 +7,7 @@ import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../
 import { isLive, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
 import type { ShowOperation } from '../screens/operations';
+import { prefersReducedMotion } from '../shell/motion';
 import type { AgendaContext } from './context';
 import { createMapScroller, type MapScroller } from './map-scroller';
 import type { MapPicture, MapView } from './maps.template';
@@ -124,8 +125,10 @@ export class MapContentView extends BaseContentView implements MapView {
     pin.hidden = false;
     pin.style.left = `${point.x - PIN.width / 2}px`;
     pin.style.top = end;
-    pin.animate?.([{ top: start }, { top: end }], { duration: PIN_DROP_MS, easing: 'ease-in' });
     const win = this.ctx.platform.window;
+    if (!prefersReducedMotion(win)) {
+      pin.animate?.([{ top: start }, { top: end }], { duration: PIN_DROP_MS, easing: 'ease-in' });
+    }
     scroller.scrollTo(win.innerWidth / 2 - point.x, win.innerHeight / 2 - point.y, MAP_SCROLL_MS);
   }
 }

@@ -39,7 +39,7 @@ export const noteTemplates = {
       <div class="ag-scroll ag-note">
         <header class="ag-note__head">
           <span class="ag-note__label">${view.label}</span>
-          <h1 class="ag-note__title">${view.title}</h1>
+          <h2 class="ag-note__title">${view.title}</h2>
         </header>
         <textarea
           id="note-area"

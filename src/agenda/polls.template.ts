@@ -53,7 +53,7 @@ export const pollTemplates = {
   'sessionpollContent-template': (_: unknown, view: SessionPollView) =>
     html`<div id="sessionpoll-wrapper" class="ag-detail">
       <div class="ag-scroll">
-        <h1 class="ag-poll-question">${view.question}</h1>
+        <h2 class="ag-poll-question">${view.question}</h2>
         <div class="ag-poll-options">
           ${view.options.map(
             (

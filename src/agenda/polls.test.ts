@@ -46,7 +46,8 @@ const fullAlertText = () => {
 const closeFullAlert = () => document.getElementById('button-1')!.click();
 const toastText = () => {
   const bar = document.getElementById('alertMessage')!;
-  return bar.hidden ? null : bar.textContent;
+  // The bar stays in the page as a live region; shown, it carries its class and its text.
+  return bar.classList.contains('is-shown') ? bar.textContent : null;
 };
 
 describe('live polls screen', () => {

@@ -79,7 +79,7 @@ function toggle(kind: ToggleKind, state: string, onTap: (b: HTMLButtonElement) =
 export function sessionHeadBlock(head: SessionHead, h: SessionHeadHandlers): TemplateResult {
   return html`<header class="ag-head">
     <div class="ag-head__main">
-      <h1 class="ag-head__title">${head.title}</h1>
+      <h2 class="ag-head__title">${head.title}</h2>
       <div class="ag-head__when">
         <span class="ag-head__time">${head.timeRange}</span>
         <span class="ag-head__toggles">

@@ -195,18 +195,25 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     next.content.markDay(null);
   };
 
+  /** A key that leaves the text as it was (Tab, an arrow, Shift) changes nothing on the screen. */
   readonly onSearchKeyUp = (): void => {
+    if ((this.searchField?.value ?? '') === this.shownText) return;
     this.handleDayFilters();
   };
 
   /** The field's own clear button empties it without a key: the tabs come back all the same. */
   readonly onSearchInput = (): void => {
-    if ((this.searchField?.value ?? '') === '') this.handleDayFilters();
+    const text = this.searchField?.value ?? '';
+    if (text === '' && text !== this.shownText) this.handleDayFilters();
   };
+
+  /** The field's text the tabs and labels were last set for. */
+  private shownText = '';
 
   setSearchText(text: string): void {
     const field = this.searchField;
     if (field) field.value = text;
+    this.shownText = text;
   }
 
   /** Marks the tab of `day` active (none for null). */
@@ -215,14 +222,15 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     tabs.forEach((tab, index) => {
       const on = day !== null && index === day - FIRST_DAY;
       tab.classList.toggle(ACTIVE, on);
-      tab.setAttribute('aria-selected', String(on));
+      tab.setAttribute('aria-pressed', String(on));
     });
   }
 
   /** Text in the field: tabs and date labels away, list up; empty: all back, list down. */
   handleDayFilters(): void {
     const run = ++this.filterRun;
-    const typing = (this.searchField?.value ?? '') !== '';
+    this.shownText = this.searchField?.value ?? '';
+    const typing = this.shownText !== '';
     for (const label of this.el.querySelectorAll<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`)) {
       label.style.display = typing ? 'none' : '';
     }

@@ -41,18 +41,20 @@ export interface SessionRowView {
 
 export function sessionsListContent(days: readonly DayTabView[], h: SessionsListHandlers): TemplateResult {
   return html`<div class="ag-list-screen">
-    <div id="sessionslist-weekdays" class="ag-days" role="tablist" aria-label="Conference days">
+    <div id="sessionslist-weekdays" class="ag-days" role="group" aria-label="Conference days">
       ${days.map(
         (d) => html`<button
           type="button"
           class="ag-day"
-          role="tab"
-          aria-selected="false"
+          aria-pressed="false"
           data-day=${d.day}
           @click=${() => h.onDay(d.day)}
         >
           <span class="ag-day__ordinal">${d.ordinal}</span>
-          <span class="ag-day__name">${d.name.toUpperCase()}</span>
+          <span class="ag-day__name"
+            ><span class="ag-day__full">${d.name.toUpperCase()}</span
+            ><span class="ag-day__short" aria-hidden="true">${d.name.slice(0, 3).toUpperCase()}</span></span
+          >
         </button>`,
       )}
     </div>

@@ -144,8 +144,13 @@ describe('hostile page markup', () => {
     const conference = sampleConference();
     conference.pages.Special = `<p>Before</p>${markup}<p>After</p>`;
     app = await createMediaApp({ conference });
-    const title = document.title;
-    const head = document.head.innerHTML;
+    // The screen names the window itself; nothing else of the head may change.
+    const headBesidesTitle = () =>
+      [...document.head.children]
+        .filter((el) => el.tagName !== 'TITLE')
+        .map((el) => el.outerHTML)
+        .join('');
+    const head = headBesidesTitle();
     app.controller.showSpecials?.(true);
     await settle();
     const content = page()!;
@@ -167,8 +172,8 @@ describe('hostile page markup', () => {
     for (const link of content.querySelectorAll('a')) link.click();
     expect(app.platform.external.opened.every((url) => /^https?:\/\//.test(url))).toBe(true);
     expect((window as { __pwned?: unknown }).__pwned).toBeUndefined();
-    expect(document.title).toBe(title);
-    expect(document.head.innerHTML).toBe(head);
+    expect(document.title).toBe('Specials · Orvane Companion');
+    expect(headBesidesTitle()).toBe(head);
     expect(document.querySelectorAll('#root')).toHaveLength(1);
     expect(document.getElementById('root')?.parentElement?.id).toBe('app');
     expect(app.alertText()).toBeNull();

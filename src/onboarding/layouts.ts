@@ -3,7 +3,7 @@
 
 import type { ConnectionModel } from '../conference-data/records';
 import { BaseCollectionView, BaseContentView, BaseItemView, BaseLayout } from '../screens/kit';
-import { fill, type Kit } from '../screens/kit/kit';
+import { byId, fill, type Kit } from '../screens/kit/kit';
 import type { OnboardingContext } from './context';
 import {
   agree,
@@ -16,7 +16,15 @@ import {
   signIn,
   toggleViewable,
 } from './flow';
-import type { TipIcons } from './onboarding.template';
+import { EMPTY_ADDRESS, UNKNOWN_ADDRESS, WRONG_CODE } from './messages';
+import { LOGIN_ERROR_ID, type TipIcons } from './onboarding.template';
+
+/** The answers that are about what was typed (not the network or the service), by field. */
+const FIELD_PROBLEMS = new Map([
+  [EMPTY_ADDRESS, 'email'],
+  [UNKNOWN_ADDRESS, 'email'],
+  [WRONG_CODE, 'code'],
+]);
 
 export const SCREEN_IDS = {
   legal: 'startuplegal',
@@ -77,10 +85,22 @@ export class LoginContentView extends StartupContentView {
     super(kit, SCREEN_IDS.login, ports);
   }
   private readonly attempt: SignInAttempt = { pending: false };
+  /** The same ports, but an answer about the address also marks the field until it changes. */
+  private readonly marking: OnboardingPorts = {
+    ...this.ports,
+    toastFailure: (text) => {
+      this.markField(text);
+      this.ports.toastFailure(text);
+    },
+    fullAlert: (text) => {
+      this.markField(text);
+      this.ports.fullAlert(text);
+    },
+  };
   /** `authenticate` */
   readonly onNext = (): void =>
     signIn(
-      this.ports,
+      this.marking,
       field(this.el, 'email')?.value ?? '',
       this.attempt,
       field(this.el, 'code')?.value ?? '',
@@ -93,6 +113,21 @@ export class LoginContentView extends StartupContentView {
     const code = field(this.el, 'code');
     if (code && !first) code.select();
     code?.focus();
+  };
+
+  private markField(text: string): void {
+    const name = FIELD_PROBLEMS.get(text);
+    const input = name ? field(this.el, name) : null;
+    const message = byId(this.el, LOGIN_ERROR_ID);
+    if (!input || !message) return;
+    message.textContent = text;
+    input.setAttribute('aria-invalid', 'true');
+  }
+
+  readonly onInput = (): void => {
+    const message = byId(this.el, LOGIN_ERROR_ID);
+    if (message) message.textContent = '';
+    for (const name of ['email', 'code']) field(this.el, name)?.removeAttribute('aria-invalid');
   };
   /** `loginEnter` */
   readonly onKey = (event: KeyboardEvent): void => {

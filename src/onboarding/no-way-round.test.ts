@@ -171,11 +171,45 @@ it('a full alert hides a toast that is still showing', async () => {
   const app = await start();
   button(app, 'Agree').click();
   button(app, 'Next').click();
-  expect(toast().hidden).toBe(false);
+  expect(toast().classList.contains('is-shown')).toBe(true);
   expect(toast().textContent).toBe('Please enter a valid email address.');
   email(app).value = 'nobody@example.com';
   button(app, 'Next').click();
   await settle();
   expect(alertShown()).toBe(true);
-  expect(toast().hidden).toBe(true);
+  expect(toast().classList.contains('is-shown')).toBe(false);
+  expect(toast().textContent).toBe('');
+});
+
+describe('what was wrong with the address stays beside the field', () => {
+  const describedBy = (input: HTMLInputElement) =>
+    document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent;
+
+  it.each([
+    ['empty', '', 'Please enter a valid email address.'],
+    ['unknown', 'nobody@example.com', "Email address doesn't exist. Please try again."],
+  ])('an %s address marks the field until it is changed', async (_name, typed, message) => {
+    const app = await start();
+    button(app, 'Agree').click();
+    email(app).value = typed;
+    button(app, 'Next').click();
+    await settle();
+    expect(email(app).getAttribute('aria-invalid')).toBe('true');
+    expect(describedBy(email(app))).toBe(message);
+    email(app).value = `${typed}x`;
+    email(app).dispatchEvent(new Event('input', { bubbles: true }));
+    expect(email(app).hasAttribute('aria-invalid')).toBe(false);
+    expect(describedBy(email(app))).toBe('');
+  });
+
+  it('no network is no fault of the address', async () => {
+    const app = await start();
+    button(app, 'Agree').click();
+    app.orvane.online = false;
+    email(app).value = SAMPLE_EMAIL;
+    button(app, 'Next').click();
+    await settle();
+    expect(alertShown()).toBe(true);
+    expect(email(app).hasAttribute('aria-invalid')).toBe(false);
+  });
 });

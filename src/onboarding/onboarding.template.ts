@@ -16,7 +16,7 @@ function startupScreen(
   button: { label: string; onTap: () => void; arrow?: boolean },
 ): TemplateResult {
   return html`<div class="startup startup--${id}">
-    <header class="startup-band"><h1 class="startup-band__title">${title}</h1></header>
+    <header class="startup-band"><h1 class="startup-band__title" tabindex="-1">${title}</h1></header>
     <div class="startup-body" id="${id}-wrapper">
       <div class="startup-body__inner">${body}</div>
     </div>
@@ -36,6 +36,9 @@ export function startupLegalContent(_m: unknown, h: TermsHandlers & { onAgree: (
   });
 }
 
+/** Where the sign-in screen repeats what was wrong with the address, beside the field. */
+export const LOGIN_ERROR_ID = 'startuplogin-error';
+
 export const LOGIN_LINE =
   'To access your session information, please enter the email address that you used when registering for ONE Orvane.';
 
@@ -44,6 +47,7 @@ export function startupLoginContent(
   h: {
     onNext: () => void;
     onKey: (e: KeyboardEvent) => void;
+    onInput: () => void;
     /** Set once the service asked for a mailed code. */
     codeNote?: string | null;
   },
@@ -62,7 +66,9 @@ export function startupLoginContent(
               autocomplete="one-time-code"
               maxlength="12"
               enterkeyhint="go"
+              aria-describedby=${LOGIN_ERROR_ID}
               @keydown=${h.onKey}
+              @input=${h.onInput}
             />
           </label>`
       : nothing;
@@ -82,9 +88,12 @@ export function startupLoginContent(
           autocapitalize="off"
           spellcheck="false"
           enterkeyhint="go"
+          aria-describedby=${LOGIN_ERROR_ID}
           @keydown=${h.onKey}
+          @input=${h.onInput}
         />
       </label>
+      <p class="startup-error" id=${LOGIN_ERROR_ID}></p>
       ${code}`,
     { label: 'Next', onTap: h.onNext, arrow: true },
   );

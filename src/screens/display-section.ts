@@ -1,6 +1,8 @@
 // The one screen switch every show operation ends in.
 
 import type { OrvaneCore } from '../shell/core';
+import { prefersReducedMotion } from '../shell/motion';
+import { announceScreen } from './current-screen';
 import { OUTGOING_CLASS, type Piece } from './kit/kit';
 import { normaliseFragment } from './routes';
 
@@ -71,7 +73,8 @@ export function createDisplaySection(
     root.appendChild(screen);
 
     const win = core.platform.window;
-    if (transition && core.settings.animateTransitions && typeof screen.animate === 'function') {
+    const still = prefersReducedMotion(win);
+    if (transition && core.settings.animateTransitions && !still && typeof screen.animate === 'function') {
       const width = win.innerWidth;
       const slide = screen.animate(
         [{ transform: `translateX(${width}px)` }, { transform: 'translateX(0)' }],
@@ -89,6 +92,7 @@ export function createDisplaySection(
 
     history.record(text);
     applySessionListLayout(screen, text);
+    announceScreen(core.platform.document, screen, text);
 
     setTimeout(() => core.scroller.navigationScroll?.scrollTo(0, 0, 0), NAV_SCROLL_RESET_MS);
     if (!deps.isFirstRun()) deps.checkMessages();

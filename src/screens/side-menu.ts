@@ -1,3 +1,4 @@
+import { markCurrentMenuEntry } from './current-screen';
 import { BaseCollectionView, NAVIGATION_ID } from './kit/collection';
 import type { Kit } from './kit/kit';
 import type { NavEntry } from './kit/nav-entry';
@@ -21,8 +22,11 @@ export function buildSideMenu(
   const menu = new BaseCollectionView<NavEntry>(kit, NAVIGATION_ID, entries, kind);
   const el = menu.render();
   const area = kit.core.platform.document.getElementById('navigation');
-  if (area) area.replaceChildren(el);
-  else kit.core.log('The side-menu area is missing', { type: 'error' });
+  if (area) {
+    area.replaceChildren(el);
+    // The first screen was shown before the menu existed.
+    markCurrentMenuEntry(kit.core.platform.document);
+  } else kit.core.log('The side-menu area is missing', { type: 'error' });
   options.pictures?.(() => {
     for (const item of menu.items) if (item instanceof NavItemView) item.showPicture();
   });

@@ -35,8 +35,9 @@ describe('toast', () => {
     expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
     expect(bar.classList.contains('failure')).toBe(true);
     vi.advanceTimersByTime(TOAST_HIDE_MS);
-    expect(bar.hidden).toBe(true);
+    expect(bar.textContent).toBe('');
     expect(bar.classList.contains('failure')).toBe(false);
+    expect(bar.hidden).toBe(false);
   });
 
   it('a second toast replaces the text at once and goes when the first one’s time is up', () => {
@@ -57,7 +58,7 @@ describe('toast', () => {
     toast.hide();
     const bar = byId('alertMessage');
     expect(bar.classList.contains(SHOWN_CLASS)).toBe(false);
-    expect(bar.hidden).toBe(true);
+    expect(bar.textContent).toBe('');
     expect(bar.classList.contains('success')).toBe(false);
   });
 
@@ -68,7 +69,8 @@ describe('toast', () => {
     toast('failure', 'again');
     vi.advanceTimersByTime(TOAST_HIDE_MS);
     const bar = byId('alertMessage');
-    expect(bar.hidden).toBe(false);
+    expect(bar.classList.contains(SHOWN_CLASS)).toBe(true);
+    expect(bar.textContent).toBe('again');
     expect(bar.classList.contains('failure')).toBe(true);
   });
 });
@@ -175,7 +177,84 @@ describe('full alert', () => {
     const fullAlert = createFullAlert(document, { hideToast: toast.hide });
     toast('failure', 'Please enter a valid email address.');
     fullAlert("Email address doesn't exist. Please try again.", { type });
-    expect(visible('alertMessage')).toBe(false);
+    expect(byId('alertMessage').classList.contains(SHOWN_CLASS)).toBe(false);
     expect(visible('full-alert')).toBe(true);
+  });
+
+  describe('is modal', () => {
+    /** A screen behind the alert with a focused field that records what it is typed. */
+    function behind() {
+      byId('root').innerHTML = '<h1 tabindex="-1">Sessions</h1><input type="search" />';
+      const field = byId('root').querySelector('input')!;
+      field.focus();
+      return field;
+    }
+    const key = (target: Element, k: string, shiftKey = false) => {
+      const event = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event;
+    };
+
+    it.each([
+      ['default', 'button-1', 'Ok'],
+      ['newmessage', 'button-2', 'Cancel'],
+    ])('%s: focus on its last button, Tab kept inside, the rest inert; Escape answers %s', (type, last) => {
+      const field = behind();
+      const showMessages = vi.fn();
+      createFullAlert(document, { showMessages })('Text', { type });
+      expect(document.activeElement).toBe(byId(last));
+      expect(byId('app').hasAttribute('inert')).toBe(true);
+      expect(byId('navigation').hasAttribute('inert')).toBe(true);
+      const shown = ['button-1', 'button-2'].filter((id) => visible(id));
+      for (let i = 0; i < 3; i++) {
+        const tab = key(document.activeElement!, 'Tab');
+        expect(tab.defaultPrevented).toBe(true);
+        expect(shown).toContain(document.activeElement?.id);
+      }
+      key(document.activeElement!, 'Tab', true);
+      expect(shown).toContain(document.activeElement?.id);
+      key(document.activeElement!, 'Escape');
+      expect(showMessages).not.toHaveBeenCalled();
+      expect(visible('grayOverlay')).toBe(false);
+      expect(byId('app').hasAttribute('inert')).toBe(false);
+      expect(document.activeElement).toBe(field);
+    });
+
+    it('an alert over an alert returns focus to where the first one found it', () => {
+      const field = behind();
+      const fullAlert = createFullAlert(document, {});
+      fullAlert('one', { type: 'default' });
+      fullAlert('two', { type: 'newmessage' });
+      expect(document.activeElement).toBe(byId('button-2'));
+      (byId('button-2') as HTMLButtonElement).click();
+      expect(document.activeElement).toBe(field);
+    });
+
+    it('after "View" opened another screen, focus goes to its heading', () => {
+      behind();
+      const showMessages = () => {
+        byId('root').innerHTML = '<h1 tabindex="-1">Messages</h1>';
+      };
+      createFullAlert(document, { showMessages })('1 new message', { type: 'newmessage' });
+      (byId('button-1') as HTMLButtonElement).click();
+      expect(document.activeElement?.textContent).toBe('Messages');
+    });
+
+    it('keys do nothing once the alert is closed', () => {
+      const field = behind();
+      createFullAlert(document, {})('Text', { type: 'default' });
+      (byId('button-1') as HTMLButtonElement).click();
+      const tab = key(field, 'Tab');
+      expect(tab.defaultPrevented).toBe(false);
+    });
+  });
+
+  it.each([
+    ['failure', 'assertive'],
+    ['success', 'polite'],
+  ])('a %s toast is announced %s', (kind, liveness) => {
+    const toast = createToast(document);
+    toast(kind as 'failure' | 'success', 'text');
+    expect(byId('alertMessage').getAttribute('aria-live')).toBe(liveness);
   });
 });

@@ -7,6 +7,13 @@ export const TOAST_DURATION_MS = 3000;
 export const TOAST_HIDE_MS = 400;
 export const TOAST_KINDS: readonly ToastKind[] = ['success', 'failure', 'warning', 'update'];
 export const SHOWN_CLASS = 'is-shown';
+/** Failures interrupt a screen reader; everything else waits for a pause. */
+export const TOAST_LIVENESS: Record<ToastKind, 'assertive' | 'polite'> = {
+  success: 'polite',
+  failure: 'assertive',
+  warning: 'assertive',
+  update: 'polite',
+};
 
 export const FULL_ALERT_ZOOM_DELAY_MS = 50;
 export const FULL_ALERT_HIDE_MS = 250;
@@ -28,9 +35,11 @@ export function createToast(doc: Document): Toast {
   const bar = () => area(doc, 'alertMessage');
   let hideEnd: ReturnType<typeof setTimeout> | undefined;
 
+  // The bar stays in the page (a live region only speaks when it exists before its text); out of
+  // sight it holds nothing, so a screen reader finds no stale message.
   const end = (el: HTMLElement): void => {
-    el.hidden = true;
     el.classList.remove(...TOAST_KINDS);
+    el.textContent = '';
   };
 
   // A toast's own time ends in a fade.
@@ -55,8 +64,8 @@ export function createToast(doc: Document): Toast {
     // The newest toast decides the colour while two overlap.
     el.classList.remove(...TOAST_KINDS);
     el.classList.add(kind);
+    el.setAttribute('aria-live', TOAST_LIVENESS[kind] ?? 'polite');
     el.textContent = text;
-    el.hidden = false;
     el.classList.add(SHOWN_CLASS);
     // Each toast keeps its own timer: an earlier one still ends the bar when its time is up.
     setTimeout(fade, TOAST_DURATION_MS);
@@ -98,10 +107,67 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
     button.addEventListener('click', press(which));
   };
 
+  // While the alert stands, the window behind it is inert and the keys belong to the alert.
+  const BEHIND = ['app', 'navigation'];
+  let returnFocus: HTMLElement | null = null;
+  let keysHeld = false;
+  const shownButtons = () => [button1(), button2()].filter((b) => !b.hidden);
+  /** Escape answers as the last button would: "Cancel" where there is one, else "Ok". */
+  const escapeButton = () => shownButtons().at(-1);
+  const onKey = (event: KeyboardEvent) => {
+    if (box().hidden || overlay().hidden) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      escapeButton()?.click();
+    } else if (event.key === 'Tab') {
+      const buttons = shownButtons();
+      if (buttons.length === 0) return;
+      event.preventDefault();
+      const at = buttons.indexOf(doc.activeElement as HTMLButtonElement);
+      const step = event.shiftKey ? -1 : 1;
+      buttons[(at + step + buttons.length) % buttons.length]?.focus();
+    }
+  };
+  const holdKeys = (on: boolean) => {
+    if (keysHeld === on) return;
+    keysHeld = on;
+    if (on) doc.addEventListener('keydown', onKey, true);
+    else doc.removeEventListener('keydown', onKey, true);
+  };
+  const setBehindInert = (inert: boolean) => {
+    for (const id of BEHIND) doc.getElementById(id)?.toggleAttribute('inert', inert);
+  };
+
+  const open = () => {
+    const focused = doc.activeElement;
+    if (!keysHeld) returnFocus = focused instanceof HTMLElement && !box().contains(focused) ? focused : null;
+    setBehindInert(true);
+    holdKeys(true);
+    escapeButton()?.focus({ preventScroll: true });
+  };
+
+  const release = () => {
+    setBehindInert(false);
+    holdKeys(false);
+    const back = returnFocus;
+    returnFocus = null;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && !box().contains(active)) return;
+    // A button that opened another screen left nothing to return to: its heading takes focus.
+    const target =
+      back?.isConnected && !back.closest('[inert]')
+        ? back
+        : [...doc.querySelectorAll<HTMLElement>('#root h1')].at(-1);
+    if (target) target.focus({ preventScroll: true });
+    else (active as HTMLElement | null)?.blur?.();
+  };
+
   const close = (hideButtons: boolean) => {
     clearTimeout(zoomTimer);
     box().classList.remove(ZOOMED_IN_CLASS);
     overlay().hidden = true;
+    release();
     if (hideButtons) {
       button1().hidden = true;
       button2().hidden = true;
@@ -147,6 +213,7 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
       actions = { one: () => close(false) };
     }
     box().hidden = false;
+    open();
     zoomTimer = setTimeout(() => box().classList.add(ZOOMED_IN_CLASS), FULL_ALERT_ZOOM_DELAY_MS);
   };
 }

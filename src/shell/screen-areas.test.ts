@@ -17,7 +17,8 @@ describe('the page', () => {
   });
 
   it.each([
-    ['alertMessage', true],
+    // A live region speaks only when it is in the page before its text arrives.
+    ['alertMessage', false],
     ['grayOverlay', true],
     ['full-alert', true],
     ['update', true],

@@ -1,6 +1,7 @@
 // Scrolling containers over the browser's own overflow scrolling, plus the bookkeeping of the
 // three containers the app keeps (the screen's content, the side menu, a map).
 
+import { prefersReducedMotion } from './motion';
 import type { ScrollContainer, ScrollerOptions, ScrollerRegistry } from './types';
 
 export const SCROLLER_REFRESH_DELAY_MS = 3000;
@@ -17,7 +18,8 @@ export function createScrollContainer(region: HTMLElement, options: ScrollerOpti
 
   const place = (left: number, top: number, smooth: boolean) => {
     if (typeof region.scrollTo === 'function') {
-      region.scrollTo({ left, top, behavior: smooth ? 'smooth' : 'auto' });
+      const glide = smooth && !prefersReducedMotion(region.ownerDocument.defaultView);
+      region.scrollTo({ left, top, behavior: glide ? 'smooth' : 'auto' });
     } else {
       region.scrollLeft = left;
       region.scrollTop = top;

@@ -115,6 +115,30 @@ describe('while the side menu is open', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
     expect(typed).toHaveBeenCalledTimes(1);
   });
+
+  it('the menu button tells the state, and focus comes back to it when it was swiped open', () => {
+    const { utilities, screen, entry } = withScreen();
+    screen.insertAdjacentHTML(
+      'afterbegin',
+      '<button type="button" class="header-menu" aria-expanded="false">',
+    );
+    const button = screen.querySelector<HTMLElement>('.header-menu')!;
+    utilities.showNav();
+    expect(button.getAttribute('aria-expanded')).toBe('true');
+    expect(document.activeElement).toBe(entry);
+    utilities.closeNav();
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('Escape in a full alert over the open menu is the alert’s, not the menu’s', () => {
+    const { utilities } = withScreen();
+    utilities.showNav();
+    byId('full-alert').hidden = false;
+    byId('button-1').hidden = false;
+    byId('button-1').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(utilities.isNavOpen()).toBe(true);
+  });
 });
 
 describe('swipe gesture', () => {

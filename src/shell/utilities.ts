@@ -12,6 +12,8 @@ export const NAV_SLIDE_MS = 250;
 export const SWIPE_THRESHOLD_PX = 60;
 /** On the document element while the side menu stands open. */
 export const NAV_OPEN_CLASS = 'nav-open';
+/** The header's menu button; it tells whether the menu it controls stands open. */
+export const MENU_BUTTON_CLASS = 'header-menu';
 
 /** The direction of a finger's travel along its dominant axis, or null when it went too short. */
 export function swipeDirection(
@@ -60,8 +62,12 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
     event.stopPropagation();
     closeNav();
   };
+  const inAlert = (target: EventTarget | null) =>
+    target instanceof Node && !!byId('full-alert')?.contains(target);
   const onOpenKey = (event: KeyboardEvent) => {
     if (!isNavOpen()) return listen(false);
+    // A full alert over the open menu answers its own Escape.
+    if (inAlert(event.target)) return;
     if (event.type === 'keydown' && event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
@@ -82,9 +88,11 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
     for (const type of KEY_EVENTS) method(type, onOpenKey as EventListener, true);
   }
 
+  const menuButtons = () => doc.querySelectorAll<HTMLElement>(`#root .${MENU_BUTTON_CLASS}`);
   const setOpen = (open: boolean) => {
     // While closed the menu is neither painted nor reachable by keyboard (see shell.css).
     doc.documentElement.classList.toggle(NAV_OPEN_CLASS, open);
+    for (const button of menuButtons()) button.setAttribute('aria-expanded', String(open));
     for (const screen of byId('root')?.children ?? []) screen.toggleAttribute('inert', open);
     if (open === listening) return;
     listen(open);
@@ -96,7 +104,9 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
       const back = returnFocus;
       returnFocus = null;
       if (inMenu(doc.activeElement)) {
-        if (back?.isConnected) back.focus({ preventScroll: true });
+        // Back to where the menu was opened from, else to the menu button that controls it.
+        const target = back?.isConnected ? back : [...menuButtons()].at(-1);
+        if (target) target.focus({ preventScroll: true });
         else (doc.activeElement as HTMLElement).blur();
       }
     }

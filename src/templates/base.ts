@@ -7,6 +7,8 @@ import { defineTemplates } from './registry';
 
 /** What the header's view hands its template. */
 export interface HeaderTemplateView {
+  /** Whether the side menu stands open as the header is drawn. */
+  readonly menuOpen: boolean;
   onMenuTap(event: Event): void;
 }
 
@@ -28,8 +30,9 @@ const menuIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidde
 export const baseTemplates = defineTemplates({
   'baseHeader-template': (model: { title: string }, view: HeaderTemplateView) => html`
     <div class="header-bar">
-      <a href="#" class="header-menu" role="button" aria-label="Menu" @click=${view.onMenuTap}>${menuIcon}</a>
-      <h1 class="header-title">${model.title}</h1>
+      <button type="button" class="header-menu" aria-label="Menu" aria-controls="navigation"
+        aria-expanded=${String(view.menuOpen)} @click=${view.onMenuTap}>${menuIcon}</button>
+      <h1 class="header-title" tabindex="-1">${model.title}</h1>
       <span class="header-spacer" aria-hidden="true"></span>
     </div>`,
 
@@ -51,7 +54,7 @@ export const baseTemplates = defineTemplates({
     </div>`,
 
   'navigationListItem-template': (entry: NavEntry, view: MenuEntryTemplateView) => html`
-    <a href="#" class=${classMap({ 'nav-item': true, 'is-active': entry.active === true })}
+    <a href="#" class=${classMap({ 'nav-item': true, 'is-active': entry.active === true })} data-sec=${entry.sec ?? ''}
       aria-label=${view.showLabel ? nothing : (entry.title ?? '')} @click=${view.onTap}>
       <img class="nav-icon menu-icon" src=${view.iconSrc} alt="" width="24" height="24" />
       ${view.showLabel ? html`<span class="nav-label">${entry.title ?? ''}</span>` : nothing}

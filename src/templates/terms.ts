@@ -49,19 +49,19 @@ export function termsOfUseText(handlers: TermsHandlers): TemplateResult {
       App.
     </p>
 
-    <h3>1. Acceptance of the Terms</h3>
+    <h2>1. Acceptance of the Terms</h2>
     <p>
       You may use the App only if you are a registered attendee, speaker, exhibitor or guest of ONE Orvane and
       can form a binding agreement. You use the App on behalf of yourself and, where applicable, the
       organisation you represent.
     </p>
 
-    <h3>2. Licence to Use the App</h3>
+    <h2>2. Licence to Use the App</h2>
     <p>
       We grant you a personal, revocable, non-exclusive and non-transferable licence to install and use the App
       on a device you own or control, solely to take part in ONE Orvane.
     </p>
-    <h4>Restrictions</h4>
+    <h3>Restrictions</h3>
     <ol type="a">
       <li>You will not copy, modify, translate or create derivative works of the App.</li>
       <li>You will not reverse engineer, decompile or try to extract the source code of the App.</li>
@@ -69,25 +69,25 @@ export function termsOfUseText(handlers: TermsHandlers): TemplateResult {
       <li>You will not use the App to collect information about other attendees for marketing purposes.</li>
     </ol>
 
-    <h3>3. Your Registration and Information</h3>
+    <h2>3. Your Registration and Information</h2>
     <p>
       You sign in with the e-mail address under which you registered for ONE Orvane. You are responsible for
       the accuracy of the information you provide and for all use of the App on your device.
     </p>
 
-    <h3>4. Privacy</h3>
+    <h2>4. Privacy</h2>
     <p>
       Your profile is hidden from other attendees until you choose to make it viewable. What we collect and how
       we use it is described in our ${web(TERMS_WEB_LINKS.privacy, 'Privacy Policy')}, which forms part of
       these Terms.
     </p>
 
-    <h3>5. Attendee Content and Conduct</h3>
+    <h2>5. Attendee Content and Conduct</h2>
     <p>
       The App lets you send messages, keep notes, answer live polls and share a social media handle
       ("Attendee Content"). You keep ownership of your Attendee Content.
     </p>
-    <h4>Acceptable use</h4>
+    <h3>Acceptable use</h3>
     <ol type="a">
       <li>Be respectful: do not send content that is unlawful, abusive, harassing or discriminatory.</li>
       <li>Do not send unsolicited advertising or repeated messages to attendees who have not replied.</li>
@@ -95,20 +95,20 @@ export function termsOfUseText(handlers: TermsHandlers): TemplateResult {
     </ol>
     <p>We may remove Attendee Content or suspend access to the App where these rules are broken.</p>
 
-    <h3>6. Conference Information and Third Parties</h3>
+    <h2>6. Conference Information and Third Parties</h2>
     <p>
       Session times, rooms, speakers and exhibitor details may change at short notice; the information in the
       App is provided for convenience only. Exhibitors and sponsors are independent of us, and we are not
       responsible for their products, services, websites or communications.
     </p>
 
-    <h3>7. Disclaimers and Limitation of Liability</h3>
-    <h4>No warranty</h4>
+    <h2>7. Disclaimers and Limitation of Liability</h2>
+    <h3>No warranty</h3>
     <p>
       The App is provided "as is" and "as available", without warranties of any kind, express or implied,
       including fitness for a particular purpose and uninterrupted or error-free operation.
     </p>
-    <h4>Limitation</h4>
+    <h3>Limitation</h3>
     <ol type="a">
       <li>
         To the extent permitted by law, we are not liable for indirect, incidental or consequential damages
@@ -117,7 +117,7 @@ export function termsOfUseText(handlers: TermsHandlers): TemplateResult {
       <li>Nothing in these Terms limits liability that cannot be limited by law.</li>
     </ol>
 
-    <h3>8. Changes and Contact</h3>
+    <h2>8. Changes and Contact</h2>
     <p>
       We may update these Terms from time to time; the version in the App applies from the date shown below.
       More about the conference is on our ${web(TERMS_WEB_LINKS.website, 'website')}. Questions about these

@@ -30,7 +30,11 @@ export class BaseHeaderView implements Piece, HeaderTemplateView {
     return this.el;
   }
 
-  /** The menu button is a link to "#": its default would change the route. */
+  get menuOpen(): boolean {
+    return this.kit.core.utilities.isNavOpen();
+  }
+
+  /** The menu button toggles the menu; nothing else may act on its press. */
   readonly onMenuTap = (event: Event): void => {
     event.preventDefault();
     this.kit.core.utilities.showNav(event);

@@ -96,7 +96,7 @@ describe('template naming', () => {
     const { kit } = fakeKit({ templates: { 'ownHeader-template': () => html`<p>own</p>` } });
     const base = new BaseHeaderView(kit, {}, 'session').render();
     expect(base.querySelector('.header-title')?.textContent).toBe('');
-    expect(base.querySelector('a.header-menu')?.getAttribute('href')).toBe('#');
+    expect(base.querySelector('button.header-menu')?.getAttribute('aria-controls')).toBe('navigation');
     expect(new BaseHeaderView(kit, {}, 'own').render().textContent).toBe('own');
   });
 
@@ -120,12 +120,14 @@ describe('template naming', () => {
 });
 
 describe('BaseHeaderView', () => {
-  it('switches the swipe on and opens the menu without following the link', () => {
+  it('switches the swipe on and opens the menu by a real button that tells its state', () => {
     const { kit, core } = fakeKit();
     const el = mount(new BaseHeaderView(kit, { title: 'Sessions' }).render());
     expect(core.utilities.setSwipeEnabled).toHaveBeenCalledWith(true);
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    el.querySelector('a')!.dispatchEvent(event);
+    const button = el.querySelector('button.header-menu')!;
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    button.dispatchEvent(event);
     expect(core.utilities.showNav).toHaveBeenCalledWith(event);
     expect(event.defaultPrevented).toBe(true);
   });
@@ -349,6 +351,9 @@ describe('BaseLayout', () => {
     const el = layout.render();
     expect(el.classList.contains('screen')).toBe(true);
     expect(el.dataset.screen).toBe('demo');
-    expect([...el.children].map((c) => c.className)).toEqual(['h', 'c', 'x-demo', 'f']);
+    // The screen's own pieces form its main landmark, between header and footer.
+    expect([...el.children].map((c) => c.className)).toEqual(['h', 'screen-main', 'f']);
+    expect(el.querySelector('main')?.children[0]?.className).toBe('c');
+    expect([...el.querySelectorAll('main > *')].map((c) => c.className)).toEqual(['c', 'x-demo']);
   });
 });

@@ -30,8 +30,13 @@ export class BaseLayout implements Piece {
 
   render(): HTMLElement {
     const { header, content, extra = [], footer } = this.parts();
-    const pieces = [header, content, ...extra, footer].filter((p): p is Piece => p !== undefined);
-    this.el.replaceChildren(...pieces.map((piece) => piece.render()));
+    const drawn = (pieces: (Piece | undefined)[]) =>
+      pieces.filter((p): p is Piece => p !== undefined).map((piece) => piece.render());
+    // The screen's own part is its main landmark; header and footer stand beside it. The landmark
+    // draws no box (kit.css), so the pieces inside keep their places on the screen.
+    const main = createElement(this.kit, 'main', 'screen-main');
+    main.replaceChildren(...drawn([content, ...extra]));
+    this.el.replaceChildren(...drawn([header]), main, ...drawn([footer]));
     this.el.classList.toggle('screen--no-header', !header);
     this.el.classList.toggle('screen--no-footer', !footer);
     return this.el;

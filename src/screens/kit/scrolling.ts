@@ -22,8 +22,20 @@ export function createMainScroller(
   options: ScrollerOptions,
 ): ScrollContainer | null {
   if (!isLive(region)) return null;
+  keyboardScrollable(region);
   const registry = kit.core.scroller;
   if (registry.myScroll) registry.destroy();
   registry.myScroll = registry.create(region, options);
   return registry.myScroll;
+}
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A region of nothing but text can only be scrolled by keyboard when it takes focus itself; a
+ * region with controls in it scrolls as Tab moves through them.
+ */
+export function keyboardScrollable(region: HTMLElement): void {
+  if (region.hasAttribute('tabindex') || region.querySelector(FOCUSABLE)) return;
+  region.tabIndex = 0;
 }

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { mountScreenAreas } from '../testing/fake-platform';
+import { announceScreen, currentEntry, documentTitle, markCurrentMenuEntry } from './current-screen';
+
+const MENU = ['#', 'sessions', 'mysessions', 'myfavorites', 'profile', 'profile/messages', 'photos', 'map'];
+
+describe('the screen showing', () => {
+  it.each([
+    ['', '#'],
+    ['dashboard', '#'],
+    ['sessions/day/3', 'sessions'],
+    ['sessions/search/a%20b', 'sessions'],
+    ['mysessions', 'mysessions'],
+    ['profile/messages', 'profile/messages'],
+    ['profile/connections', 'profile'],
+    ['photo/7', null],
+    ['session/12', null],
+    ['mapx', null],
+  ])('fragment "%s" marks the entry %s', (fragment, entry) => {
+    expect(currentEntry(fragment, MENU)).toBe(entry);
+  });
+
+  it.each([
+    ['Session Details', 'Session Details · Orvane Companion'],
+    ['  Hands-On\n Wait Times ', 'Hands-On Wait Times · Orvane Companion'],
+    ['', 'Orvane Companion'],
+  ])('heading "%s" names the window "%s"', (heading, title) => {
+    expect(documentTitle(heading)).toBe(title);
+  });
+
+  it('a switch names the window, focuses the heading and marks the entry, also for a menu drawn later', () => {
+    mountScreenAreas(document);
+    const screen = document.createElement('div');
+    screen.innerHTML = '<header><h1>Sessions</h1></header><main><button>row</button></main>';
+    document.getElementById('root')!.replaceChildren(screen);
+    announceScreen(document, screen, 'sessions/day/2');
+    expect(document.title).toBe('Sessions · Orvane Companion');
+    expect(document.activeElement?.textContent).toBe('Sessions');
+    document.getElementById('navigation')!.innerHTML = MENU.map(
+      (sec) => `<a href="#" data-sec="${sec}">${sec}</a>`,
+    ).join('');
+    markCurrentMenuEntry(document);
+    const current = [...document.querySelectorAll('[aria-current="page"]')].map((a) => a.textContent);
+    expect(current).toEqual(['sessions']);
+  });
+});
