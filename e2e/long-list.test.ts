@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { demoAttendee } from './demo';
-import { expect, fromMenu, screenTitle, signIn, test, toast } from './fixtures';
+import { expect, fromMenu, screenTitle, sessionTitle, signIn, test, toast } from './fixtures';
 import { listedTitles } from './lists';
 
 const SESSIONS = 1208;
@@ -87,7 +87,7 @@ test('a 1,208-row list reaches its last row by scrolling and by keyboard', async
   const position = Number(await picked.getAttribute('aria-posinset'));
   expect(position).toBeGreaterThan(200);
   await picked.locator('button').click();
-  await expect(screenTitle(page, titleOf(position))).toBeVisible();
+  await expect(sessionTitle(page, titleOf(position))).toBeVisible();
   await page.goBack();
   await expect(screenTitle(page, 'Sessions')).toBeVisible();
   await expect(rowAt(page, position)).toBeInViewport();
