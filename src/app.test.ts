@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FEATURES } from './features';
+import { loadFeatures } from './screens/feature-loader';
 import { createFakeStore } from './testing/fake-platform';
 import { SAMPLE_EMAIL, startTestApp } from './testing/test-app';
 
@@ -79,4 +81,21 @@ describe('the composition root', () => {
     expect(orvane.router?.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
     orvane.router?.stop();
   });
+
+  it.each([
+    ['a day list', 'sessions/day/3', 'sessionslist'],
+    ['a session', 'session/101', 'session'],
+    ['home', '', 'dashboard'],
+  ])(
+    'with its features loading on first use, a reload opens %s, not home in its place',
+    async (_name, hash, screenId) => {
+      await loadFeatures(FEATURES); // the modules' own first import is not what this is about
+      const { orvane, screen } = await startTestApp({ signedInAs: SAMPLE_EMAIL, hash, features: FEATURES });
+      for (let i = 0; i < 20 && screen()?.dataset.screen !== screenId; i++)
+        await vi.advanceTimersByTimeAsync(0);
+      expect(screen()?.dataset.screen).toBe(screenId);
+      expect(orvane.router?.current).toBe(hash || 'dashboard');
+      orvane.router?.stop();
+    },
+  );
 });

@@ -33,17 +33,19 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
       'showMyFavoriteSessions',
       'showSession',
       'showSessionAttendees',
-      'showSessionPolls',
-      'showSessionPoll',
-      'showSessionNotes',
-      'showNotes',
-      'showMap',
-      'showSessionMap',
-      'showExpoMap',
-      'showExhibitorMap',
-      'showHandsOnMap',
     ],
     () => import('./agenda').then((m) => m.agendaFeature),
+  ),
+  lazyFeature('polls', ['showSessionPolls', 'showSessionPoll'], () =>
+    import('./agenda/polls-feature').then((m) => m.pollsFeature),
+  ),
+  lazyFeature('notes', ['showSessionNotes', 'showNotes'], () =>
+    import('./agenda/notes-feature').then((m) => m.notesFeature),
+  ),
+  lazyFeature(
+    'maps',
+    ['showMap', 'showSessionMap', 'showExpoMap', 'showExhibitorMap', 'showHandsOnMap'],
+    () => import('./agenda/maps-feature').then((m) => m.mapsFeature),
   ),
   lazyFeature(
     'media',

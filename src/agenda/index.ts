@@ -1,17 +1,12 @@
 // The agenda feature: the session lists by day, search, My Sessions, My Favorites, the session
-// details and attendees, live polls, session notes and the venue maps.
+// details and attendees. Live polls, session notes and the venue maps are features of their own
+// (polls-feature.ts, notes-feature.ts, maps-feature.ts), so each loads only when first used.
 
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
-import { createMapOperations } from './maps';
-import { mapTemplates } from './maps.template';
-import { createNoteOperations } from './notes';
-import { noteTemplates } from './notes.template';
-import { createPollOperations } from './polls';
-import { pollTemplates } from './polls.template';
 import { decodeSearchTerm, findSessions, searchFragment, searchToast } from './search';
 import { sessionTemplates } from './session.template';
 import { SessionAttendeesLayout, SessionLayout } from './session-layout';
@@ -106,9 +101,6 @@ export function createAgendaOperations(ctx: AgendaContext) {
       showSessionScreen(SessionLayout, (id) => `session/${id}`, sessionId, transition),
     showSessionAttendees: (sessionId, transition) =>
       showSessionScreen(SessionAttendeesLayout, (id) => `session/${id}/attendees`, sessionId, transition),
-    ...createPollOperations(ctx),
-    ...createNoteOperations(ctx),
-    ...createMapOperations(ctx),
   } satisfies Record<string, ShowOperation>;
   return operations satisfies Operations;
 }
@@ -117,9 +109,6 @@ export const agendaFeature: Feature<AgendaContext> = {
   templates: {
     ...sessionsTemplates,
     ...sessionTemplates,
-    ...pollTemplates,
-    ...noteTemplates,
-    ...mapTemplates,
   },
   operations: createAgendaOperations,
 };

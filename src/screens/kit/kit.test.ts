@@ -290,6 +290,19 @@ describe('side menu', () => {
     expect(core.scroller.myScroll).toBe(old);
   });
 
+  it('can put the pictures off until asked, keeping the entries and their labels', () => {
+    const { kit } = fakeKit();
+    const area = mount(document.createElement('div'));
+    area.id = 'navigation';
+    let show: (() => void) | undefined;
+    buildSideMenu(kit, entries(), { pictures: (later) => (show = later) });
+    const pictures = () => [...area.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures()).toEqual([null, null]);
+    expect(area.textContent).toContain('Photo Gallery');
+    show?.();
+    expect(pictures()).toEqual(['/img/menu/home.svg', '/img/menu/photos.svg']);
+  });
+
   it('hides the labels in the mini menu', () => {
     const { kit, core } = fakeKit();
     core.settings.navMode = 'mini';
