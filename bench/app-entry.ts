@@ -10,6 +10,7 @@ import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
+import { attendeeHooks } from './attendees-hooks';
 import { plainSearch, rowsMarkup, screenMarkup } from './rows';
 import { drawn, type FlingResult, fling, nextTask, rowsPresent } from './timing';
 
@@ -166,6 +167,7 @@ async function run(): Promise<void> {
     },
   };
   window.__bench = hooks;
+  window.__attendees = attendeeHooks(orvane);
 }
 
 run().catch((error: unknown) => {

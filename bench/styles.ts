@@ -7,3 +7,4 @@ import '../src/styles/shell.css';
 import '../src/styles/dashboard.css';
 import '../src/styles/onboarding.css';
 import '../src/styles/agenda.css';
+import '../src/styles/directory.css';

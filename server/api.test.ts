@@ -243,24 +243,52 @@ describe('notes, polls, answers', () => {
 });
 
 describe('messages', () => {
-  it('delivers a new message exactly once, then answers null', async () => {
+  const message = (Msg: string) => ({
+    Msg,
+    FromID: 1,
+    ToID: 2,
+    DateSent: '2031-03-02T10:30:00',
+    MsgRead: false,
+  });
+  const send = (text: string) =>
+    post(`/api/Messages?senderId=1&receiverId=2&subject=msg&message=${encodeURIComponent(text)}`);
+  const texts = (res: { body: string }) =>
+    res.body === 'null'
+      ? null
+      : (JSON.parse(res.body) as Array<{ Messages: Array<{ Msg: string }> }>).flatMap((c) =>
+          c.Messages.map((m) => m.Msg),
+        );
+
+  it('hands a new message out until the next poll has acknowledged it, then answers null', async () => {
     const ben = await server.signIn(BEN.Email);
-    const sent = await post(
-      `/api/Messages?senderId=1&receiverId=2&subject=msg&message=${encodeURIComponent('See you & bye')}`,
-    );
-    expect(sent.statusCode).toBe(200);
+    expect((await send('See you & bye')).statusCode).toBe(200);
     const first = await get('/api/Messages/2', ben);
-    expect(first.json()).toEqual([
-      {
-        OtherUserId: 1,
-        Messages: [
-          { Msg: 'See you & bye', FromID: 1, ToID: 2, DateSent: '2031-03-02T10:30:00', MsgRead: false },
-        ],
-      },
-    ]);
+    expect(first.json()).toEqual([{ OtherUserId: 1, Messages: [message('See you & bye')] }]);
+    // The second poll shows the first answer arrived: it is handed out once more, then no more.
+    expect((await get('/api/Messages/2', ben)).json()).toEqual(first.json());
     expect((await get('/api/Messages/2', ben)).body).toBe('null');
     // The sender's own check does not return what the sender sent.
     expect((await get('/api/Messages/1')).body).toBe('null');
+  });
+
+  it('delivers by the next poll what an answer lost on the way carried, with what came since', async () => {
+    const ben = await server.signIn(BEN.Email);
+    await send('one');
+    await get('/api/Messages/2', ben); // this answer never reaches the device
+    await send('two');
+    expect(texts(await get('/api/Messages/2', ben))).toEqual(['one', 'two']);
+    expect(texts(await get('/api/Messages/2', ben))).toEqual(['two']);
+    expect(texts(await get('/api/Messages/2', ben))).toBeNull();
+  });
+
+  it('counts what a sign-in carried as delivered and starts the cursor again', async () => {
+    let ben = await server.signIn(BEN.Email);
+    await send('before');
+    await get('/api/Messages/2', ben);
+    ben = await server.signIn(BEN.Email);
+    expect(texts(await get('/api/Messages/2', ben))).toBeNull();
+    await send('after');
+    expect(texts(await get('/api/Messages/2', ben))).toEqual(['after']);
   });
 
   it('refuses a message to nobody', async () => {

@@ -57,6 +57,7 @@ export interface UserRow {
 }
 
 interface MessageRow {
+  id: number;
   from_id: number;
   to_id: number;
   msg: string;
@@ -178,9 +179,13 @@ export class ConferenceStore {
         'SELECT from_id, to_id, msg, date_sent, delivered FROM messages WHERE from_id = ? OR to_id = ? ORDER BY date_sent, id',
       ),
       undelivered: p(
-        'SELECT from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND delivered = 0 ORDER BY date_sent, id',
+        'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND delivered = 0 ORDER BY date_sent, id',
       ),
       markDelivered: p('UPDATE messages SET delivered = 1 WHERE to_id = ? AND delivered = 0'),
+      acknowledge: p('UPDATE messages SET delivered = 1 WHERE to_id = ? AND delivered = 0 AND id <= ?'),
+      cursor: p('SELECT handed_up_to FROM message_cursors WHERE user_id = ?'),
+      setCursor: p(`INSERT INTO message_cursors (user_id, handed_up_to) VALUES (?, ?)
+        ON CONFLICT (user_id) DO UPDATE SET handed_up_to = excluded.handed_up_to`),
       insertMessage: p(
         'INSERT INTO messages (from_id, to_id, msg, date_sent, delivered) VALUES (?, ?, ?, ?, 0)',
       ),
@@ -473,6 +478,7 @@ export class ConferenceStore {
       const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
       const rows = this.q.conversation.all(userId, userId) as MessageRow[];
       this.q.markDelivered.run(userId);
+      this.q.setCursor.run(userId, 0);
       return {
         MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
         Locations: this.locations(),
@@ -562,11 +568,21 @@ export class ConferenceStore {
     return { Msg: text, FromID: fromId, ToID: toId, DateSent: at, MsgRead: false };
   }
 
-  /** Messages not yet handed to the user, grouped by sender; they count as delivered from now on. */
+  /**
+   * The messages the user has not yet shown to have received, grouped by sender. A poll is the
+   * only sign that the answer of the poll before it arrived, so each poll acknowledges what the
+   * previous one handed out, and hands out again whatever is still unacknowledged: an answer
+   * lost on the way is delivered by the next poll. The device ignores a message it holds.
+   */
   takeNewMessages(userId: number): ConversationRecord[] | null {
     const take = this.db.transaction(() => {
       const rows = this.q.undelivered.all(userId) as MessageRow[];
-      this.q.markDelivered.run(userId);
+      const cursor = this.q.cursor.get(userId) as { handed_up_to: number } | undefined;
+      if (cursor) this.q.acknowledge.run(userId, cursor.handed_up_to);
+      this.q.setCursor.run(
+        userId,
+        rows.reduce((max, r) => Math.max(max, r.id), 0),
+      );
       return rows;
     });
     const rows = take();

@@ -9,7 +9,7 @@ import * as records from './conference-data/records';
 import { createServices } from './conference-data/services';
 import { STORE_KEYS } from './conference-data/store';
 import { FEATURES } from './features';
-import type { AppServices, Orvane, ScreenContext } from './namespace';
+import type { Orvane, ScreenContext } from './namespace';
 import { createScreens } from './screens/controller';
 import { createDashboardServices } from './screens/dashboard';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
@@ -89,13 +89,10 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       toast: alert,
       window: platform.window as Window & typeof globalThis,
       hub,
+      fullAlert: (text, options) => orvane.fullAlert(text, options),
     });
     if (storeRead) outbox ??= services.outbox;
-    const previous = orvane.services as AppServices | undefined;
-    orvane.services = Object.assign(services, createDashboardServices(orvane), {
-      // Messaging replaces the message check; keep its replacement across a new hub.
-      checkMessages: previous?.checkMessages ?? services.checkMessages,
-    });
+    orvane.services = Object.assign(services, createDashboardServices(orvane));
   };
   useHub(new DataHub(platform.clock.now));
 

@@ -60,4 +60,27 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
     ],
     () => import('./media').then((m) => m.mediaFeature),
   ),
+  lazyFeature(
+    'directory',
+    [
+      'showExhibitors',
+      'showExhibitorsByBookmarked',
+      'showExhibitorsVisited',
+      'showExhibitor',
+      'showSponsors',
+      'showSponsorsByBookmarked',
+      'showSponsor',
+      'showAttendees',
+      'showAttendeesSearch',
+      'showAttendee',
+      'showSpeakers',
+      'showSpeaker',
+    ],
+    () => import('./directory').then((m) => m.directoryFeature),
+  ),
+  lazyFeature(
+    'networking',
+    ['showProfile', 'showConnections', 'showQuestions', 'showMessages', 'showConversation', 'newMessage'],
+    () => import('./networking').then((m) => m.networkingFeature),
+  ),
 ];

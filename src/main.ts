@@ -9,6 +9,8 @@ import './styles/onboarding.css';
 import './styles/agenda.css';
 import './styles/agenda-tools.css';
 import './styles/media.css';
+import './styles/directory.css';
+import './styles/networking.css';
 import './styles/motion.css';
 import { registerSW } from 'virtual:pwa-register';
 import { createApp } from './app';

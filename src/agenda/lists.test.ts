@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sampleConference } from '../testing/fake-data-service';
+import { sampleConference, withoutMessagePoll } from '../testing/fake-data-service';
 import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
 import { DAY_TABS_FADE_MS, LIST_SLIDE_MS } from './sessions-layout';
 import { type AgendaApp, createAgendaApp, HOUR_MS, settle } from './test-app';
@@ -25,6 +25,7 @@ afterEach(() => {
 const field = () => app.screen()!.querySelector<HTMLInputElement>('input[type="search"]')!;
 const tabs = () => app.screen()!.querySelector<HTMLElement>('#sessionslist-weekdays')!;
 const wrapper = () => app.screen()!.querySelector<HTMLElement>('#sessionslist-wrapper')!;
+const feedRequests = (a: AgendaApp) => withoutMessagePoll(a.service.requests);
 const labels = () => [...app.screen()!.querySelectorAll<HTMLElement>('.day-date')];
 
 function type(text: string): void {
@@ -136,10 +137,8 @@ describe('first day and the sessions feed', () => {
     expect(app.busy()).toBe(false);
     expect(app.rowTitles()).toEqual(['Session 101', 'Session 102', 'Late addition']);
     expect(app.activeDayTabs()).toEqual(['2']);
-    expect(app.service.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET sessions',
-      'GET locations',
-    ]);
+    // the switch also ran the message poll, the 6 minutes being long over
+    expect(feedRequests(app).map((r) => `${r.method} ${r.path}`)).toEqual(['GET sessions', 'GET locations']);
     // rows keep the rooms known before the refresh; the hub now has the new ones
     expect(app.screen()!.querySelector('.ag-row__room')?.textContent).toBe('Hall A');
     expect(app.hub.locations.get(1)?.RoomName).toBe('Hall A (new)');
@@ -158,10 +157,10 @@ describe('first day and the sessions feed', () => {
     await settle();
     expect(app.rowTitles()).toEqual(['Session 101', 'Session 102']);
     expect(app.activeDayTabs()).toEqual(['2']);
-    expect(app.service.requests.map((r) => r.path)).toEqual(['sessions']);
+    expect(feedRequests(app).map((r) => r.path)).toEqual(['sessions']);
     app.controller.showSessionsSunday?.(true);
     await settle();
-    expect(app.service.requests.map((r) => r.path)).toEqual(['sessions', 'sessions']);
+    expect(feedRequests(app).map((r) => r.path)).toEqual(['sessions', 'sessions']);
   });
 });
 

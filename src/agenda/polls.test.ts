@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionRecord } from '../conference-data/wire';
-import { sampleConference } from '../testing/fake-data-service';
+import { sampleConference, withoutMessagePoll } from '../testing/fake-data-service';
 import { type AgendaApp, createAgendaApp, HOUR_MS, settle } from './test-app';
 
 let app: AgendaApp;
@@ -131,7 +131,9 @@ describe('the polls feed before the list', () => {
     await settle();
     expect(app.busy()).toBe(false);
     expect(pollLines()).toEqual(['Useful?', 'Arrived later?']);
-    expect(app.service.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET polling']);
+    expect(withoutMessagePoll(app.service.requests).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET polling',
+    ]);
     expect(JSON.parse(app.platform.store.getItem('polls')!)).toHaveLength(3);
     expect(app.hub.times.polls?.lastUpdated?.getTime()).toBe(app.clock.now());
   });
@@ -146,7 +148,7 @@ describe('the polls feed before the list', () => {
     expect(toastText()).toBeNull();
     app.controller.showSessionPolls?.(101);
     await settle();
-    expect(app.service.requests.map((r) => r.path)).toEqual(['polling', 'polling']);
+    expect(withoutMessagePoll(app.service.requests).map((r) => r.path)).toEqual(['polling', 'polling']);
   });
 });
 

@@ -1,6 +1,7 @@
 // The data layer as the rest of the app imports it.
 
 export * from './api';
+export * from './choices';
 export * from './client';
 export * from './collection';
 export * from './collections';
@@ -9,6 +10,7 @@ export * from './feed-rules';
 export * from './freshness';
 export * from './hub';
 export * from './loader';
+export * from './messaging';
 export * from './models';
 export * from './outbox';
 export * from './records';

@@ -2,13 +2,14 @@
 
 import type { Clock, DiagnosticOutput, KeyValueStore } from '../shell/platform';
 import type { Settings } from '../shell/settings';
-import type { Loader, Log, Toast } from '../shell/types';
+import type { FullAlert, Loader, Log, Toast } from '../shell/types';
 import { createApi } from './api';
 import { createAjax, createHtmlDecode } from './client';
 import { applyAttendees, applyConnections, settleStoredPin } from './feed-rules';
 import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
+import { createMessaging } from './messaging';
 import { createOutbox, type Outbox } from './outbox';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
@@ -25,6 +26,8 @@ export interface ServicesDeps {
   toast: Toast;
   window: { DOMParser: { new (): DOMParser } };
   hub: DataHub;
+  /** Announces new messages; without it the poll merges silently. */
+  fullAlert?: FullAlert;
   /**
    * The app keeps one outbox for its whole run, across the hubs the boot and sign-in build;
    * without one the services make their own over the same store.
@@ -51,6 +54,17 @@ export function createServices(deps: ServicesDeps) {
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
   const api = createApi(ajax, () => hub.myinfo, outbox);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
+  const messaging = createMessaging({
+    hub,
+    api,
+    log: deps.log,
+    fullAlert: deps.fullAlert,
+    isStale: freshness.isStale,
+    markRefreshed: (feed) => freshness.markRefreshed(feed),
+    saveConversations: () => store.writeJSON(STORE_KEYS.conversations, hub.conversations),
+    applyAttendees: (response) => applyAttendees(response, { store, hub }),
+    applyConnections: (response) => applyConnections(response, { store, hub }),
+  });
 
   return {
     get dataURL(): string {
@@ -106,8 +120,11 @@ export function createServices(deps: ServicesDeps) {
     applyAttendees: (response: unknown) => applyAttendees(response, { store, hub }),
     /** Stores a received connections list and replaces `connections`. */
     applyConnections: (response: unknown) => applyConnections(response, { store, hub }),
-    /** The message check; a no-op until messaging replaces it. */
-    checkMessages: (): void => {},
+    /** The poll for new messages, run by every screen switch once signed in. */
+    checkMessages: messaging.checkMessages,
+    updatemessages: messaging.updatemessages,
+    /** The attendees and connections fetched again after the connection questions were answered. */
+    updateConnections: messaging.updateConnections,
 
     saveIdList: (member: IdListMember): boolean => store.writeIdList(STORE_KEYS[member], hub[member]),
     saveJSON: (key: StoreKey, value: unknown): boolean => store.writeJSON(key, value),

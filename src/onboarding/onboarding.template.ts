@@ -2,10 +2,10 @@
 // Templates only show what the views hand in and call back the views' handlers.
 
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { NONE_ANSWER, NOT_ANSWERED, PLEASE_SELECT } from '../conference-data/choices';
 import type { ConnectQuestionRecord } from '../conference-data/wire';
 import { defineTemplates } from '../templates/registry';
 import { type TermsHandlers, termsOfUseText } from '../templates/terms';
-import { NONE_ANSWER, NOT_ANSWERED } from './messages';
 
 const IMG = '/img/onboarding/';
 
@@ -133,8 +133,8 @@ export function startupPrivacyContent(
   );
 }
 
+export { PLEASE_SELECT };
 export const QUESTIONS_LINE = 'Help us connect you with other attendees!';
-export const PLEASE_SELECT = '- Please Select -';
 
 /** One question (inside its row element): the text and a selection list bound to the question's id. */
 export function startupQuestionsListItem(q: ConnectQuestionRecord): TemplateResult {

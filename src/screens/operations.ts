@@ -51,7 +51,13 @@ export const OPERATION_NAMES = [
   'showTutorial',
   'showSpecials',
   'showWaitTimes',
+  // No route: the "Message" button of the attendee and speaker details. As an operation it has a
+  // stand-in from the start, so the first tap loads messaging like any of its screens.
+  'newMessage',
 ] as const;
+
+/** Operations that no route reaches; controls call them. */
+export const UNROUTED_OPERATIONS: readonly OperationName[] = ['newMessage'];
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OPERATION_NAMES } from './operations';
+import { OPERATION_NAMES, UNROUTED_OPERATIONS } from './operations';
 import { appRoutes, lookupKey, matchRoute } from './routes';
 
 describe('matchRoute', () => {
@@ -53,7 +53,7 @@ describe('matchRoute', () => {
 describe('appRoutes', () => {
   it('reaches every operation the controller can hold', () => {
     const routed = new Set(appRoutes.map(([, op]) => op));
-    expect(OPERATION_NAMES.filter((name) => !routed.has(name))).toEqual([]);
+    expect(OPERATION_NAMES.filter((name) => !routed.has(name))).toEqual(UNROUTED_OPERATIONS);
   });
 
   it('has no key twice', () => {

@@ -32,6 +32,13 @@ export interface RecordedRequest {
   body: Record<string, string> | null;
 }
 
+/**
+ * The requests without the message poll, which every screen switch runs once the "messages"
+ * entry is 6 minutes old: for flows about the feeds of a screen.
+ */
+export const withoutMessagePoll = (requests: readonly RecordedRequest[]): RecordedRequest[] =>
+  requests.filter((r) => !(r.method === 'GET' && r.path.startsWith('Messages/')));
+
 const BASE = 'http://fake.invalid';
 /** The wait-times service answers here, on the same fake host (recorded with this path). */
 export const FAKE_WAIT_TIMES_PATH = '/Orvane/OrvaneWaitListRestService/api/Reports';

@@ -1,0 +1,123 @@
+// The directory feature: exhibitors and sponsors with the bookmark and visited marks; attendees
+// and speakers with their sessions.
+
+import type { Feature } from '../screens/feature';
+import type { Operations, ShowOperation } from '../screens/operations';
+import type { DirectoryContext } from './context';
+import { EXHIBITOR_MODES, ExhibitorLayout, ExhibitorsLayout } from './exhibitors';
+import { exhibitorTemplates } from './exhibitors.template';
+import { AttendeeLayout, AttendeesLayout, SpeakerLayout, SpeakersLayout } from './people';
+import { peopleTemplates } from './people.template';
+import {
+  attendeesSearchFragment,
+  decodeTerm,
+  listedAttendees,
+  listedSpeakers,
+  NameSearch,
+  sessionIdsOf,
+} from './people-model';
+import { SponsorLayout, SponsorsLayout } from './sponsors';
+import { sponsorTemplates } from './sponsors.template';
+
+export type { DirectoryContext } from './context';
+
+const slides = (transition: unknown): boolean => transition === true;
+/** A tap hands the id as a number, a route as its text; anything else names no record. */
+const idOf = (value: unknown): number | string | undefined =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined;
+
+export function createDirectoryOperations(ctx: DirectoryContext) {
+  const { kit, controller, data } = ctx;
+  // Read at each switch: the controller's displaySection may be wrapped after this runs.
+  const show: typeof controller.displaySection = (...args) => controller.displaySection(...args);
+
+  function exhibitorList(url: string, fragment: string, only: 'Bookmarked' | 'Visited' | null, t: unknown) {
+    controller.currentdisplay.url = url;
+    const list = only ? data.exhibitors.filter((e) => e[only] === true) : data.exhibitors;
+    show(new ExhibitorsLayout(kit, ctx, list), fragment, slides(t));
+  }
+
+  const attendeesOnScreen = () => listedAttendees(data.attendees, data.myinfo.UserID);
+
+  const operations = {
+    showExhibitors: (transition) => {
+      controller.currentdisplay.url = EXHIBITOR_MODES.all;
+      ctx.services.refreshBeforeShow('exhibitors', () =>
+        exhibitorList(EXHIBITOR_MODES.all, 'exhibitors', null, transition),
+      );
+    },
+    showExhibitorsByBookmarked: (transition) =>
+      exhibitorList(EXHIBITOR_MODES.mine, 'exhibitors/mine', 'Bookmarked', transition),
+    showExhibitorsVisited: (transition) =>
+      exhibitorList(EXHIBITOR_MODES.visited, 'exhibitors/visited', 'Visited', transition),
+    showExhibitor: (exhibitorId, transition) => {
+      const exhibitor = data.exhibitors.get(idOf(exhibitorId));
+      if (!exhibitor) return;
+      show(
+        new ExhibitorLayout(kit, ctx, exhibitor),
+        `exhibitor/${exhibitor.ExhibitorId}`,
+        slides(transition),
+      );
+    },
+    showSponsors: (transition) => {
+      data.sponsors.sort();
+      ctx.services.refreshBeforeShow('sponsors', () =>
+        show(new SponsorsLayout(kit, ctx, data.sponsors), 'sponsors', slides(transition)),
+      );
+    },
+    showSponsorsByBookmarked: (transition) => {
+      const list = data.sponsors.filter((s) => s.Bookmarked === true);
+      show(new SponsorsLayout(kit, ctx, list), 'sponsors/mine', slides(transition));
+    },
+    showSponsor: (sponsorId, transition) => {
+      const sponsor = data.sponsors.get(idOf(sponsorId));
+      if (!sponsor) return;
+      show(new SponsorLayout(kit, ctx, sponsor), `sponsor/${sponsor.SponsorID}`, slides(transition));
+    },
+    showAttendees: (transition) => {
+      ctx.services.refreshBeforeShow('attendees', () =>
+        show(new AttendeesLayout(kit, ctx, attendeesOnScreen()), 'attendees', slides(transition)),
+      );
+    },
+    /** The term arrives as it stands in the fragment (percent-encoded); the field starts empty. */
+    showAttendeesSearch: (segment, transition) => {
+      const term = decodeTerm(segment);
+      const matches = new NameSearch(attendeesOnScreen(), (u) => u.Name).find(term);
+      show(new AttendeesLayout(kit, ctx, matches), attendeesSearchFragment(term), slides(transition));
+    },
+    showAttendee: (userId, transition) => {
+      const attendee = data.attendees.get(idOf(userId));
+      if (!attendee) return;
+      const open = () =>
+        show(new AttendeeLayout(kit, ctx, attendee), `attendee/${attendee.UserID}`, slides(transition));
+      if (!ctx.online) {
+        open();
+        return;
+      }
+      const before = ctx.router.current;
+      ctx.services.api.getAttendeeSessions(attendee.UserID, (answer, failed) => {
+        const ids = failed ? null : sessionIdsOf(answer);
+        if (ids) attendee.MySessionIds = ids;
+        // The browser's back button is not held by the busy indicator: a user who has moved on
+        // meanwhile stays where they are.
+        if (ctx.router.current === before) open();
+      });
+    },
+    showSpeakers: (transition) => {
+      ctx.services.refreshBeforeShow('speakers', () =>
+        show(new SpeakersLayout(kit, ctx, listedSpeakers(data.speakers)), 'speakers', slides(transition)),
+      );
+    },
+    showSpeaker: (speakerId, transition) => {
+      const speaker = data.speakers.get(idOf(speakerId));
+      if (!speaker) return;
+      show(new SpeakerLayout(kit, ctx, speaker), `speaker/${speaker.SpeakerID}`, slides(transition));
+    },
+  } satisfies Record<string, ShowOperation>;
+  return operations satisfies Operations;
+}
+
+export const directoryFeature: Feature<DirectoryContext> = {
+  templates: { ...exhibitorTemplates, ...sponsorTemplates, ...peopleTemplates },
+  operations: createDirectoryOperations,
+};

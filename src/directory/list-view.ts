@@ -1,0 +1,54 @@
+// The directory's one list renderer: every list screen here (exhibitors, sponsors, attendees,
+// speakers) hands its records and a row template to the kit's windowed list, which draws only
+// the rows near the view.
+
+import type { TemplateResult } from 'lit-html';
+import { BaseCollectionView, type ListRows } from '../screens/kit';
+import type { Kit } from '../screens/kit/kit';
+
+/** What a row's template is handed besides its record. */
+export interface RowHandlers<M> {
+  /** Whether logos are drawn: set when the screen is built, while online. */
+  readonly showLogos: boolean;
+  readonly mediaURL: string;
+  onRow(record: M): void;
+}
+
+export type RowTemplate<M> = (record: M, view: RowHandlers<M>) => TemplateResult;
+
+export interface DirectoryListOptions<M> {
+  rowTemplate: string;
+  /** A row's height on a phone before it is measured. */
+  rowHeight: number;
+  showLogos?: boolean;
+  mediaURL?: string;
+  onRow(record: M): void;
+}
+
+export class DirectoryListView<M extends object> extends BaseCollectionView<M> implements RowHandlers<M> {
+  readonly showLogos: boolean;
+  readonly mediaURL: string;
+
+  constructor(
+    kit: Kit,
+    templateId: string,
+    list: Iterable<M>,
+    private readonly options: DirectoryListOptions<M>,
+  ) {
+    super(kit, templateId, list);
+    this.showLogos = options.showLogos === true;
+    this.mediaURL = options.mediaURL ?? '';
+  }
+
+  readonly onRow = (record: M): void => this.options.onRow(record);
+
+  protected override listRows(): ListRows<M> {
+    const template = this.kit.templates.get(this.options.rowTemplate) as RowTemplate<M> | undefined;
+    if (!template) this.kit.core.log(`Missing template ${this.options.rowTemplate}`, { type: 'error' });
+    return {
+      key: (record) => record,
+      estimatedRowHeight: this.options.rowHeight,
+      row: (record) => (template ? template(record, this) : (undefined as unknown as TemplateResult)),
+    };
+  }
+}

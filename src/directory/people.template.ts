@@ -1,0 +1,86 @@
+// The attendees list ("attendeeslist") with its search field, the attendee detail ("attendee"),
+// the speakers list ("speakerslist") and the speaker detail ("speaker").
+
+import { html } from 'lit-html';
+import type { SpeakerModel, UserModel } from '../conference-data/records';
+import { defineTemplates } from '../templates/registry';
+import {
+  DIRECTORY_IMG,
+  listRegion,
+  type PersonButtons,
+  personBlock,
+  personButtons,
+  type SessionRowView,
+  sessionBlock,
+} from './common.template';
+import type { RowHandlers } from './list-view';
+
+export const ATTENDEES_LIST_ID = 'attendeeslist';
+export const ATTENDEE_ID = 'attendee';
+export const SPEAKERS_LIST_ID = 'speakerslist';
+export const SPEAKER_ID = 'speaker';
+export const ATTENDEE_ROW_TEMPLATE = `${ATTENDEES_LIST_ID}ListItem-template`;
+export const SPEAKER_ROW_TEMPLATE = `${SPEAKERS_LIST_ID}ListItem-template`;
+export const ATTENDEES_PLACEHOLDER = 'Search attendees';
+export const SESSIONS_HEADING = 'Sessions';
+export const PRESENTATIONS_HEADING = 'Presentations';
+
+export interface AttendeesListView {
+  onSearchKeyDown(event: KeyboardEvent): void;
+}
+
+/** What a person's detail hands its template. */
+export interface PersonDetailView extends PersonButtons {
+  readonly lines: ReadonlyArray<{ text: string; className: string }>;
+  readonly heading: string;
+  /** null: nothing under the heading. */
+  readonly sessions: readonly SessionRowView[] | null;
+  /** Shown when the list is there but empty; null shows nothing. */
+  readonly emptyText: string | null;
+  onSession(sessionId: number): void;
+}
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+function personRow(name: unknown, title: unknown, onTap: () => void) {
+  return html`<button type="button" class="dir-row" @click=${onTap}>
+    <span class="dir-row__text">
+      <span class="dir-row__name">${text(name)}</span>
+      <span class="dir-row__sub">${text(title)}</span>
+    </span>
+  </button>`;
+}
+
+function personDetail(id: string, view: PersonDetailView) {
+  return html`<div id="${id}-wrapper" class="content-wrapper"><div class="dir-detail">
+    ${personBlock(view.lines)} ${personButtons(view)}
+    <h2 class="dir-heading">${view.heading}</h2>
+    ${sessionBlock(view.sessions, view.emptyText, view.onSession)}
+  </div></div>`;
+}
+
+export const peopleTemplates = defineTemplates({
+  'attendeeslistContent-template': (_: undefined, view: AttendeesListView) =>
+    listRegion(
+      ATTENDEES_LIST_ID,
+      html`<label class="dir-search">
+        <img class="dir-search__icon" src="${DIRECTORY_IMG}search.svg" alt="" />
+        <input
+          class="dir-search__field"
+          type="search"
+          enterkeyhint="search"
+          autocomplete="off"
+          placeholder=${ATTENDEES_PLACEHOLDER}
+          aria-label=${ATTENDEES_PLACEHOLDER}
+          @keydown=${view.onSearchKeyDown}
+        />
+      </label>`,
+    ),
+  [ATTENDEE_ROW_TEMPLATE]: (u: UserModel, view: RowHandlers<UserModel>) =>
+    personRow(u.Name, u.Title, () => view.onRow(u)),
+  'speakerslistContent-template': () => listRegion(SPEAKERS_LIST_ID),
+  [SPEAKER_ROW_TEMPLATE]: (s: SpeakerModel, view: RowHandlers<SpeakerModel>) =>
+    personRow(s.User?.Name, s.User?.Title, () => view.onRow(s)),
+  'attendeeContent-template': (_: unknown, view: PersonDetailView) => personDetail(ATTENDEE_ID, view),
+  'speakerContent-template': (_: unknown, view: PersonDetailView) => personDetail(SPEAKER_ID, view),
+});
