@@ -1,5 +1,6 @@
-// The app as its browser entry builds it, started by the benchmark: the boot runs as usual, and
-// the splash's fixed delay is skipped by running its timer's callback at once. Opened at
+// The app as its browser entry builds it, started by the benchmark: the boot runs as usual (the
+// store read from IndexedDB first), and the splash's fixed delay is skipped by running its
+// timer's callback at once. Opened at
 // "#sessions/day/2", the history's first dispatch draws the first day list.
 
 import './styles';
@@ -8,7 +9,7 @@ import { createApp } from '../src/app';
 import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
-import { SPLASH_END_MS } from '../src/shell/startup';
+import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
 import { attendeeHooks } from './attendees-hooks';
 import { plainSearch, rowsMarkup, screenMarkup } from './rows';
 import { drawn, type FlingResult, fling, nextTask, rowsPresent } from './timing';
@@ -35,8 +36,11 @@ declare global {
   }
 }
 
-/** Runs `start` with the splash's end handed back instead of scheduled. */
-function withoutSplashDelay(start: () => void): () => void {
+/**
+ * Starts the app and resolves once the hub is loaded (the start event), with the splash's end
+ * handed back instead of scheduled. The boot waits for the store's read, so this is a promise.
+ */
+function startWithoutSplashDelay(orvane: Orvane): Promise<() => void> {
   const real = window.setTimeout;
   let splashEnd: (() => void) | null = null;
   window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
@@ -46,12 +50,14 @@ function withoutSplashDelay(start: () => void): () => void {
     }
     return real(handler, ms, ...args);
   }) as typeof window.setTimeout;
-  try {
-    start();
-  } finally {
-    window.setTimeout = real;
-  }
-  return splashEnd ?? (() => {});
+  return new Promise((resolve) => {
+    // Registered after the shell's own handler, so it runs once that has set the splash's timers.
+    orvane.app.on(START_EVENT, () => {
+      window.setTimeout = real;
+      resolve(splashEnd ?? (() => {}));
+    });
+    orvane.app.start();
+  });
 }
 
 const time = (fn: () => void): number => {
@@ -64,7 +70,11 @@ async function run(): Promise<void> {
   const t0 = performance.now();
   const orvane = createApp(createBrowserPlatform(window), createSettings(import.meta.env));
   window.Orvane = orvane;
-  const endSplash = withoutSplashDelay(() => orvane.app.start());
+  let read = Number.NaN;
+  void orvane.platform.store.ready?.then(() => {
+    read = performance.now() - t0;
+  });
+  const endSplash = await startWithoutSplashDelay(orvane);
   const loaded = performance.now();
   endSplash();
   // The day list's feature module may still be arriving: the start ends with its rows drawn.
@@ -76,6 +86,7 @@ async function run(): Promise<void> {
   const drawnRows = document.querySelectorAll('#sessionslist-list > li');
   const rows = Number(drawnRows[0]?.getAttribute('aria-setsize') ?? 0);
   window.__benchStart = {
+    read,
     loaded: loaded - t0,
     total,
     rows,

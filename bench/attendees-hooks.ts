@@ -88,8 +88,8 @@ export function attendeeHooks(orvane: Orvane): AttendeeBenchHooks {
   let plainList: Person[] | null = null;
   const plain = (cold: boolean): Person[] => {
     if (cold || !plainList) {
-      // What the app's first read does too: parse the stored feed.
-      const raw = JSON.parse(localStorage.getItem('attendees') ?? '[]') as Person[];
+      // What the app's first read does too: parse the stored feed (held in memory since the boot).
+      const raw = JSON.parse(orvane.platform.store.getItem('attendees') ?? '[]') as Person[];
       plainList = listedOf(raw.sort(byName));
     } else {
       plainList = listedOf([...plainList].sort(byName));

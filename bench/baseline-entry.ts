@@ -1,7 +1,8 @@
-// The start baseline: read the same keys, JSON.parse them, draw the first day's rows with one
-// innerHTML. Only what the rows need is derived.
+// The start baseline: read every key from the same IndexedDB database in one transaction,
+// JSON.parse them, draw the first day's rows with one innerHTML. Only what the rows need is derived.
 
 import './styles';
+import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { type RowFields, rowsMarkup, screenMarkup } from './rows';
 import { drawn } from './timing';
 
@@ -32,14 +33,36 @@ const clock = (text: string): string => {
   return `${h % 12 === 0 ? 12 : h % 12}:${text.slice(14, 16)}${h < 12 ? 'am' : 'pm'}`;
 };
 
+/** Every key and text of the database: the plain IndexedDB calls, no wrapper. */
+function readDatabase(): Promise<Map<string, string>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DATABASE_NAME);
+    open.onupgradeneeded = () => open.result.createObjectStore(OBJECT_STORE_NAME);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const store = db.transaction(OBJECT_STORE_NAME, 'readonly').objectStore(OBJECT_STORE_NAME);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        resolve(new Map(keys.result.map((k, i) => [String(k), values.result[i] as string])));
+        db.close();
+      };
+      values.onerror = () => reject(values.error);
+    };
+  });
+}
+
 async function start(): Promise<void> {
   const t0 = performance.now();
+  const stored = await readDatabase();
+  const read = performance.now() - t0;
   const data: Record<string, unknown> = {};
   for (const key of JSON_KEYS) {
-    const text = localStorage.getItem(key);
-    data[key] = text === null ? null : JSON.parse(text);
+    const text = stored.get(key);
+    data[key] = text === undefined ? null : JSON.parse(text);
   }
-  for (const key of ID_KEYS) data[key] = JSON.parse(`[${localStorage.getItem(key) ?? ''}]`);
+  for (const key of ID_KEYS) data[key] = JSON.parse(`[${stored.get(key) ?? ''}]`);
   const loaded = performance.now();
 
   const rooms = new Map<number, Raw>();
@@ -69,7 +92,13 @@ async function start(): Promise<void> {
   root.innerHTML = screenMarkup(rowsMarkup(rows));
   await drawn(document);
   const end = performance.now();
-  window.__benchStart = { loaded: loaded - t0, total: end - t0, rows: rows.length, sinceNavigation: end };
+  window.__benchStart = {
+    read,
+    loaded: loaded - t0,
+    total: end - t0,
+    rows: rows.length,
+    sinceNavigation: end,
+  };
 }
 
 start().catch((error: unknown) => {

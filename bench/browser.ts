@@ -1,17 +1,16 @@
-// What the benchmark and the profiler share: the browser, the server, the filled store and a
-// page start read back.
+// What the benchmark and the profiler share: the browser, the server, the store filled in the
+// app's IndexedDB database and a page start read back.
 
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { createTimesTable, serialiseTimes } from '../src/conference-data/times';
+import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { type BenchConference, buildConference } from './conference';
 import { SETUP_PATH, type StaticServer, startStaticServer } from './server';
 import type { StartTimes } from './timing';
 
-/** Left free in the store so the app's own small writes (times table, toggles) still fit. */
-export const STORE_RESERVE_CHARS = 32 * 1024;
 export const APP_PAGE = '/index.html';
 export const BASELINE_PAGE = '/bench/baseline.html';
 export const FIRST_DAY = '#sessions/day/2';
@@ -29,7 +28,7 @@ function chromiumPath(): string {
   }
 }
 
-/** The largest value the store takes in one key, in characters of each storage width. */
+/** The largest value localStorage takes in one key, in characters of each storage width: what the store outgrew. */
 export async function probeQuota(page: Page): Promise<{ latin1: number; utf16: number }> {
   // Page code as text: the runner's transpiler would name inner functions with a helper the page lacks.
   return page.evaluate(`(() => {
@@ -53,44 +52,35 @@ export async function probeQuota(page: Page): Promise<{ latin1: number; utf16: n
   })()`);
 }
 
-export async function fillStore(
-  page: Page,
-  entries: [string, string][],
-  attendeesJson: string,
-  reserve: number,
-) {
-  const args = JSON.stringify({ entries, attendeesJson, reserve });
-  return page.evaluate<{ attendees: number; chars: number; attendeesChars: number }>(`(() => {
-    const { entries, attendeesJson, reserve } = ${args};
+/** The app's database, as src/shell/device-store.ts names it. */
+export const DATABASE = { name: DATABASE_NAME, store: OBJECT_STORE_NAME } as const;
+
+/** Page code: opens the app's database (creating its store) and runs `body` in one transaction. */
+const inDatabase = (mode: 'readonly' | 'readwrite', body: string) => `new Promise((resolve, reject) => {
+  const open = indexedDB.open(${JSON.stringify(DATABASE.name)});
+  open.onupgradeneeded = () => open.result.createObjectStore(${JSON.stringify(DATABASE.store)});
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction(${JSON.stringify(DATABASE.store)}, '${mode}');
+    const store = tx.objectStore(${JSON.stringify(DATABASE.store)});
+    let result;
+    ${body}
+    tx.oncomplete = () => { db.close(); resolve(result); };
+    tx.onabort = tx.onerror = () => { db.close(); reject(tx.error); };
+  };
+})`;
+
+/** Stores the conference in the app's IndexedDB database, as the sign-in leaves it; localStorage emptied. */
+export async function fillStore(page: Page, entries: [string, string][]) {
+  await page.evaluate(`(() => {
     localStorage.clear();
-    for (const [k, v] of entries) localStorage.setItem(k, v);
-    localStorage.setItem('bench-reserve', '\\u0100'.repeat(reserve));
-    const pool = JSON.parse(attendeesJson);
-    const fits = (n) => {
-      try {
-        localStorage.setItem('attendees', JSON.stringify(pool.slice(0, n)));
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    let lo = 0;
-    let hi = pool.length;
-    while (lo < hi) {
-      const mid = Math.ceil((lo + hi) / 2);
-      if (fits(mid)) lo = mid;
-      else hi = mid - 1;
-    }
-    if (!fits(lo)) throw new Error('attendees do not fit');
-    if (lo === pool.length) throw new Error('the attendee pool is smaller than the store');
-    localStorage.removeItem('bench-reserve');
-    let chars = 0;
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      chars += key.length + localStorage.getItem(key).length;
-    }
-    return { attendees: lo, chars, attendeesChars: localStorage.getItem('attendees').length };
+    const entries = ${JSON.stringify(entries)};
+    return ${inDatabase('readwrite', 'store.clear(); for (const [k, v] of entries) store.put(v, k);')};
   })()`);
+  const chars = entries.reduce((n, [k, v]) => n + k.length + v.length, 0);
+  const attendees = entries.find(([k]) => k === 'attendees')?.[1] ?? '[]';
+  return { attendees: (JSON.parse(attendees) as unknown[]).length, chars, attendeesChars: attendees.length };
 }
 
 export async function startOf(page: Page, path: string): Promise<StartTimes> {
@@ -146,12 +136,7 @@ export async function openBench(): Promise<BenchSession> {
   const cdp = await context.newCDPSession(page);
   await page.goto(SETUP_PATH);
   const quota = await probeQuota(page);
-  const fill = await fillStore(
-    page,
-    conference.entries,
-    JSON.stringify(conference.attendees),
-    STORE_RESERVE_CHARS,
-  );
+  const fill = await fillStore(page, conference.entries);
   return {
     conference,
     server,
@@ -164,7 +149,9 @@ export async function openBench(): Promise<BenchSession> {
     fill,
     writeTimes: async () => {
       const times = serialiseTimes(createTimesTable(Date.now(), conference.userId));
-      await page.evaluate((t) => localStorage.setItem('times', t), times);
+      await page.evaluate(
+        `(() => { const t = ${JSON.stringify(times)}; return ${inDatabase('readwrite', "store.put(t, 'times');")}; })()`,
+      );
     },
     close: async () => {
       await browser.close();

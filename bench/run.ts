@@ -40,11 +40,12 @@ const TARGETS = {
   firstScreenGzip: 40_000,
 } as const;
 const START = 'start: boot to first day drawn';
+const START_READ = 'start: boot to every key read from IndexedDB (part of the above)';
 const START_LOADED = 'start: boot to hub loaded (part of the above)';
 const START_NAV = 'start: navigation to first day drawn (scripts included)';
-const DAY_SWITCH = 'day switch (300 rows)';
-const SEARCH_ALL = 'search all 1,208: Enter to rows drawn';
-const FLING = 'fling through 1,208 rows: frames dropped %';
+const DAY_SWITCH = 'day switch (a whole day of rows)';
+const SEARCH_ALL = 'search matching every session: Enter to rows drawn';
+const FLING = 'fling through every session: frames dropped %';
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 
@@ -75,8 +76,8 @@ async function main(): Promise<void> {
   try {
     console.log(
       `Store: ${conference.sessions} sessions (${conference.firstDaySessions} on the first day), ` +
-        `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored ` +
-        `(one key holds at most ${quota.utf16.toLocaleString('en')} UTF-16 or ${quota.latin1.toLocaleString('en')} Latin-1 characters)`,
+        `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored in IndexedDB ` +
+        `(localStorage would hold at most ${quota.latin1.toLocaleString('en')} Latin-1 or ${quota.utf16.toLocaleString('en')} UTF-16 characters)`,
     );
 
     const perRate: Record<number, Samples> = {};
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
           );
           if (keep) {
             add(samples, START, 'app', s.total);
+            add(samples, START_READ, 'app', s.read);
             add(samples, START_LOADED, 'app', s.loaded);
             add(samples, START_NAV, 'app', s.sinceNavigation);
             add(samples, 'search, first of the run', 'app', coldApp);
@@ -164,6 +166,7 @@ async function main(): Promise<void> {
           if (s.rows !== conference.firstDaySessions) throw new Error(`the baseline drew ${s.rows} rows`);
           if (keep) {
             add(samples, START, 'baseline', s.total);
+            add(samples, START_READ, 'baseline', s.read);
             add(samples, START_LOADED, 'baseline', s.loaded);
             add(samples, START_NAV, 'baseline', s.sinceNavigation);
           }

@@ -11,6 +11,8 @@ export async function drawn(doc: Document): Promise<void> {
 
 /** What a page reports of its start. */
 export interface StartTimes {
+  /** Boot to every key read from IndexedDB (not yet parsed), ms. */
+  read: number;
   /** Boot to hub (or parsed data) ready, ms. */
   loaded: number;
   /** Boot to the first day list drawn, ms. */

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference, demoAttendee, searchMatches, sessionsOnDay, startsAt, upcomingOf } from './demo';
+import { storedText } from './device-store';
 import { expect, fromMenu, screenTitle, sessionTitle, signIn, snapshot, test, toast } from './fixtures';
 import { listedTitles, revealRow } from './lists';
 
@@ -18,7 +19,7 @@ const PHONE_TIME = new Date(conference.year, conference.month - 1, 1, 12, 0, 0);
 
 /** An id list as the app stores it ("mysessions", "myfavorites"). */
 async function storedIds(page: Page, key: string): Promise<Set<number>> {
-  const text = await page.evaluate((k) => localStorage.getItem(k) ?? '', key);
+  const text = (await storedText(page, key)) ?? '';
   return new Set(text.split(',').filter(Boolean).map(Number));
 }
 

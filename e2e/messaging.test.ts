@@ -3,6 +3,7 @@
 
 import type { Browser, Page, Route } from '@playwright/test';
 import { conference } from './demo';
+import { storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, test } from './fixtures';
 import { PHONE, phoneBridgeScript } from './phone';
 
@@ -121,7 +122,7 @@ test('a message and its answer between two attendees, with a poll answer lost on
   await fromMenu(b, 'Profile');
   await expect.poll(() => polls).toBe(4);
   await expect(alertBox(b)).toBeHidden();
-  const held = await b.evaluate(() => localStorage.getItem('conversations') ?? '');
+  const held = (await storedText(b, 'conversations')) ?? '';
   expect(held.split('"a b c"').length - 1).toBe(1);
 
   // Alice sees the answer after her own poll interval.

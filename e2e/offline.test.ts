@@ -5,6 +5,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference } from './demo';
+import { storedText } from './device-store';
 import { expect, screenTitle, signIn, snapshot, test } from './fixtures';
 
 test.use({ bridge: null });
@@ -20,10 +21,10 @@ const attendeeFor = (n: number) => quiet[quiet.length - 1 - n].Email as string;
 
 /** Conference sessions the attendee has neither pinned nor favourited at sign-in. */
 async function freeSessions(page: Page, count: number): Promise<SessionRecord[]> {
-  const taken = await page.evaluate(() => [
-    ...(localStorage.getItem('mysessions') ?? '').split(','),
-    ...(localStorage.getItem('myfavorites') ?? '').split(','),
-  ]);
+  const taken = [
+    ...((await storedText(page, 'mysessions')) ?? '').split(','),
+    ...((await storedText(page, 'myfavorites')) ?? '').split(','),
+  ];
   const free = conference.sessions.filter(
     (s) => !taken.includes(String(s.SessionId)) && [2, 3, 4, 5].includes(new Date(s.StartTime).getDate()),
   );
@@ -50,7 +51,8 @@ async function tap(page: Page, toggle: 'toggleMySession' | 'toggleMyFavorite', s
   await expect(page.locator(`#${toggle}`)).toHaveAttribute('data-state', state);
 }
 
-const queued = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('outbox') ?? '[]').length);
+const queued = async (page: Page): Promise<number> =>
+  JSON.parse((await storedText(page, 'outbox')) ?? '[]').length;
 
 /** The posts that left the page, by path and query. */
 function watchPosts(context: BrowserContext): string[] {
@@ -88,11 +90,14 @@ async function expectServiceHolds(
 ): Promise<void> {
   const phone = await openPhone();
   await signIn(phone, email);
-  const state = await phone.evaluate(() => ({
-    mysessions: (localStorage.getItem('mysessions') ?? '').split(',').map(Number),
-    myfavorites: (localStorage.getItem('myfavorites') ?? '').split(',').map(Number),
-    notes: JSON.parse(localStorage.getItem('notes') ?? '[]') as { SessionID: number; NoteContent: string }[],
-  }));
+  const state = {
+    mysessions: ((await storedText(phone, 'mysessions')) ?? '').split(',').map(Number),
+    myfavorites: ((await storedText(phone, 'myfavorites')) ?? '').split(',').map(Number),
+    notes: JSON.parse((await storedText(phone, 'notes')) ?? '[]') as {
+      SessionID: number;
+      NoteContent: string;
+    }[],
+  };
   expect(state.mysessions).toContain(a.SessionId);
   expect(state.mysessions).not.toContain(b.SessionId);
   expect(state.mysessions).not.toContain(c.SessionId);

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference, demoAttendee } from './demo';
+import { storedText } from './device-store';
 import {
   acknowledgeAlert,
   expect,
@@ -134,7 +135,7 @@ test('a poll answered, a note saved, edited, left as a draft and found after a r
   await expect(screenTitle(page, 'Session Notes')).toBeVisible();
   await expect(noteArea(page)).toHaveValue(draft);
   await expect(draftMark(page)).toBeVisible();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('notes') ?? '[]'));
+  const stored = JSON.parse((await storedText(page, 'notes')) ?? '[]');
   expect(stored[0]).toMatchObject({ SessionID: session.SessionId, NoteContent: edited });
   expect(notePosts.length).toBe(postsBefore);
 

@@ -9,6 +9,7 @@ describe('parseConfig', () => {
       dbPath: DEFAULT_DB_PATH,
       seed: undefined,
       month: undefined,
+      size: 'normal',
       reseed: false,
       reseedOnly: false,
       importOnly: false,
@@ -51,6 +52,9 @@ describe('parseConfig', () => {
     });
     expect(parseConfig(['--reseed-only'], {}).reseedOnly).toBe(true);
     expect(parseConfig(['--reseed'], {}).reseed).toBe(true);
+    expect(parseConfig(['--reseed-only', '--size', 'large'], {}).size).toBe('large');
+    expect(parseConfig(['--size=normal'], { ORVANE_SIZE: 'large' }).size).toBe('normal');
+    expect(parseConfig([], { ORVANE_SIZE: 'large' }).size).toBe('large');
   });
 
   it('takes a file to import, with the days to take from it', () => {
@@ -79,6 +83,8 @@ describe('parseConfig', () => {
     [['--trust-proxy', '10.0.0.0/33']],
     [['--import']],
     [['--days', '1,2,3,4']],
+    [['--size', 'huge']],
+    [['--size', 'constructor']],
   ])('refuses %j', (argv) => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError);
   });

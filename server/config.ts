@@ -1,3 +1,5 @@
+import { CONFERENCE_SIZES, type ConferenceSizeName } from './demo/large';
+
 // Settings of the demo data service, from the environment and the command line (the command line wins).
 
 import proxyaddr from 'proxy-addr';
@@ -19,6 +21,8 @@ export interface ServerConfig {
   seed?: number;
   /** "YYYY-MM" of the conference month; absent: the generator picks the next suitable month. */
   month?: string;
+  /** The demo conference's size when it is seeded: "normal", or "large" (a big medical meeting). */
+  size: ConferenceSizeName;
   /** Drop everything and seed again before serving. */
   reseed: boolean;
   /** Seed again and exit without serving. */
@@ -41,6 +45,15 @@ export interface ServerConfig {
   importOnly: boolean;
   /** `--days`: the four schedule days to import from a longer schedule. */
   days?: string[];
+}
+
+function parseSize(value: string, origin: string): ConferenceSizeName {
+  if (!Object.hasOwn(CONFERENCE_SIZES, value)) {
+    throw new ConfigError(
+      `${origin}: "${value}" is not a size (${Object.keys(CONFERENCE_SIZES).join(', ')})`,
+    );
+  }
+  return value as ConferenceSizeName;
 }
 
 export const DEFAULT_SIGN_INS_PER_ADDRESS = 20;
@@ -117,6 +130,7 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
     dbPath: env.ORVANE_DB?.trim() || DEFAULT_DB_PATH,
     seed: env.ORVANE_SEED ? parseSeed(env.ORVANE_SEED, 'ORVANE_SEED') : undefined,
     month: env.ORVANE_MONTH ? parseMonth(env.ORVANE_MONTH, 'ORVANE_MONTH') : undefined,
+    size: env.ORVANE_SIZE ? parseSize(env.ORVANE_SIZE.trim(), 'ORVANE_SIZE') : 'normal',
     reseed: false,
     reseedOnly: false,
     importOnly: false,
@@ -168,6 +182,9 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
       case '--month':
         config.month = parseMonth(value(), name);
         break;
+      case '--size':
+        config.size = parseSize(value(), name);
+        break;
       case '--reseed':
         config.reseed = true;
         break;
@@ -211,6 +228,8 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --db PATH       SQLite file or :memory: (env ORVANE_DB, default ${DEFAULT_DB_PATH})
   --seed N        demo conference seed (env ORVANE_SEED, default: the generator's)
   --month YYYY-MM conference month (env ORVANE_MONTH, default: the next month whose 2nd is a Sunday)
+  --size S        size of the seeded demo conference: normal, or large (2,500 sessions,
+                  40,000 attendees) (env ORVANE_SIZE, default normal)
   --reseed        drop the database contents and seed again, then serve
   --reseed-only   seed again and exit (npm run seed)
   --no-build      do not build the app, serve dist/ as it is

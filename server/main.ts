@@ -8,6 +8,7 @@ import { appBuildIsStale, buildApp } from './build';
 import { ConfigError, parseConfig, type ServerConfig, USAGE } from './config';
 import { DamagedDatabaseError, type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
 import { generateConference } from './demo/generate';
+import { CONFERENCE_SIZES, growConference } from './demo/large';
 import { renderMedia } from './demo/media';
 import { ImportError, importFile } from './import';
 
@@ -16,9 +17,12 @@ const root = process.cwd();
 function seed(db: Db, config: ServerConfig): void {
   const now = new Date();
   const conference = generateConference({ seed: config.seed, month: config.month, now });
+  const size = CONFERENCE_SIZES[config.size];
+  if (size) growConference(conference, size, now);
   seedDatabase(db, conference, now);
   console.log(
-    `Seeded the demo conference (seed ${conference.seed}, ${conference.year}-${String(conference.month).padStart(2, '0')}).`,
+    `Seeded the ${config.size} demo conference (seed ${conference.seed}, ${conference.year}-${String(conference.month).padStart(2, '0')}: ` +
+      `${conference.sessions.length} sessions, ${conference.attendees.length} attendees).`,
   );
 }
 

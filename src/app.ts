@@ -68,8 +68,13 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   } as unknown as Orvane;
 
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
-  // The outbox is the first services' and stays for the whole run, so no post is queued twice.
+  // The outbox is the first services' and stays for the whole run, so no post is queued twice;
+  // it reads its queue from the store, so it is not kept from before the store has been read.
   let outbox: Outbox | undefined;
+  let storeRead = platform.store.ready === undefined;
+  void platform.store.ready?.then(() => {
+    storeRead = true;
+  });
   const useHub = (hub: DataHub): void => {
     orvane.data = hub;
     const services = createServices({
@@ -86,7 +91,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       hub,
       fullAlert: (text, options) => orvane.fullAlert(text, options),
     });
-    outbox ??= services.outbox;
+    if (storeRead) outbox ??= services.outbox;
     orvane.services = Object.assign(services, createDashboardServices(orvane));
   };
   useHub(new DataHub(platform.clock.now));
@@ -95,6 +100,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     log,
     document,
     utilities,
+    storeReady: () => platform.store.ready,
     resetData: () => useHub(new DataHub(platform.clock.now)),
     hasStoredUser: () => {
       const stored = orvane.services.store.readJSON(STORE_KEYS.myinfo);

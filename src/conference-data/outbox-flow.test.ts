@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 // The outbox inside the whole app: what starts it sending, and what a refresh may not undo.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDeviceStore } from '../shell/device-store';
 import { createFakeDataService, sampleConference } from '../testing/fake-data-service';
-import { createFakePhoneBridge, createFakeStore } from '../testing/fake-platform';
+import { createOldStore, freshIndexedDb, testDatabase } from '../testing/fake-device-store';
+import { createFakePhoneBridge, createFakeStore, type MemoryStore } from '../testing/fake-platform';
 import { SAMPLE_EMAIL, settle, startTestApp, storeSignIn, type TestApp } from '../testing/test-app';
 
 let app: TestApp;
@@ -38,6 +40,28 @@ describe('the outbox in the app', () => {
     await storeSignIn(store, createFakeDataService(), SAMPLE_EMAIL, Date.now);
     store.setItem('outbox', JSON.stringify([{ apiURL: 'Social?email=alice%40example.com&twitter=left' }]));
     app = await startTestApp({ store });
+    expect(posts()).toEqual(['Social']);
+    expect(store.getItem('outbox')).toBe('[]');
+  });
+
+  it('sends what an earlier run left in the IndexedDB store, once the boot has read it', async () => {
+    vi.useFakeTimers();
+    const memory = createFakeStore();
+    await storeSignIn(memory, createFakeDataService(), SAMPLE_EMAIL, Date.now);
+    memory.setItem('outbox', JSON.stringify([{ apiURL: 'Social?email=alice%40example.com&twitter=left' }]));
+    freshIndexedDb();
+    // A device of the earlier app: the store is moved while the app boots.
+    const store = createDeviceStore({
+      open: () => testDatabase().use,
+      old: createOldStore(Object.fromEntries(memory.data)),
+      oldKind: 'localstorage',
+    });
+    app = await startTestApp({ store: store as unknown as MemoryStore });
+    // The splash began once the read was done, somewhat into the start's first 2000 ms.
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle();
+    expect(store.kind).toBe('indexeddb');
+    expect(app.screen()?.dataset.screen).toBe('dashboard');
     expect(posts()).toEqual(['Social']);
     expect(store.getItem('outbox')).toBe('[]');
   });

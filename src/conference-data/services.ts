@@ -88,8 +88,24 @@ export function createServices(deps: ServicesDeps) {
       setUpFirstRun(hub);
       complete();
     },
-    /** Stores the whole payload or nothing; on failure the outcome carries the alert text. */
-    writeSignInPayload: (payload: unknown, email: string) => writeSignIn(store, payload, email, htmlDecode),
+    /**
+     * Stores the whole payload or nothing; on failure the outcome carries the alert text. A
+     * store written in the background keeps the busy indicator up until it has committed.
+     */
+    writeSignInPayload(payload: unknown, email: string) {
+      const outcome = writeSignIn(store, payload, email, htmlDecode);
+      if (!(outcome instanceof Promise)) return outcome;
+      deps.loader.show();
+      return outcome.finally(() => deps.loader.hide());
+    },
+    /** Asks the device not to evict the store, and logs its answer. */
+    keepStore(): void {
+      const answer = deps.store.persist?.() ?? Promise.resolve(null);
+      void answer.then(
+        (granted) => deps.log(persistLine(granted), { type: granted ? 'success' : 'warning' }),
+        () => deps.log(persistLine(null), { type: 'warning' }),
+      );
+    },
 
     setPayloadTimes: freshness.setPayloadTimes,
     loadTimes: freshness.loadTimes,
@@ -132,5 +148,14 @@ export function createServices(deps: ServicesDeps) {
     },
   };
 }
+
+export const PERSIST_LOG = {
+  granted: 'Persistent storage: granted',
+  refused: 'Persistent storage: not granted, the browser may clear the store when space runs low',
+  unavailable: 'Persistent storage: cannot be asked for on this device',
+} as const;
+
+const persistLine = (granted: boolean | null): string =>
+  granted === null ? PERSIST_LOG.unavailable : granted ? PERSIST_LOG.granted : PERSIST_LOG.refused;
 
 export type Services = ReturnType<typeof createServices>;

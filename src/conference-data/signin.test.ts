@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createFakeStore } from '../testing/fake-platform';
+import { freshIndexedDb, openTestStore, testDatabase } from '../testing/fake-device-store';
+import { createFakeStore, type MemoryStore } from '../testing/fake-platform';
 import { sampleConference } from '../testing/sample-conference';
 import { STORE_FULL_MESSAGE, STORE_KEYS, STORE_WRITE_REFUSED_TOAST } from './store';
 import { buildServices, type Kit, signIn } from './test-kit';
@@ -99,9 +100,9 @@ describe('sign-in', () => {
     expect(kit.toast.shown).toEqual([]);
   });
 
-  it.each([null, 'text', {}, { MyInfo: null }])('refuses to store the payload %j', (payload) => {
+  it.each([null, 'text', {}, { MyInfo: null }])('refuses to store the payload %j', async (payload) => {
     const kit = buildServices();
-    expect(kit.services.writeSignInPayload(payload, 'a@b.c').ok).toBe(false);
+    expect((await kit.services.writeSignInPayload(payload, 'a@b.c')).ok).toBe(false);
     expect(kit.store.data.size).toBe(0);
   });
 
@@ -212,5 +213,54 @@ describe('loader', () => {
     expect(kit.hub.myinfo.FirstTime).toBe(true);
     expect(kit.hub.sessions.length).toBe(0);
     expect(kit.store.data.size).toBe(0);
+  });
+});
+
+describe('keeping the store after sign-in', () => {
+  it.each([
+    ['granted', async () => true, 'Persistent storage: granted', 'success'],
+    [
+      'not granted',
+      async () => false,
+      'Persistent storage: not granted, the browser may clear the store when space runs low',
+      'warning',
+    ],
+    ['not askable', undefined, 'Persistent storage: cannot be asked for on this device', 'warning'],
+  ])('asks the device and logs its answer: %s', async (_, persist, line, type) => {
+    const store = Object.assign(createFakeStore(), persist ? { persist } : {});
+    const kit = buildServices({ store });
+    kit.services.keepStore();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(kit.logs).toEqual([{ message: line, type }]);
+  });
+});
+
+describe('the sign-in over the IndexedDB store', () => {
+  it('keeps the busy indicator up until the one transaction answers; refused, nothing is stored', async () => {
+    for (const refuse of [true, false]) {
+      freshIndexedDb();
+      const db = testDatabase();
+      const store = await openTestStore(db);
+      const kit = buildServices({ store: store as unknown as MemoryStore });
+      const payload = await new Promise((resolve) =>
+        kit.services.api.authenticate('alice@example.com', resolve),
+      );
+      kit.loader.events.length = 0;
+      db.refuse = refuse;
+      const pending = kit.services.writeSignInPayload(payload, 'alice@example.com');
+      expect(kit.loader.visible).toBe(true);
+      const outcome = await pending;
+      expect(kit.loader.visible).toBe(false);
+      expect(db.transactions).toHaveLength(1);
+      expect(Object.keys(db.transactions[0])).toEqual(SIGN_IN_ORDER);
+      if (refuse) {
+        expect(outcome).toEqual({ ok: false, reason: 'refused', message: STORE_FULL_MESSAGE });
+        expect(store.getItem('myinfo')).toBeNull();
+      } else {
+        expect(outcome).toEqual({ ok: true });
+        expect(JSON.parse(store.getItem('myinfo')!).Email).toBe('alice@example.com');
+      }
+    }
   });
 });

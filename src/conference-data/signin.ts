@@ -1,5 +1,6 @@
 // Storing the sign-in payload: every member under its key, in order, all or nothing, so a
-// device that runs out of room is never left half signed in.
+// device that runs out of room is never left half signed in. A store written in the background
+// answers once its one transaction has committed.
 
 import { formatIdList, type LocalStore, STORE_FULL_MESSAGE, STORE_KEYS } from './store';
 
@@ -55,12 +56,12 @@ export function writeSignIn(
   payload: unknown,
   email: string,
   htmlDecode: (text: string) => string,
-): SignInWriteOutcome {
+): SignInWriteOutcome | Promise<SignInWriteOutcome> {
   if (!isObject(payload) || !isObject(payload.MyInfo)) {
     return { ok: false, reason: 'malformed', message: SIGN_IN_ERROR_MESSAGE };
   }
-  if (!store.writeAll(signInEntries(payload, email, htmlDecode))) {
-    return { ok: false, reason: 'refused', message: STORE_FULL_MESSAGE };
-  }
-  return { ok: true };
+  const outcome = (stored: boolean): SignInWriteOutcome =>
+    stored ? { ok: true } : { ok: false, reason: 'refused', message: STORE_FULL_MESSAGE };
+  const written = store.writeAll(signInEntries(payload, email, htmlDecode));
+  return typeof written === 'boolean' ? outcome(written) : written.then(outcome);
 }

@@ -1,6 +1,7 @@
 // The local store: exact keys, the two value formats, and writes that never throw. Every
 // stored value is untrusted on read: what does not parse reads as absent.
 
+import { writeAllSync } from '../shell/device-store';
 import type { KeyValueStore } from '../shell/platform';
 
 export const STORE_KEYS = {
@@ -67,7 +68,10 @@ export class LocalStore {
   onWriteRefused: (() => void) | null = null;
   private refusalReported = false;
 
-  constructor(readonly kv: KeyValueStore) {}
+  constructor(readonly kv: KeyValueStore) {
+    // A store written in the background tells of a refusal later; it counts as a refused write.
+    if ('onWriteFailed' in kv) kv.onWriteFailed = () => this.reportRefusal();
+  }
 
   readText(key: string): string | null {
     try {
@@ -95,15 +99,18 @@ export class LocalStore {
   /** False when the device refused the write; the first refusal of the run is reported. */
   writeText(key: string, text: string): boolean {
     if (this.tryWrite(key, text)) return true;
-    if (!this.refusalReported) {
-      this.refusalReported = true;
-      try {
-        this.onWriteRefused?.();
-      } catch {
-        // Reporting must not turn a refused write into a crash.
-      }
-    }
+    this.reportRefusal();
     return false;
+  }
+
+  private reportRefusal(): void {
+    if (this.refusalReported) return;
+    this.refusalReported = true;
+    try {
+      this.onWriteRefused?.();
+    } catch {
+      // Reporting must not turn a refused write into a crash.
+    }
   }
 
   writeJSON(key: string, value: unknown): boolean {
@@ -115,19 +122,13 @@ export class LocalStore {
   }
 
   /**
-   * Writes the entries in order, all or nothing: on the first refusal every key is put back
-   * as it was (removed when it was absent). Not reported through `onWriteRefused`.
+   * Writes the entries in order, all or nothing: on a refusal every key stays as it was. A store
+   * written in the background does it in one transaction and answers once it has committed.
+   * Not reported through `onWriteRefused`.
    */
-  writeAll(entries: readonly (readonly [string, string])[]): boolean {
-    const before = entries.map(([key]) => [key, this.readText(key)] as const);
-    for (const [key, text] of entries) {
-      if (this.tryWrite(key, text)) continue;
-      // Removals first: they free the room the restores may need.
-      for (const [k, old] of before) if (old === null) this.tryRemove(k);
-      for (const [k, old] of before) if (old !== null) this.tryWrite(k, old);
-      return false;
-    }
-    return true;
+  writeAll(entries: readonly (readonly [string, string])[]): boolean | Promise<boolean> {
+    if (this.kv.setItems) return this.kv.setItems(entries).catch(() => false);
+    return writeAllSync(this.kv, entries);
   }
 
   private tryWrite(key: string, text: string): boolean {
@@ -136,14 +137,6 @@ export class LocalStore {
       return true;
     } catch {
       return false;
-    }
-  }
-
-  private tryRemove(key: string): void {
-    try {
-      this.kv.removeItem(key);
-    } catch {
-      // Nothing more can be done; the key stays as the failed write left it.
     }
   }
 }

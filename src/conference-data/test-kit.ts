@@ -65,7 +65,7 @@ export async function signIn(kit: Kit, email = 'alice@example.com'): Promise<voi
   const payload = await new Promise<unknown>((resolve) =>
     kit.services.api.authenticate(email, (r) => resolve(r)),
   );
-  const outcome = kit.services.writeSignInPayload(payload, email);
+  const outcome = await kit.services.writeSignInPayload(payload, email);
   if (!outcome.ok) throw new Error(outcome.message);
   kit.services.getAllFromLocalStorage();
   kit.services.setPayloadTimes();

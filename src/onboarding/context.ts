@@ -15,6 +15,7 @@ export interface OnboardingContext {
     Services,
     | 'api'
     | 'writeSignInPayload'
+    | 'keepStore'
     | 'getAllFromLocalStorage'
     | 'setPayloadTimes'
     | 'saveMyInfo'

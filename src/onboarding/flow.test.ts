@@ -49,6 +49,7 @@ function fakePorts(
     ),
     loadHub: record('load'),
     setPayloadTimes: record('times'),
+    keepStore: record('keepStore'),
     me: () => me,
     storeMyInfo: record('storeMyInfo'),
     storeQuestions: record('storeQuestions'),
@@ -116,7 +117,29 @@ describe('sign-in', () => {
     signIn(f.ports, ' ann@example.org ');
     expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org', expect.any(Function));
     expect(f.ports.writeSignInPayload).toHaveBeenCalledWith(payload, 'ann@example.org');
-    expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy']);
+    expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy', 'keepStore']);
+  });
+
+  it('with a store that answers later, waits for it and lets no second sign-in start meanwhile', async () => {
+    for (const stored of [{ ok: true }, { ok: false, message: 'Storage full' }] as const) {
+      const f = fakePorts({ answer: [payload, false] });
+      let answer: (outcome: typeof stored) => void = () => {};
+      f.ports.writeSignInPayload.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+      const attempt = { pending: false };
+      signIn(f.ports, 'ann@example.org', attempt);
+      signIn(f.ports, 'ann@example.org', attempt);
+      expect(f.ports.authenticate).toHaveBeenCalledTimes(1);
+      expect(f.calls).toEqual([]);
+      answer(stored);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(attempt.pending).toBe(false);
+      if (stored.ok) expect(f.calls).toEqual(['load', 'times', 'showStartupPrivacy', 'keepStore']);
+      else {
+        expect(f.calls).toEqual(['fullAlert']);
+        expect(f.ports.fullAlert).toHaveBeenCalledWith('Storage full');
+      }
+    }
   });
 
   it.each([
@@ -151,7 +174,7 @@ describe('sign-in', () => {
     const f = fakePorts({ answer: [payload, false] });
     signIn(f.ports, 'ann@example.org', { pending: false }, ' 123 456 ', vi.fn());
     expect(f.ports.authenticate).toHaveBeenCalledWith('ann@example.org', expect.any(Function), '123456');
-    expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy']);
+    expect(f.calls).toEqual(['write', 'load', 'times', 'showStartupPrivacy', 'keepStore']);
   });
 
   it('takes a refusal without CodeRequired as the plain failure', () => {
@@ -169,6 +192,7 @@ describe('sign-in', () => {
     expect(f.ports.fullAlert).toHaveBeenCalledWith('Storage full');
     expect(f.calls).not.toContain('load');
     expect(f.calls).not.toContain('showStartupPrivacy');
+    expect(f.calls).not.toContain('keepStore');
   });
 });
 

@@ -32,10 +32,15 @@ export interface OnboardingPorts {
 
   /** GET "Authenticate" under the busy indicator with the long time-out; the code when one was asked for. */
   authenticate(email: string, done: Done, code?: string): void;
-  /** Writes every member of the payload, or (refused) leaves the store as it was. */
-  writeSignInPayload(payload: SignInPayload, email: string): StoreOutcome;
+  /**
+   * Writes every member of the payload, or (refused) leaves the store as it was; a store written
+   * in the background answers once the write has committed.
+   */
+  writeSignInPayload(payload: SignInPayload, email: string): StoreOutcome | Promise<StoreOutcome>;
   loadHub(): void;
   setPayloadTimes(): void;
+  /** Asks the device to keep the store (not evict it) and logs the answer; nothing waits for it. */
+  keepStore(): void;
 
   /** The hub's own user record (changed in place). */
   me(): UserRecord;
@@ -72,9 +77,14 @@ function isPayload(value: unknown): value is SignInPayload {
 }
 
 /** Null once stored; else what to tell the user. */
-function signInStored(p: OnboardingPorts, payload: SignInPayload, email: string): string | null {
+function signInStored(
+  p: OnboardingPorts,
+  payload: SignInPayload,
+  email: string,
+): string | null | Promise<string | null> {
+  const problem = (stored: StoreOutcome) => (stored.ok ? null : stored.message);
   const stored = p.writeSignInPayload(payload, email);
-  return stored.ok ? null : stored.message;
+  return stored instanceof Promise ? stored.then(problem, () => SIGN_IN_FAILED) : problem(stored);
 }
 
 /** Whether a sign-in of the screen is on its way. */
@@ -122,10 +132,21 @@ export function signIn(
 
   const typedCode = code.replace(/\s+/g, '');
   attempt.pending = true;
-  const done: Done = (response, failed) => {
+  const finish = (problem: string | null) => {
     attempt.pending = false;
+    if (problem !== null) {
+      p.fullAlert(problem);
+      return;
+    }
+    p.loadHub();
+    p.setPayloadTimes();
+    p.showStartupPrivacy();
+    p.keepStore();
+  };
+  const done: Done = (response, failed) => {
     const asked = failed ? codeAnswer(response) : undefined;
     if (asked) {
+      attempt.pending = false;
       if (asked.CodeRejected) p.fullAlert(WRONG_CODE);
       else if (asked.CodeExpired) p.fullAlert(CODE_EXPIRED);
       askForCode(asked.CodeRejected ? WRONG_CODE : CODE_SENT);
@@ -138,13 +159,9 @@ export function signIn(
         : !isPayload(response)
           ? SIGN_IN_FAILED
           : signInStored(p, response, email);
-    if (problem !== null) {
-      p.fullAlert(problem);
-      return;
-    }
-    p.loadHub();
-    p.setPayloadTimes();
-    p.showStartupPrivacy();
+    // The sign-in stays on its way until the store has answered: no second one meanwhile.
+    if (problem instanceof Promise) void problem.then(finish);
+    else finish(problem);
   };
   if (typedCode === '') p.authenticate(email, done);
   else p.authenticate(email, done, typedCode);

@@ -15,6 +15,7 @@ export function createOnboardingPorts(ctx: OnboardingContext): OnboardingPorts {
     writeSignInPayload: (payload, email) => services.writeSignInPayload(payload, email),
     loadHub: () => services.getAllFromLocalStorage(),
     setPayloadTimes: () => services.setPayloadTimes(),
+    keepStore: () => services.keepStore(),
 
     me: () => data.myinfo,
     storeMyInfo: () => void services.saveMyInfo(),

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { freshIndexedDb } from '../testing/fake-device-store';
 import {
   ANALYTICS_QUEUE_LIMIT,
   type AnalyticsHit,
@@ -62,6 +63,31 @@ describe('browser platform', () => {
     platform.store.setItem('myinfo', '{"UserId":1}');
     expect(window.localStorage.getItem('myinfo')).toBe('{"UserId":1}');
     window.localStorage.clear();
+  });
+
+  it('keeps the store in IndexedDB where there is one, moving what localStorage held', async () => {
+    freshIndexedDb();
+    try {
+      window.localStorage.setItem('myinfo', '{"UserId":1}');
+      const store = createBrowserPlatform(window).store;
+      expect(store.kind).toBe('indexeddb');
+      await store.ready;
+      expect(store.getItem('myinfo')).toBe('{"UserId":1}');
+      expect(window.localStorage.length).toBe(0);
+      store.setItem('notes', '[]');
+      expect(window.localStorage.getItem('notes')).toBeNull();
+    } finally {
+      delete (globalThis as { indexedDB?: unknown }).indexedDB;
+      window.localStorage.clear();
+    }
+  });
+
+  it('asks the browser to keep the store, where it can be asked', async () => {
+    const persist = vi.fn(async () => true);
+    const withStorage = Object.create(window, { navigator: { value: { storage: { persist } } } }) as Window;
+    expect(await createBrowserPlatform(withStorage).store.persist?.()).toBe(true);
+    expect(persist).toHaveBeenCalledTimes(1);
+    expect(await createBrowserPlatform(window).store.persist?.()).toBeNull();
   });
 
   it('falls back to memory when localStorage is blocked', () => {

@@ -1,5 +1,6 @@
 // The real adapters behind the platform seams, for a browser or a phone webview.
 
+import { createDeviceStore, type DeviceStore, indexedDbOpener } from './device-store';
 import type {
   AnalyticsTracker,
   DiagnosticOutput,
@@ -17,6 +18,29 @@ export function createMemoryStore(): KeyValueStore {
     setItem: (key, value) => void data.set(key, String(value)),
     removeItem: (key) => void data.delete(key),
   };
+}
+
+/**
+ * IndexedDB behind the synchronous store, moving what localStorage holds into it at the first
+ * start; localStorage (or memory) where IndexedDB is not available.
+ */
+export function createBrowserDeviceStore(win: Window): DeviceStore {
+  const old = createBrowserStore(win);
+  const storage = (win as Window & typeof globalThis).navigator?.storage;
+  return createDeviceStore({
+    open: indexedDbOpener(win),
+    old,
+    oldKind: old === safeLocalStorage(win) ? 'localstorage' : 'memory',
+    persist: typeof storage?.persist === 'function' ? () => storage.persist() : undefined,
+  });
+}
+
+function safeLocalStorage(win: Window): Storage | null {
+  try {
+    return win.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -148,7 +172,7 @@ export function createPhoneBridge(win: Window): PhoneBridge | null {
 
 export function createBrowserPlatform(win: Window): Platform {
   return {
-    store: createBrowserStore(win),
+    store: createBrowserDeviceStore(win),
     fetch: typeof win.fetch === 'function' ? win.fetch.bind(win) : globalThis.fetch,
     clock: { now: () => Date.now() },
     external: createExternalApps(win),

@@ -6,7 +6,25 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /**
+   * The members below belong to a store that is read into memory at boot and written in the
+   * background (device-store.ts); a plain store has none of them and is ready at once.
+   */
+  /** Settles once every key reads back; the boot waits for it. */
+  readonly ready?: Promise<void>;
+  readonly kind?: StoreKind;
+  /** Called when a background write did not reach the device. */
+  onWriteFailed?: (() => void) | null;
+  /** Writes the entries in one transaction: true once all are kept, false (nothing changed) when refused. */
+  setItems?(entries: readonly (readonly [string, string])[]): Promise<boolean>;
+  /** Settles once every write made so far has reached the device or failed. */
+  settled?(): Promise<void>;
+  /** Asks the browser not to evict the store; null when it cannot be asked. */
+  persist?(): Promise<boolean | null>;
 }
+
+/** Where the local store lives: IndexedDB, or the old store where IndexedDB is not available. */
+export type StoreKind = 'indexeddb' | 'localstorage' | 'memory';
 
 /** Wall-clock time in milliseconds since the epoch. Timers use the global setTimeout. */
 export interface Clock {

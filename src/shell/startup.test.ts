@@ -56,6 +56,23 @@ describe('boot', () => {
     expect(steps).toEqual(['reset', loader]);
   });
 
+  it('waits for the store to be read before it tells a returning user from a first run', async () => {
+    let read: () => void = () => {};
+    const ready = new Promise<void>((resolve) => (read = resolve));
+    const { output, steps } = boot({ storeReady: () => ready, hasStoredUser: () => true });
+    expect(output.texts()).toEqual([' ... [Booting Up]']);
+    expect(steps).toEqual([]);
+    read();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(output.texts().slice(0, 3)).toEqual([
+      ' ... [Booting Up]',
+      ' [i] [First Time: False]',
+      ' ... [App Starting]',
+    ]);
+    await vi.advanceTimersByTimeAsync(SPLASH_END_MS);
+    expect(steps).toEqual(['reset', 'loadReturningUser', 'startScreens:0', 'buildSideMenu', 'swipes']);
+  });
+
   const fail = (message: string) => (): never => {
     throw new Error(message);
   };

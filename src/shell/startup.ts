@@ -28,6 +28,8 @@ export interface StartupDeps {
   log: Log;
   document: Document;
   utilities: Pick<Utilities, 'handleAppSwipes'>;
+  /** Settles once the local store can be read; absent (or undefined) when it can be at once. */
+  storeReady?: () => Promise<void> | undefined;
   /** Replaces the data hub with a new, empty one. */
   resetData?: () => void;
   /** True when "myinfo" is stored (the caller reads it). */
@@ -76,8 +78,7 @@ export function createApplication(deps: StartupDeps): Application {
     }
   };
 
-  app.on(BOOT_EVENT, () => {
-    log(STARTUP_MESSAGES.booting);
+  const boot = () => {
     if (deps.resetData) attempt('Resetting the data', deps.resetData);
     let returning = false;
     attempt('Reading the stored user', () => {
@@ -91,6 +92,17 @@ export function createApplication(deps: StartupDeps): Application {
       attempt('Setting up the first run', deps.setUpFirstRun);
     }
     app.trigger(START_EVENT);
+  };
+
+  app.on(BOOT_EVENT, () => {
+    log(STARTUP_MESSAGES.booting);
+    // A store kept in IndexedDB is read into memory first; the boot goes on either way.
+    let ready: Promise<void> | undefined;
+    attempt('Opening the local store', () => {
+      ready = deps.storeReady?.();
+    });
+    if (ready) void ready.then(boot, boot);
+    else boot();
   });
 
   app.on(START_EVENT, () => {

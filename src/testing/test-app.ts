@@ -83,7 +83,8 @@ export async function storeSignIn(
 
 /** Builds the app and runs its start through the splash, so the first screen is shown. */
 export async function startTestApp(options: TestAppOptions = {}) {
-  vi.useFakeTimers();
+  // Installing them again would drop what a test scheduled already (a store being read).
+  if (!vi.isFakeTimers()) vi.useFakeTimers();
   mountScreenAreas(document);
   window.history.replaceState(null, '', options.hash ? `/#${options.hash}` : '/');
   const clock = createFakeClock(options.now ?? '2026-08-02T08:00:00Z');

@@ -1,0 +1,145 @@
+// The local store at a big meeting's size and across the move to IndexedDB: a phone signs in to
+// the large demo conference, starts again and finds every feed from its store; a phone of the
+// earlier app, whose data sits in localStorage, starts and finds its data moved.
+
+import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { LARGE_CONFERENCE } from '../server/demo/large';
+import { conference, demoAttendee } from './demo';
+import { databaseEntries, makeOldStoreDevice, oldStoreKeys, storedText } from './device-store';
+import { expect, fromMenu, screenTitle, signIn, test } from './fixtures';
+
+// A service of its own, in the range kept for this checkout's extra servers.
+const PORT = Number(process.env.E2E_PORT ?? 8765) + 138;
+const LARGE_ORIGIN = `http://127.0.0.1:${PORT}`;
+const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
+
+/** How many records each feed of the hub holds, and the id lists. */
+function feedCounts(page: Page) {
+  return page.evaluate(() => {
+    const d = (window as unknown as { Orvane: { data: Record<string, unknown> } }).Orvane.data;
+    const size = (v: unknown) => (v as { length: number }).length;
+    return {
+      sessions: size(d.sessions),
+      firstDay: size(d.sessionsSunday),
+      attendees: size(d.attendees),
+      speakers: size(d.speakers),
+      exhibitors: size(d.exhibitors),
+      sponsors: size(d.sponsors),
+      locations: size(d.locations),
+      photos: size((d.photos as { PhotoCollection: unknown[] }).PhotoCollection),
+      notifications: size(d.notifications),
+      questions: size(d.connectquestions),
+      polls: size(d.polls),
+      conversations: size(d.conversations),
+      notes: size(d.notes),
+      lists: ['mysessions', 'myfavorites', 'myexhibitors', 'visited', 'connections'].map((k) => String(d[k])),
+      user: (d.myinfo as { Email?: string }).Email,
+    };
+  });
+}
+
+test.describe('the large demo conference', () => {
+  let server: ChildProcess | undefined;
+
+  test.beforeAll(async () => {
+    const child = spawn(
+      TSX,
+      ['server/main.ts', '--port', String(PORT), '--db', ':memory:', '--no-build', '--size', 'large'],
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' } },
+    );
+    server = child;
+    await new Promise<void>((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 90_000);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('is running at')) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', read);
+      child.on('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
+    });
+  });
+
+  test.afterAll(() => {
+    server?.kill('SIGTERM');
+  });
+
+  test.use({ baseURL: LARGE_ORIGIN });
+
+  test('signs in, starts again and finds every feed in its store', async ({ page }) => {
+    test.setTimeout(180_000);
+    const persisted: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Persistent storage')) persisted.push(m.text());
+    });
+    const attendee = demoAttendee(3);
+    await signIn(page, attendee.email);
+    const signedIn = await feedCounts(page);
+    expect(signedIn).toMatchObject({
+      sessions: LARGE_CONFERENCE.sessions,
+      firstDay: LARGE_CONFERENCE.firstDaySessions,
+      attendees: LARGE_CONFERENCE.attendees,
+      user: attendee.email,
+    });
+    expect(persisted).toHaveLength(1);
+    // Everything the sign-in stored has reached the database before the restart.
+    await expect
+      .poll(async () => Object.keys(await databaseEntries(page)).length, { timeout: 30_000 })
+      .toBeGreaterThanOrEqual(20);
+
+    const signIns: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/Authenticate')) signIns.push(r.url());
+    });
+    await page.reload();
+    await expect(screenTitle(page, 'Welcome')).toBeVisible({ timeout: 30_000 });
+    expect(await feedCounts(page)).toEqual(signedIn);
+    expect(signIns).toEqual([]);
+    expect(await oldStoreKeys(page)).toEqual([]);
+
+    await fromMenu(page, 'Sessions');
+    await expect(page.locator('#root li').first()).toBeVisible();
+    await fromMenu(page, 'Help');
+    await expect(screenTitle(page, 'Help')).toBeVisible();
+  });
+});
+
+test('a phone of the earlier app starts with its data moved out of localStorage', async ({
+  page,
+  context,
+}) => {
+  const attendee = demoAttendee(4);
+  await signIn(page, attendee.email);
+  await expect
+    .poll(async () => Object.keys(await databaseEntries(page)).length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(20);
+  const entries = await databaseEntries(page);
+  // The earlier app kept a schedule of its own: it must be the one the phone shows after the move.
+  const pinned = conference.sessions.filter((s) => !attendee.state.mySessions.includes(s.SessionId))[0];
+  entries.mysessions = String(pinned.SessionId);
+
+  // The store is opened by the page; a page of the origin that does not run the app empties it.
+  const phone = await context.newPage();
+  await page.close();
+  await phone.goto('/img/brand/logo.svg');
+  await makeOldStoreDevice(phone, entries);
+  expect((await oldStoreKeys(phone)).sort()).toEqual(Object.keys(entries).sort());
+
+  await phone.goto('/');
+  await expect(screenTitle(phone, 'Welcome')).toBeVisible();
+  expect(await oldStoreKeys(phone)).toEqual([]);
+  const moved = await databaseEntries(phone);
+  for (const key of ['myinfo', 'sessions', 'attendees', 'mysessions', 'connectquestions', 'pages']) {
+    expect(moved[key], key).toBe(entries[key]);
+  }
+  expect(await storedText(phone, 'mysessions')).toBe(String(pinned.SessionId));
+
+  await fromMenu(phone, 'My Sessions');
+  await expect(phone.locator('#root').getByText(String(pinned.Title), { exact: true })).toBeVisible();
+});

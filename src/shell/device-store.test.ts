@@ -1,0 +1,257 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStore } from '../conference-data/store';
+import {
+  createOldStore,
+  freshIndexedDb,
+  openTestStore,
+  type TestDatabase,
+  testDatabase,
+} from '../testing/fake-device-store';
+import { createDeviceStore } from './device-store';
+
+let db: TestDatabase;
+beforeEach(() => {
+  freshIndexedDb();
+  db = testDatabase();
+});
+
+/** What a new start would read: the database's own contents. */
+async function reopened(): Promise<Record<string, string>> {
+  const store = await openTestStore(testDatabase());
+  const keys = ['myinfo', 'sessions', 'mysessions', 'notes', 'attendees', 'times', 'outbox'];
+  const found: Record<string, string> = {};
+  for (const key of keys) {
+    const value = store.getItem(key);
+    if (value !== null) found[key] = value;
+  }
+  return found;
+}
+
+describe('device store over IndexedDB', () => {
+  it('reads its own writes at once and keeps them across a restart', async () => {
+    const store = await openTestStore(db);
+    expect(store.kind).toBe('indexeddb');
+    store.setItem('mysessions', '17,4');
+    store.setItem('notes', '[]');
+    store.removeItem('notes');
+    expect(store.getItem('mysessions')).toBe('17,4');
+    expect(store.getItem('notes')).toBeNull();
+    await store.settled();
+    expect(await reopened()).toEqual({ mysessions: '17,4' });
+  });
+
+  it('writes in order, one transaction at a time, each key with its latest value only', async () => {
+    const store = await openTestStore(db);
+    store.setItem('mysessions', '1');
+    store.setItem('times', '{}');
+    store.setItem('mysessions', '1,2');
+    await Promise.resolve(); // the first transaction is on its way
+    store.setItem('mysessions', '1,2,3');
+    store.removeItem('times');
+    store.setItem('mysessions', '');
+    await store.settled();
+    expect(db.transactions).toEqual([
+      { mysessions: '1,2', times: '{}' },
+      { mysessions: '', times: null },
+    ]);
+    expect(await reopened()).toEqual({ mysessions: '' });
+  });
+
+  it('a refused background write is reported, the map keeps working, and later writes go through', async () => {
+    const store = await openTestStore(db);
+    const local = new LocalStore(store);
+    const refused = vi.fn();
+    local.onWriteRefused = refused;
+    db.refuse = true;
+    expect(local.writeText('notes', '[1]')).toBe(true); // the refusal comes later
+    await store.settled();
+    local.writeText('notes', '[2]');
+    await store.settled();
+    expect(refused).toHaveBeenCalledTimes(1); // once per run
+    expect(local.readJSON('notes')).toEqual([2]);
+    db.refuse = false;
+    local.writeText('times', '{}');
+    await store.settled();
+    expect(await reopened()).toEqual({ times: '{}' });
+  });
+
+  it('the sign-in is one transaction: refused, nothing of it is kept, in memory or on the device', async () => {
+    const store = await openTestStore(db);
+    store.setItem('myinfo', '{"UserID":1}');
+    await store.settled();
+    const local = new LocalStore(store);
+    const refused = vi.fn();
+    local.onWriteRefused = refused;
+    const entries: [string, string][] = Array.from({ length: 19 }, (_, i) => [`k${i}`, `v${i}`]);
+    entries[0] = ['myinfo', '{"UserID":2}'];
+    db.refuse = true;
+    expect(await local.writeAll(entries)).toBe(false);
+    expect(store.getItem('myinfo')).toBe('{"UserID":1}');
+    expect(store.getItem('k5')).toBeNull();
+    expect(await reopened()).toEqual({ myinfo: '{"UserID":1}' });
+    expect(refused).not.toHaveBeenCalled(); // the sign-in shows its own alert
+
+    db.refuse = false;
+    const before = db.transactions.length;
+    expect(await local.writeAll(entries)).toBe(true);
+    expect(db.transactions.length - before).toBe(1);
+    expect(store.getItem('k18')).toBe('v18');
+    expect(await reopened()).toMatchObject({ myinfo: '{"UserID":2}' });
+  });
+
+  it('the sign-in waits for the writes before it, and does not undo a write made while it commits', async () => {
+    const store = await openTestStore(db);
+    store.setItem('times', 'before');
+    const signIn = store.setItems([
+      ['times', 'sign-in'],
+      ['notes', '[]'],
+    ]);
+    store.setItem('notes', '[1]');
+    expect(await signIn).toBe(true);
+    await store.settled();
+    expect(store.getItem('notes')).toBe('[1]');
+    expect(store.getItem('times')).toBe('sign-in');
+    expect(db.transactions.map((t) => Object.keys(t))).toEqual([['times'], ['times', 'notes'], ['notes']]);
+    expect(await reopened()).toEqual({ times: 'sign-in', notes: '[1]' });
+  });
+
+  it('reads only texts back: anything else in the database reads as absent', async () => {
+    await db.use('readwrite', (s) => {
+      s.put({ not: 'text' }, 'sessions');
+      s.put('[]', 'notes');
+    });
+    const store = await openTestStore(db);
+    expect(store.getItem('sessions')).toBeNull();
+    expect(store.getItem('notes')).toBe('[]');
+  });
+});
+
+describe('the move from the old store', () => {
+  const device = {
+    myinfo: '{"UserID":7,"FirstTime":false}',
+    sessions: '[{"SessionId":1}]',
+    mysessions: '1',
+    outbox: '[{"post":1}]',
+  };
+
+  it('copies every key, checks the copy, then clears the old keys', async () => {
+    const old = createOldStore(device);
+    const store = await openTestStore(db, old);
+    expect(store.kind).toBe('indexeddb');
+    expect(old.data.size).toBe(0);
+    expect(store.getItem('myinfo')).toBe(device.myinfo);
+    expect(await reopened()).toEqual(device);
+    // A second start finds nothing left to move.
+    const again = createOldStore();
+    await openTestStore(testDatabase(), again);
+    expect(await reopened()).toEqual(device);
+  });
+
+  it.each([
+    ['the copy is refused', (d: TestDatabase) => (d.refuse = true)],
+    ['the copy cannot be read back', (d: TestDatabase) => (d.failReads = true)],
+    ['the copy reads back different', (d: TestDatabase) => (d.corruptKey = 'sessions')],
+  ])('when %s, the old store is kept and used, and the next start moves it', async (_, fault) => {
+    const old = createOldStore(device);
+    fault(db);
+    const store = await openTestStore(db, old);
+    expect(store.kind).toBe('localstorage');
+    expect(Object.fromEntries(old.data)).toEqual(device);
+    store.setItem('notes', '[]'); // this run writes where it reads
+    expect(old.data.get('notes')).toBe('[]');
+
+    const next = await openTestStore(testDatabase(), old);
+    expect(next.kind).toBe('indexeddb');
+    expect(old.data.size).toBe(0);
+    expect(await reopened()).toEqual({ ...device, notes: '[]' });
+  });
+
+  it('a move slower than the start waits leaves the old store whole for the run that uses it', async () => {
+    const old = createOldStore(device);
+    const slow: typeof db.use = (mode, callback) =>
+      new Promise((resolve) => setTimeout(resolve, 40)).then(() => db.use(mode, callback));
+    const store = createDeviceStore({ open: () => slow, old, oldKind: 'localstorage', timeoutMs: 10 });
+    await store.ready;
+    expect(store.kind).toBe('localstorage');
+    await new Promise((resolve) => setTimeout(resolve, 150)); // the copy has gone through meanwhile
+    expect(Object.fromEntries(old.data)).toEqual(device);
+    expect(store.getItem('myinfo')).toBe(device.myinfo);
+  });
+
+  it('a start cut short after the copy moves the old store again, over what the copy left', async () => {
+    const old = createOldStore(device);
+    // The earlier start committed a copy and stopped before clearing: the old keys still stand.
+    await db.use('readwrite', (s) => {
+      for (const [k, v] of Object.entries(device)) s.put(v, k);
+      s.put('stale', 'times');
+    });
+    old.setItem('mysessions', '1,2');
+    await openTestStore(db, old);
+    expect(old.data.size).toBe(0);
+    expect(await reopened()).toEqual({ ...device, mysessions: '1,2', times: 'stale' });
+  });
+
+  it('moves unreadable values as they are: the loader reads them as it always has', async () => {
+    const broken = { myinfo: device.myinfo, sessions: '[{"cut', mysessions: '1,x', notes: '' };
+    const old = createOldStore(broken);
+    const store = await openTestStore(db, old);
+    expect(old.data.size).toBe(0);
+    const local = new LocalStore(store);
+    expect(local.readJSON('sessions')).toBeUndefined();
+    expect(local.readIdList('mysessions')).toEqual([]);
+    expect(store.getItem('notes')).toBe('');
+  });
+});
+
+describe('fallback to the old store', () => {
+  it('where IndexedDB is not available, the old store is used at once, as before', () => {
+    const old = createOldStore({ myinfo: '{}' });
+    const store = createDeviceStore({ open: null, old, oldKind: 'localstorage' });
+    expect(store.kind).toBe('localstorage');
+    expect(store.getItem('myinfo')).toBe('{}');
+    store.setItem('notes', '[]');
+    expect(old.data.get('notes')).toBe('[]');
+    old.refuseWrites = true;
+    expect(() => store.setItem('notes', '[1]')).toThrow(); // a full store refuses as before
+  });
+
+  it.each([
+    [
+      'throws',
+      () => () => {
+        throw new DOMException('denied', 'InvalidStateError');
+      },
+    ],
+    ['never answers', () => () => (() => new Promise(() => {})) as never],
+  ])('where opening IndexedDB %s, the old store is used and keeps its data', async (_, opener) => {
+    vi.useFakeTimers();
+    try {
+      const old = createOldStore({ myinfo: '{}' });
+      const store = createDeviceStore({ open: opener(), old, oldKind: 'localstorage', timeoutMs: 5000 });
+      await vi.advanceTimersByTimeAsync(5000);
+      await store.ready;
+      expect(store.kind).toBe('localstorage');
+      expect(store.getItem('myinfo')).toBe('{}');
+      expect(old.data.get('myinfo')).toBe('{}');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the sign-in on the old store is all or nothing, as before', async () => {
+    const old = createOldStore({ myinfo: '{"UserID":1}' });
+    const store = createDeviceStore({ open: null, old, oldKind: 'localstorage' });
+    const entries: [string, string][] = [
+      ['myinfo', '{"UserID":2}'],
+      ['sessions', '[]'],
+    ];
+    let writes = 0;
+    const setItem = old.setItem.bind(old);
+    old.setItem = (k, v) => {
+      if (++writes === 2) throw new DOMException('full', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    expect(await store.setItems(entries)).toBe(false);
+    expect(Object.fromEntries(old.data)).toEqual({ myinfo: '{"UserID":1}' });
+  });
+});

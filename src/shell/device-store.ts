@@ -1,0 +1,258 @@
+// The device store: IndexedDB behind the synchronous KeyValueStore. One read of every key at
+// boot fills a map; reads come from the map, writes change it at once and reach IndexedDB in the
+// background, one transaction at a time, each key's latest value only. Where IndexedDB cannot be
+// opened the old store (localStorage) serves as before.
+
+import { createStore, promisifyRequest, entries as readAllEntries, type UseStore } from 'idb-keyval';
+import type { KeyValueStore, StoreKind } from './platform';
+
+export const DATABASE_NAME = 'orvane-companion';
+export const OBJECT_STORE_NAME = 'store';
+/** A database that does not open by then (a stuck upgrade, a broken profile) is given up for this run. */
+export const OPEN_TIMEOUT_MS = 5000;
+
+/** The old store, as far as the move needs it: localStorage's own shape. */
+export interface OldStore extends KeyValueStore {
+  readonly length: number;
+  key(index: number): string | null;
+}
+
+export interface DeviceStoreOptions {
+  /** The database; absent where IndexedDB is not available. */
+  open: (() => UseStore) | null;
+  /** The old store (localStorage), or a memory store where even that is refused. */
+  old: OldStore | KeyValueStore;
+  /** The fallback's kind: localStorage, or memory where localStorage is refused. */
+  oldKind: Exclude<StoreKind, 'indexeddb'>;
+  persist?: () => Promise<boolean>;
+  timeoutMs?: number;
+}
+
+export interface DeviceStore extends KeyValueStore {
+  readonly ready: Promise<void>;
+  readonly kind: StoreKind;
+  onWriteFailed: (() => void) | null;
+  setItems(entries: readonly (readonly [string, string])[]): Promise<boolean>;
+  settled(): Promise<void>;
+  persist(): Promise<boolean | null>;
+}
+
+type Batch = Map<string, string | null>;
+
+/** One readwrite transaction: the puts and deletes of the batch, all or none. */
+function writeBatch(use: UseStore, batch: Batch, clearFirst = false): Promise<void> {
+  return use('readwrite', (store) => {
+    try {
+      if (clearFirst) store.clear();
+      for (const [key, value] of batch) {
+        if (value === null) store.delete(key);
+        else store.put(value, key);
+      }
+    } catch (error) {
+      // A put that throws at once (not a quota abort) must not let the others commit.
+      store.transaction.abort();
+      throw error;
+    }
+    return promisifyRequest(store.transaction);
+  });
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('IndexedDB did not answer in time')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function oldEntries(old: OldStore | KeyValueStore): [string, string][] {
+  if (!('key' in old) || typeof old.key !== 'function') return [];
+  const found: [string, string][] = [];
+  for (let i = 0; i < old.length; i++) {
+    const key = old.key(i);
+    const value = key === null ? null : old.getItem(key);
+    if (key !== null && value !== null) found.push([key, value]);
+  }
+  return found;
+}
+
+/** Only texts count as stored values; anything else in the database reads as absent. */
+const textEntries = (all: [IDBValidKey, unknown][]): Map<string, string> =>
+  new Map(all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string'));
+
+/**
+ * Moves the old store's keys into the database (over what it holds), reads the copy back and
+ * compares it, and only then removes the old keys. Until the removal, a start that is cut
+ * short finds the old keys again and moves them again; re-putting equal values is harmless.
+ */
+async function loadMovingOld(
+  use: UseStore,
+  old: OldStore | KeyValueStore,
+  givenUp: () => boolean,
+): Promise<Map<string, string>> {
+  const moving = oldEntries(old);
+  if (moving.length > 0) await writeBatch(use, new Map(moving));
+  const stored = textEntries(await readAllEntries<IDBValidKey, unknown>(use));
+  if (moving.length === 0) return stored;
+  const mismatch = moving.find(([key, value]) => stored.get(key) !== value);
+  if (mismatch) throw new Error(`the moved value of "${mismatch[0]}" did not read back the same`);
+  // A start that stopped waiting uses the old store for this run: it must keep its keys.
+  if (givenUp()) throw new Error('the start no longer waits for the move');
+  for (const [key] of moving) old.removeItem(key);
+  return stored;
+}
+
+export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
+  const { old } = options;
+  let map = new Map<string, string>();
+  /** The batch the next queued transaction writes; null once it is on its way (or sealed). */
+  let openBatch: Batch | null = null;
+  /** Bumped at every write of a key: a sign-in that commits later must not undo a newer write. */
+  const versions = new Map<string, number>();
+  let writes = 0;
+  let use: UseStore | null = null;
+  let fallback: KeyValueStore | null = options.open ? null : old;
+  let tail: Promise<void>;
+
+  const store: DeviceStore = {
+    kind: fallback ? options.oldKind : 'indexeddb',
+    ready: Promise.resolve(),
+    onWriteFailed: null,
+    getItem(key) {
+      if (fallback) return fallback.getItem(key);
+      return map.get(key) ?? null;
+    },
+    setItem(key, value) {
+      if (fallback) return fallback.setItem(key, value);
+      const text = String(value);
+      map.set(key, text);
+      queue(key, text);
+    },
+    removeItem(key) {
+      if (fallback) return fallback.removeItem(key);
+      map.delete(key);
+      queue(key, null);
+    },
+    setItems(entries) {
+      if (fallback) return Promise.resolve(writeAllSync(fallback, entries));
+      const seen = entries.map(([key]) => versions.get(key) ?? 0);
+      // Writes made from now on go after the sign-in's transaction, as they come after it.
+      openBatch = null;
+      const done = tail.then(() => (use ? writeBatch(use, new Map(entries)) : undefined));
+      tail = done.then(
+        () => {},
+        () => {},
+      );
+      return done.then(
+        () => {
+          entries.forEach(([key, text], i) => {
+            if ((versions.get(key) ?? 0) === seen[i]) map.set(key, text);
+          });
+          return true;
+        },
+        () => false,
+      );
+    },
+    settled: () => tail,
+    async persist() {
+      if (!options.persist) return null;
+      try {
+        return await options.persist();
+      } catch {
+        return null;
+      }
+    },
+  };
+
+  const failed = () => {
+    try {
+      store.onWriteFailed?.();
+    } catch {
+      // a failing report must not stop the next writes
+    }
+  };
+
+  function queue(key: string, value: string | null): void {
+    versions.set(key, ++writes);
+    if (openBatch === null) {
+      const batch: Batch = new Map();
+      openBatch = batch;
+      // Runs after the write in flight: what arrived meanwhile goes in one transaction.
+      tail = tail.then(() => {
+        if (openBatch === batch) openBatch = null;
+        if (!use || batch.size === 0) return;
+        return writeBatch(use, batch).catch(failed);
+      });
+    }
+    openBatch.delete(key);
+    openBatch.set(key, value);
+  }
+
+  if (fallback) {
+    tail = Promise.resolve();
+    return store;
+  }
+
+  const open = options.open!;
+  let givenUp = false;
+  const ready = (async () => {
+    try {
+      const database = open();
+      const loading = loadMovingOld(database, old, () => givenUp);
+      const loaded = await withTimeout(loading, options.timeoutMs ?? OPEN_TIMEOUT_MS);
+      // Anything written before the read finished stays the newest.
+      map = new Map([...loaded, ...map]);
+      use = database;
+    } catch {
+      givenUp = true;
+      const early = map;
+      fallback = old;
+      (store as { kind: StoreKind }).kind = options.oldKind;
+      for (const [key, value] of early) writeAllSync(old, [[key, value]]);
+    }
+  })();
+  (store as { ready: Promise<void> }).ready = ready;
+  tail = ready;
+  return store;
+}
+
+/** The old store's all-or-nothing write: on a refusal every key is put back as it was. */
+export function writeAllSync(kv: KeyValueStore, entries: readonly (readonly [string, string])[]): boolean {
+  const before = entries.map(([key]) => [key, safe(() => kv.getItem(key), null)] as const);
+  for (const [key, text] of entries) {
+    if (safe(() => (kv.setItem(key, text), true), false)) continue;
+    // Removals first: they free the room the restores may need.
+    for (const [k, was] of before) if (was === null) safe(() => kv.removeItem(k), undefined);
+    for (const [k, was] of before) if (was !== null) safe(() => kv.setItem(k, was), undefined);
+    return false;
+  }
+  return true;
+}
+
+function safe<T>(run: () => T, otherwise: T): T {
+  try {
+    return run();
+  } catch {
+    return otherwise;
+  }
+}
+
+/** The database of the browser's IndexedDB, through idb-keyval's store (it reopens a closed connection). */
+export function indexedDbOpener(win: Window): (() => UseStore) | null {
+  let factory: IDBFactory | undefined;
+  try {
+    factory = (win as Window & typeof globalThis).indexedDB;
+  } catch {
+    return null;
+  }
+  if (!factory || typeof factory.open !== 'function') return null;
+  return () => createStore(DATABASE_NAME, OBJECT_STORE_NAME);
+}
