@@ -92,6 +92,14 @@ test('a first run leads from the terms through the sign-in to the dashboard', as
   for (const text of notices.notCurrent) await expect(shown.filter({ hasText: text })).toHaveCount(0);
   await snapshot(page, 'dashboard');
 
+  // The first run is behind the dashboard now: back steps show none of its addresses, and the
+  // dashboard stays.
+  for (let i = 0; i < 2; i++) {
+    await page.goBack();
+    await expect(page).toHaveURL(/#dashboard$/);
+    await expect(screenTitle(page, 'Welcome')).toBeVisible();
+  }
+
   // A returning user: straight to the dashboard, without the terms.
   await page.reload();
   await expect(screenTitle(page, 'Welcome')).toBeVisible();

@@ -336,4 +336,38 @@ describe('A locked router (the first-run sequence)', () => {
     await tick(50);
     expect(calls).toEqual([['showNotes', []]]);
   });
+
+  it('forgets the held screens once the sequence leads out, and no back step shows one', async () => {
+    const { win, router, calls, ops } = locked();
+    // Signed in by now: the dashboard's operation opens the dashboard.
+    ops.showDashboard = () => {
+      calls.push(['showDashboard', []]);
+      router.record('dashboard');
+    };
+    await tick(50);
+    router.record('dashboard');
+    expect(router.history).toEqual({ entries: ['dashboard'], position: 0 });
+    router.back();
+    expect(calls).toEqual([]);
+    // The browser's entries of the sequence are still behind: stepping onto them keeps the
+    // screen and puts its address back.
+    for (let i = 0; i < 2; i++) {
+      win.history.back();
+      await tick(50);
+      expect(win.location.hash).toBe('#dashboard');
+    }
+    expect(calls).toEqual([]);
+    expect(router.history).toEqual({ entries: ['dashboard'], position: 0 });
+    win.history.go(2);
+    await tick(50);
+    router.dispatch('notes');
+    win.history.back();
+    await tick(50);
+    expect(calls).toEqual([
+      ['showNotes', []],
+      ['showDashboard', []],
+    ]);
+    expect(router.history).toEqual({ entries: ['dashboard', 'notes'], position: 0 });
+    expect(win.location.hash).toBe('#dashboard');
+  });
 });

@@ -42,9 +42,12 @@ export class Router implements Navigation {
   private readonly win: Window | undefined;
   private readonly routes: readonly RouteRow[];
   private readonly resolve: RouterOptions['resolve'];
-  // Tells our entries from ones left by an earlier run of the page (history state survives reloads).
-  private readonly token = Math.random().toString(36).slice(2);
-  private queue: BrowserOp[] = [];
+  // Tells our entries from ones left by an earlier run of the page (history state survives reloads)
+  // or by a finished first run.
+  private token = newToken();
+  // An address update carries the token of its time: one still queued when the token changes
+  // belongs to the entries before the change.
+  private queue: Array<BrowserOp & { token?: string }> = [];
   private traversing = 0;
   private traversalTimer: ReturnType<typeof setTimeout> | undefined;
   private started = false;
@@ -91,7 +94,8 @@ export class Router implements Navigation {
   /**
    * Holds navigation to a sequence of screens (the first run): while the recorded fragments are
    * among `fragments`, neither an address, a link, the back button nor a key lookup opens a
-   * screen. The first fragment recorded outside them ends the hold for good.
+   * screen. The first fragment recorded outside them ends the hold for good, and the history
+   * starts again with it.
    */
   lock(fragments: ReadonlySet<string>): void {
     this.lockedTo = fragments;
@@ -137,6 +141,14 @@ export class Router implements Navigation {
   record(fragment: string): void {
     const text = normaliseFragment(fragment);
     if (this.position >= 0 && text === this.entries[this.position]) return;
+    if (this.lockedTo && !this.lockedTo.has(text)) {
+      // The held screens are no way back. The browser keeps their entries, but as entries that
+      // are not ours: a step onto one shows this screen's address, and the screen stays.
+      this.lockedTo = null;
+      this.token = newToken();
+      this.position = -1;
+      this.listPositions.clear();
+    }
     this.entries.splice(this.position + 1);
     this.entries.push(text);
     this.position = this.entries.length - 1;
@@ -144,7 +156,6 @@ export class Router implements Navigation {
     for (const index of this.listPositions.keys())
       if (index >= this.position) this.listPositions.delete(index);
     this.browser({ kind: 'push', index: this.position, fragment: text });
-    if (this.lockedTo && !this.lockedTo.has(text)) this.lockedTo = null;
   }
 
   back(): void {
@@ -210,7 +221,7 @@ export class Router implements Navigation {
   // browser has finished going back would land on the wrong entry.
   private browser(op: BrowserOp): void {
     if (!this.win) return;
-    this.queue.push(op);
+    this.queue.push({ ...op, token: this.token });
     this.flush();
   }
 
@@ -229,7 +240,7 @@ export class Router implements Navigation {
         win.history.go(op.delta);
         continue;
       }
-      const state: EntryState = { orvane: this.token, index: op.index };
+      const state: EntryState = { orvane: op.token ?? this.token, index: op.index };
       const url = addressFor(win, op.fragment);
       try {
         if (op.kind === 'push') win.history.pushState(state, '', url);
@@ -245,6 +256,10 @@ export class Router implements Navigation {
     this.traversalTimer = undefined;
     this.flush();
   }
+}
+
+function newToken(): string {
+  return Math.random().toString(36).slice(2);
 }
 
 // A fragment goes into the address as it stands and comes back as the address holds it: the
