@@ -8,7 +8,14 @@ const DATA_PATHS = [/^\/api\//, /^\/media\//, /^\/Orvane\//];
 export default defineConfig({
   envPrefix: 'ORVANE_',
   // No source maps: the service would hand the whole source to anyone who asks.
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    // The page links no chunk ahead (the entry imports none), so the polyfill for such links has
+    // nothing to do; the chunks a feature needs are still fetched together when it loads.
+    modulePreload: { polyfill: false },
+  },
   plugins: [
     VitePWA({
       // The app registers the worker itself (src/shell/service-worker.ts): never in the phone shell.

@@ -10,6 +10,7 @@ export * from './feed-rules';
 export * from './freshness';
 export * from './hub';
 export * from './loader';
+export * from './message-merge';
 export * from './messaging';
 export * from './models';
 export * from './outbox';

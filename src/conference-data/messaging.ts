@@ -1,142 +1,59 @@
-// The poll for new messages and the merge of its answer into `conversations`, and the
-// connections update after the connection questions were answered. Both run in the
-// background, so they live with the data rather than with a screen.
+// The poll for new messages that every screen switch runs once signed in, and the connections
+// update after the connection questions were answered. Both run in the background, so they live
+// with the data rather than with a screen. Only the check and its request are part of the first
+// screen's script: the merge of an answer (and the update) load with the first use.
 
-import { convertTimeToLocal } from '../shell/time';
-import type { FullAlert, Log } from '../shell/types';
-import type { Api } from './api';
-import type { ConversationsCollection } from './collections';
-import type { DataHub } from './hub';
-import { ConversationModel } from './records';
-import type { MessageEntry } from './wire';
+import type { MessagingDeps } from './message-merge';
 
 export const MESSAGES_OUTDATED = 'Messages are outdated!';
-export const NO_NEW_CONVERSATIONS = 'No new conversations';
-export const NEW_MESSAGE_ALERT_TYPE = 'newmessage';
 
-/** "You have 1 new message!", "You have 3 new messages!". */
-export function newMessagesText(count: number): string {
-  return count === 1 ? `You have ${count} new message!` : `You have ${count} new messages!`;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/** A user id as the records carry it: a whole number, or its decimal text. */
-export function userIdOf(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
-}
-
-/**
- * What makes two messages one: sender, receiver, time and text. Times compare by the instant
- * they denote, so a stamp with "+00:00" and the service's stamp without a zone are the same.
- */
-export function messageKey(m: MessageEntry): string {
-  const stamp = String(m.DateSent ?? '');
-  const at = convertTimeToLocal(stamp).getTime();
-  return [String(m.FromID), String(m.ToID), Number.isNaN(at) ? stamp : String(at), String(m.Msg)].join(
-    '\u0000',
-  );
-}
-
-/**
- * Merges a poll's conversation records into `conversations` and answers how many messages are
- * new. A message the device already holds is left out: the data service sends a message again
- * until the device has shown it received it. Records without a usable `OtherUserId` and
- * entries that are not objects are skipped.
- */
-export function mergeConversations(
-  conversations: ConversationsCollection,
-  answer: readonly unknown[],
-): number {
-  let count = 0;
-  for (const raw of answer) {
-    if (!isObject(raw)) continue;
-    const other = userIdOf(raw.OtherUserId);
-    if (other === null) continue;
-    const messages = (Array.isArray(raw.Messages) ? raw.Messages : []).filter(isObject) as MessageEntry[];
-    const known = conversations.get(other);
-    if (!known) {
-      const held = new Set<string>();
-      const fresh = messages.filter((m) => {
-        const key = messageKey(m);
-        if (held.has(key)) return false;
-        held.add(key);
-        return true;
-      });
-      conversations.add(new ConversationModel({ ...raw, Messages: fresh } as ConversationModel));
-      count += fresh.length;
-      continue;
-    }
-    const held = new Set(known.Messages.filter(isObject).map(messageKey));
-    for (const m of messages) {
-      const key = messageKey(m);
-      if (held.has(key)) continue;
-      held.add(key);
-      m.MsgRead = false;
-      known.Messages.push(m);
-      count += 1;
-    }
-    known.updateLastMessage();
-  }
-  return count;
-}
-
-export interface MessagingDeps {
-  hub: DataHub;
-  api: Api;
-  log: Log;
-  fullAlert?: FullAlert;
-  isStale(feed: 'messages'): boolean;
-  markRefreshed(feed: 'messages' | 'attendees' | 'connections'): void;
-  saveConversations(): boolean;
-  applyAttendees(response: unknown): boolean;
-  applyConnections(response: unknown): boolean;
-}
+type MessageMerge = typeof import('./message-merge');
 
 export function createMessaging(d: MessagingDeps) {
   // One poll at a time: on a slow network every switch would otherwise start another.
   let polling = false;
+  let loading: Promise<MessageMerge> | null = null;
+  const merge = (): Promise<MessageMerge> => {
+    loading ??= import('./message-merge').catch((error: unknown) => {
+      loading = null; // the next use tries again
+      throw error;
+    });
+    return loading;
+  };
+  const failed = (what: string) => (error: unknown) =>
+    d.log(`${what} could not be loaded: ${String(error)}`, { type: 'error' });
 
   const self = {
     /** Merges a poll's answer, stores it and announces what is new. */
-    updatemessages(answer: unknown): void {
-      // A broken answer is a failed poll: nothing changes and the next switch asks again.
-      if (answer !== null && !Array.isArray(answer)) {
-        d.log('The new messages could not be read', { type: 'error' });
-        return;
-      }
-      d.markRefreshed('messages');
-      if (answer === null) {
-        d.log(NO_NEW_CONVERSATIONS, { type: 'default' });
-        return;
-      }
-      const count = mergeConversations(d.hub.conversations, answer);
-      d.saveConversations();
-      if (count > 0)
-        d.fullAlert?.(newMessagesText(count), { type: NEW_MESSAGE_ALERT_TYPE, title: 'Messages' });
+    updatemessages(answer: unknown): Promise<void> {
+      return merge().then((m) => m.updateMessages(d, answer));
     },
 
-    /** The poll, when the "messages" entry is stale; a failure leaves the entry stale. */
+    /**
+     * The poll, when the "messages" entry is stale; a failure leaves the entry stale, and so
+     * does a merge that could not be loaded: the next switch asks again.
+     */
     checkMessages(): void {
       if (polling || !d.isStale('messages')) return;
       d.log(MESSAGES_OUTDATED, { type: 'error' });
       polling = true;
-      d.api.getMessages((response, failed) => {
-        polling = false;
-        if (!failed) self.updatemessages(response);
+      d.api.getMessages((response, failedPoll) => {
+        if (failedPoll) {
+          polling = false;
+          return;
+        }
+        self
+          .updatemessages(response)
+          .catch(failed('The merge of new messages'))
+          .finally(() => {
+            polling = false;
+          });
       });
     },
 
     /** The attendees and the connections fetched again, each on its own, without the busy indicator. */
     updateConnections(): void {
-      d.api.refetchAttendees((response, failed) => {
-        if (!failed && d.applyAttendees(response)) d.markRefreshed('attendees');
-      });
-      d.api.getMyConnections((response, failed) => {
-        if (!failed && d.applyConnections(response)) d.markRefreshed('connections');
-      }, false);
+      merge().then((m) => m.updateConnections(d), failed('The connections update'));
     },
   };
   return self;

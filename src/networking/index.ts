@@ -1,7 +1,7 @@
 // Networking: the user's profile, the connection questions and connections, the messages list,
 // the conversations and the start of a new one. The poll for new messages is the data layer's.
 
-import { userIdOf } from '../conference-data/messaging';
+import { userIdOf } from '../conference-data/message-merge';
 import { ConversationModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
