@@ -13,7 +13,9 @@ function twoAttendees() {
   const people = conference.attendees.filter(
     (a) => a.UserVisible && a.OrvaneUserType === 'Attendee' && a.Email && !demo.has(a.Email),
   );
-  const [a, b] = people.slice(-2);
+  // Away from the end, which the offline journeys take: a sign-in as either of these while the
+  // journey runs would count Alice's message as delivered.
+  const [a, b] = people.slice(-22, -20);
   if (!a || !b) throw new Error('The demo conference has too few listed attendees');
   return [a, b].map((u) => ({ id: u.UserID, name: u.Name, email: String(u.Email) }));
 }
