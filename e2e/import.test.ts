@@ -2,17 +2,17 @@
 // attendee pins sessions, the schedule changes and is imported again while the service runs, and
 // the attendee finds the change with their pins kept (a dropped session gone from them).
 
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, fromMenu, screenTitle, sessionTitle, signIn, snapshot, test, toast } from './fixtures';
+import { startService, TSX } from './own-service';
 
 // A service of its own, in the range kept for this checkout's extra servers.
 const PORT = Number(process.env.E2E_PORT ?? 8765) + 137;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 const ATTENDEE = 'tomas@fjordworks.example';
 
 const TIDES = 'Tide Tables for Distributed Queues';
@@ -41,28 +41,7 @@ function changedCopy(): string {
 }
 
 async function startServer(): Promise<void> {
-  const child = spawn(
-    TSX,
-    ['server/main.ts', '--port', String(PORT), '--db', join(dir, 'conference.db'), '--no-build'],
-    {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  server = child;
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('is running at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.on('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-  });
+  server = await startService(['--port', String(PORT), '--db', join(dir, 'conference.db'), '--no-build']);
 }
 
 test.use({ baseURL: ORIGIN });

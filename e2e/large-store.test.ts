@@ -2,18 +2,17 @@
 // the large demo conference, starts again and finds every feed from its store; a phone of the
 // earlier app, whose data sits in localStorage, starts and finds its data moved.
 
-import { type ChildProcess, spawn } from 'node:child_process';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { LARGE_CONFERENCE } from '../server/demo/large';
 import { conference, demoAttendee } from './demo';
 import { databaseEntries, makeOldStoreDevice, oldStoreKeys, storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, test } from './fixtures';
+import { startService } from './own-service';
 
 // A service of its own, in the range kept for this checkout's extra servers.
 const PORT = Number(process.env.E2E_PORT ?? 8765) + 138;
 const LARGE_ORIGIN = `http://127.0.0.1:${PORT}`;
-const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
 /** How many records each feed of the hub holds, and the id lists. */
 function feedCounts(page: Page) {
@@ -44,26 +43,13 @@ test.describe('the large demo conference', () => {
   let server: ChildProcess | undefined;
 
   test.beforeAll(async () => {
-    const child = spawn(
-      TSX,
-      ['server/main.ts', '--port', String(PORT), '--db', ':memory:', '--no-build', '--size', 'large'],
-      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' } },
+    server = await startService(
+      ['--port', String(PORT), '--db', ':memory:', '--no-build', '--size', 'large'],
+      {
+        env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' },
+        timeoutMs: 90_000,
+      },
     );
-    server = child;
-    await new Promise<void>((resolve, reject) => {
-      let output = '';
-      const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 90_000);
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('is running at')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout?.on('data', read);
-      child.stderr?.on('data', read);
-      child.on('exit', (code) => reject(new Error(`the service stopped (${code}):\n${output}`)));
-    });
   });
 
   test.afterAll(() => {

@@ -2,24 +2,12 @@
 
 import { DESCRIPTION_SENTENCES } from './agenda-words';
 import { renderPdf } from './pdf';
-import { drawPhoto, PHOTO_HEIGHT, PHOTO_WIDTH } from './photos';
+import { drawPhoto, BRAND as PALETTE, PHOTO_HEIGHT, PHOTO_WIDTH, SKIN } from './photos';
 import { createRandom, type Random } from './random';
 import type { MediaItem, RenderedMedia } from './types';
 
 export const SVG_TYPE = 'image/svg+xml';
 export const PDF_TYPE = 'application/pdf';
-
-const PALETTE = [
-  '#0f766e',
-  '#1d4ed8',
-  '#7c3aed',
-  '#be123c',
-  '#b45309',
-  '#15803d',
-  '#0369a1',
-  '#9d174d',
-] as const;
-const SKIN = ['#f1c9a5', '#d9a27c', '#b5754f', '#8d5524', '#e8b894', '#6b3f24'] as const;
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -8,7 +8,8 @@ export const PHOTO_HEIGHT = 800;
 
 const W = PHOTO_WIDTH;
 const H = PHOTO_HEIGHT;
-const BRAND = [
+/** Brand colours of the demo's companies, shared with the other drawn media. */
+export const BRAND = [
   '#0f766e',
   '#1d4ed8',
   '#7c3aed',
@@ -18,7 +19,7 @@ const BRAND = [
   '#0369a1',
   '#9d174d',
 ] as const;
-const SKIN = ['#f1c9a5', '#d9a27c', '#b5754f', '#8d5524', '#e8b894', '#6b3f24'] as const;
+export const SKIN = ['#f1c9a5', '#d9a27c', '#b5754f', '#8d5524', '#e8b894', '#6b3f24'] as const;
 const HAIR = ['#1c1917', '#44403c', '#78350f', '#a16207', '#d6d3d1', '#292524'] as const;
 const CLOTHES = [
   '#1f2937',
