@@ -89,15 +89,14 @@ test('a message and its answer between two attendees, with a poll answer lost on
   await expect(a.getByPlaceholder('Type your message here')).toHaveValue('');
 
   // Bob switches screens once the poll interval is over: the first answer is lost, silently.
-  const lostPoll = b.waitForEvent('requestfailed', (r) => r.url().includes(`/api/Messages/${bob.id}`));
+  // The request's timing line is written just before its completion runs: once it is in, the
+  // page has learnt of the loss, and the next switch may start a poll again.
+  const lostPoll = b.waitForEvent('console', (m) => m.text().includes(`Request] Messages/${bob.id}:`));
   await b.clock.fastForward(POLL_INTERVAL);
   await fromMenu(b, 'Profile');
   await lostPoll;
   expect(dropped).toBe(1);
   await expect(alertBox(b)).toBeHidden();
-  // The page learns of the loss a moment after the browser does; a switch before that finds the
-  // first poll still running and rightly starts none.
-  await b.waitForTimeout(200);
   // The lost poll left the entry stale, so the next switch asks again and gets it.
   await tab(b, 'Questions');
   await expectNewMessageAlert(b, 'You have 1 new message!');
