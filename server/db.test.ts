@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { byText, inOrder } from '../src/conference-data/collection';
+import { createUsers } from '../src/conference-data/collections';
 import { isSeeded, openDatabase, seedDatabase } from './db';
 import { generateConference } from './demo/generate';
 import { ConferenceStore } from './store';
@@ -53,5 +55,45 @@ describe('seeding', () => {
 
   it('knows an empty database', () => {
     expect(isSeeded(openDatabase(':memory:'))).toBe(false);
+  });
+});
+
+describe('the attendees feed', () => {
+  /** Whether the app's collection finds the feed in order: the same records in the feed's order. */
+  const asTheAppOrders = (feed: Array<{ UserID: number; Name?: string }>) => {
+    expect(inOrder(feed, (a, b) => byText(a.Name, b.Name))).toBe(true);
+    expect(createUsers(feed).map((u) => u.UserID)).toEqual(feed.map((u) => u.UserID));
+  };
+
+  it('goes out ordered by Name as the app orders it, ties as generated', () => {
+    const conference = fixtureConference();
+    const names = ['zoe Quist', 'Zoë Adler', '', 'Ólafur Berg', 'Zoe Quist', 'Иван Петров', 'Zoe Quist'];
+    conference.attendees.push(
+      ...names.map((Name, i) => ({
+        ...conference.attendees[1],
+        UserID: 20 + i,
+        Name,
+        Email: `p${i}@x.example`,
+      })),
+    );
+    const { store } = seeded(conference);
+    const feed = store.attendees(1);
+    asTheAppOrders(feed);
+    expect(feed.map((u) => u.Name)).toEqual([
+      '',
+      'Ada Lind',
+      'Ben Okafor',
+      'Cal Reyes',
+      'Zoe Quist',
+      'Zoe Quist',
+      'Zoë Adler',
+      'dee Marsh',
+      'zoe Quist',
+      'Ólafur Berg',
+      'Иван Петров',
+    ]);
+    expect(feed.filter((u) => u.Name === 'Zoe Quist').map((u) => u.UserID)).toEqual([24, 26]);
+    asTheAppOrders(store.signInPayload(1).Attendees);
+    asTheAppOrders(seeded().store.attendees(1));
   });
 });

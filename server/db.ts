@@ -242,6 +242,8 @@ function insertConference(db: Db, c: DemoConference, now: Date): void {
     );
   });
 
+  orderUsersByName(db);
+
   const records = (
     sql: string,
     list: Array<Record<string, unknown>>,
@@ -319,4 +321,34 @@ function insertConference(db: Db, c: DemoConference, now: Date): void {
 // Per-user marks and the attendee lists are computed per request from the schedules.
 function strip(sessions: DemoConference['sessions']): Array<Record<string, unknown>> {
   return sessions.map(({ MySession: _s, MyFavorite: _f, Attendees: _a, ...rest }) => rest);
+}
+
+const nameOf = (record: string): string => {
+  try {
+    const name = (JSON.parse(record) as { Name?: unknown }).Name;
+    return typeof name === 'string' ? name : '';
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Numbers the users in the order the app lists attendees: by `Name`, character code by character
+ * code (upper case before lower case), ties kept as they were. The app then finds its list already
+ * in order and need not sort tens of thousands of records at their first read. Run after every
+ * write that adds users or changes their names.
+ */
+export function orderUsersByName(db: Db): void {
+  const rows = (
+    db.prepare('SELECT id, position, record FROM users ORDER BY position, id').all() as Array<{
+      id: number;
+      position: number;
+      record: string;
+    }>
+  ).map((r, i) => ({ id: r.id, position: r.position, name: nameOf(r.record), i }));
+  const sorted = [...rows].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.i - b.i));
+  const move = db.prepare('UPDATE users SET position = ? WHERE id = ?');
+  sorted.forEach((r, position) => {
+    if (r.position !== position) move.run(position, r.id);
+  });
 }

@@ -9,7 +9,7 @@ import type {
   SpeakerRecord,
   UserRecord,
 } from '../../src/conference-data/wire';
-import type { Db } from '../db';
+import { type Db, orderUsersByName } from '../db';
 import type { AttendeeRow } from './csv';
 import { addMinutes, type DayPlan, moveWallClock } from './days';
 import type { SourceEvent, SourceSchedule } from './schedule';
@@ -337,6 +337,7 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
       notesRemoved,
       eventsSkipped: source.events.length - events.length,
     };
+    orderUsersByName(db);
     bumpRecordsVersion(db, now);
     return outcome;
   });
@@ -428,6 +429,7 @@ export function applyAttendees(db: Db, rows: readonly AttendeeRow[], now: Date):
     db.prepare(
       "INSERT INTO meta (key, value) VALUES ('demo_emails', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
     ).run(JSON.stringify(rows.slice(0, 3).map((r) => r.email)));
+    orderUsersByName(db);
     bumpRecordsVersion(db, now);
     return { attendees: c, speakersLinked: linked.length };
   });

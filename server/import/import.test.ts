@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { byText, inOrder } from '../../src/conference-data/collection';
 import type { SessionRecord } from '../../src/conference-data/wire';
 import { type Db, openDatabase, seedDatabase } from '../db';
 import { generateConference } from '../demo/generate';
@@ -437,6 +438,10 @@ describe('the attendee list', () => {
     );
     expect(store.findUserByEmail('quinn@saltwater.example')?.twitter).toBe('quinn_a');
     expect(store.signInPayload(quinnId).MySessions).toEqual([kelp]);
+    // The added people and the speakers without a record are in the feed's order by Name too.
+    const feed = store.attendees(quinnId);
+    expect(inOrder(feed, (a, b) => byText(a.Name, b.Name))).toBe(true);
+    expect(feed.map((u) => u.Name)).toEqual(expect.arrayContaining(['Ilse Marrow', 'Quinn Alder']));
   });
 
   it('links the speakers of a schedule imported after the list to their attendee records', () => {

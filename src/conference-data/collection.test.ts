@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { byText, Collection } from './collection';
+import { byText, Collection, inOrder } from './collection';
+import { createUsers } from './collections';
 
 interface Row {
   id: number;
@@ -41,5 +42,87 @@ describe('Collection', () => {
     rows.models[0].name = 'c';
     rows.sort();
     expect(rows.models.map((r) => r.id)).toEqual([2, 1]);
+  });
+
+  it('a list already in order stays as it is and keeps its id index; one out of place is sorted', () => {
+    const inPlace = [row(1, 'a'), row(2, 'a'), row(3, 'b')];
+    const rows = new Rows(inPlace);
+    expect(rows.models).toEqual(inPlace);
+    const found = rows.get(2);
+    rows.sort();
+    expect(rows.get(2)).toBe(found);
+    rows.add(row(4, 'a'));
+    expect(rows.models.map((r) => r.id)).toEqual([1, 2, 4, 3]);
+    // A key changed in place that breaks the order only at the end is still found.
+    rows.models[3].name = 'A';
+    rows.sort();
+    expect(rows.models.map((r) => r.id)).toEqual([3, 1, 2, 4]);
+  });
+});
+
+/** Names whose order by character code is easy to get wrong. */
+const TRICKY_NAMES = [
+  'Zoë',
+  'zoe',
+  'Zoe',
+  '',
+  'Ärger',
+  'Aaron',
+  'aaron',
+  'Ólafur',
+  '张伟',
+  'Ângela',
+  'Иван',
+  'Aaron',
+  ' Aaron',
+  'O\u2019Neil',
+  "O'Neil",
+  '\uD83D\uDE00 Smile',
+  '\uFFFD',
+  'Ω',
+  'ß',
+  'Zoe',
+];
+
+describe('attendees in order by Name', () => {
+  const users = TRICKY_NAMES.map((Name, i) => ({ UserID: i + 1, Name }));
+  const shuffles = [
+    users,
+    [...users].reverse(),
+    users.filter((_, i) => i % 2).concat(users.filter((_, i) => !(i % 2))),
+  ];
+  // Ordering by character code written out: a stable sort with the plain text comparison.
+  const expected = [...users]
+    .sort((a, b) => (a.Name < b.Name ? -1 : a.Name > b.Name ? 1 : a.UserID - b.UserID))
+    .map((u) => u.UserID);
+
+  it('come in the same order whether the feed was sorted or not; equal names keep the feed order', () => {
+    const sortedFeed = expected.map((id) => users[id - 1]);
+    expect(inOrder(sortedFeed, (a, b) => byText(a.Name, b.Name))).toBe(true);
+    expect(createUsers(sortedFeed).map((u) => u.UserID)).toEqual(expected);
+    for (const feed of shuffles) {
+      expect(createUsers(feed).map((u) => u.Name)).toEqual(expected.map((id) => users[id - 1].Name));
+    }
+    const zoes = (feed: typeof users) =>
+      createUsers(feed)
+        .models.filter((u) => u.Name === 'Zoe')
+        .map((u) => u.UserID);
+    expect(zoes(sortedFeed)).toEqual([3, 20]);
+    expect(zoes([...sortedFeed].reverse())).toEqual([20, 3]);
+  });
+
+  it.each([
+    ['upper case before lower case', ['Zed', 'adam'], true],
+    ['lower case after upper case', ['adam', 'Zed'], false],
+    ['the empty name first', ['', 'A'], true],
+    ['the empty name after a name', ['A', ''], false],
+    ['equal names', ['Ann', 'Ann'], true],
+    ['a longer name after its start', ['Ann', 'Anna'], true],
+    ['by UTF-16 unit: an emoji before U+FFFD', ['\uD83D\uDE00', '\uFFFD'], true],
+    ['non-Latin after Latin', ['Zoe', 'Иван'], true],
+    ['a missing name as the empty one', [undefined, 'A'], true],
+  ] as const)('inOrder: %s', (_, names, sorted) => {
+    const list = names.map((name, id) => ({ id, name }));
+    expect(inOrder(list, (a, b) => byText(a.name, b.name))).toBe(sorted);
   });
 });

@@ -21,7 +21,7 @@ export class Collection<M extends object> implements Iterable<M> {
   ) {
     this.idField = idField;
     this.compare = compare;
-    this.add([...models]);
+    this.add(Array.isArray(models) ? models : [...models]);
   }
 
   /** The records in the collection's order. */
@@ -68,10 +68,16 @@ export class Collection<M extends object> implements Iterable<M> {
     if (this.compare && list.length > 0) this.unsorted = true;
   }
 
+  /**
+   * Puts the records in order, also after a key changed in place. A list already in order (a
+   * feed the service sends sorted, or one sorted before) costs one pass and keeps its id index.
+   */
   sort(): void {
-    // Array.prototype.sort is stable.
-    if (this.compare) this.list.sort(this.compare);
+    const compare = this.compare;
     this.unsorted = false;
+    if (!compare || inOrder(this.list, compare)) return;
+    // Array.prototype.sort is stable.
+    this.list.sort(compare);
     this.byId = null;
   }
 
@@ -97,6 +103,15 @@ export class Collection<M extends object> implements Iterable<M> {
   [Symbol.iterator](): Iterator<M> {
     return this.items[Symbol.iterator]();
   }
+}
+
+/**
+ * Whether a stable sort would leave the list as it is: no neighbour after one it sorts before.
+ * That holds for any comparator that is a consistent order.
+ */
+export function inOrder<M>(list: readonly M[], compare: (a: M, b: M) => number): boolean {
+  for (let i = 1; i < list.length; i++) if (compare(list[i - 1], list[i]) > 0) return false;
+  return true;
 }
 
 /** Compares texts by character code, so upper case sorts before lower case. */

@@ -122,10 +122,20 @@ export class AppNavsCollection extends Collection<AppNavModel> {
   }
 }
 
+const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v);
+
 /** The objects of a list; anything else (null, an object, a text) is no records at all. */
 export function recordsOf<T>(value: unknown): T[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as T[];
+  return value.filter(isRecord) as T[];
+}
+
+/** The records built from the objects of a list, in one pass (feeds run to tens of thousands). */
+function modelsOf<T, M>(value: unknown, build: (raw: T) => M): M[] {
+  if (!Array.isArray(value)) return [];
+  const out: M[] = [];
+  for (const v of value) if (isRecord(v)) out.push(build(v as T));
+  return out;
 }
 
 export const createLocations = (raw: unknown) =>
@@ -137,9 +147,9 @@ export const createExhibitors = (raw: unknown, hub: ExhibitorContext) =>
 export const createSponsors = (raw: unknown) =>
   new SponsorsCollection(recordsOf<SponsorModel>(raw).map((r) => new SponsorModel(r)));
 export const createUsers = (raw: unknown) =>
-  new UsersCollection(recordsOf<UserModel>(raw).map((r) => new UserModel(r)));
+  new UsersCollection(modelsOf(raw, (r: UserModel) => new UserModel(r)));
 export const createSpeakers = (raw: unknown) =>
-  new SpeakersCollection(recordsOf<SpeakerModel>(raw).map((r) => new SpeakerModel(r)));
+  new SpeakersCollection(modelsOf(raw, (r: SpeakerModel) => new SpeakerModel(r)));
 export const createNotifications = (raw: unknown) =>
   new NotificationsCollection(recordsOf<NotificationModel>(raw).map((r) => new NotificationModel(r)));
 export const createConnectQuestions = (raw: unknown) =>

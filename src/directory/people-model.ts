@@ -19,7 +19,14 @@ export const isOwn = (userId: unknown, myUserId: unknown): boolean => sameId(use
 /** The attendees anyone may find: viewable, and not the user themself. */
 export function listedAttendees(attendees: Iterable<UserModel>, myUserId: unknown): UserModel[] {
   const out: UserModel[] = [];
-  for (const u of attendees) if (u.UserVisible === true && !isOwn(u.UserID, myUserId)) out.push(u);
+  // The user's id written once, not once per attendee: this runs over the whole conference.
+  const mine = myUserId === null || myUserId === undefined ? null : String(myUserId);
+  for (const u of attendees) {
+    if (u.UserVisible !== true) continue;
+    const id = u.UserID as unknown;
+    if (mine !== null && id !== null && id !== undefined && String(id) === mine) continue;
+    out.push(u);
+  }
   return out;
 }
 
