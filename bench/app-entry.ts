@@ -66,7 +66,11 @@ const time = (fn: () => void): number => {
   return performance.now() - t0;
 };
 
+/** "?noidle": the browser is never idle, for a user who acts before any work ahead has run. */
+const NO_IDLE = new URLSearchParams(window.location.search).has('noidle');
+
 async function run(): Promise<void> {
+  if (NO_IDLE) window.requestIdleCallback = () => 0;
   const t0 = performance.now();
   const orvane = createApp(createBrowserPlatform(window), createSettings(import.meta.env));
   window.Orvane = orvane;

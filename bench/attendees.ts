@@ -18,10 +18,13 @@ const SEARCH_TERMS = {
 const FILTER_REPEAT = 10;
 /** Between the list opening and the first Enter: less than anyone types a name in. */
 const TYPING_MS = 500;
+/** Between the first day drawn and the tap on "Attendees": less than opening the side menu and choosing takes. */
+const MENU_MS = 1000;
 const SCROLL_STEPS = 40;
 /** About a screen a step: a brisk fling. */
 const SCROLL_STEP_PX = 700;
 const TARGETS = { open: 1.5, search: 1.5, searchMsAt4x: 16 } as const;
+const NO_IDLE_OPEN = 'open, first of the page, no idle time before it';
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 
@@ -56,10 +59,18 @@ async function main(): Promise<void> {
       scrolls[rate] = [];
       for (let run = 0; run <= RUNS; run++) {
         const keep = run > 0;
-        // The app's page: the first open loads the feature and builds the records.
+        // A page whose idle callbacks never come: nothing read ahead, no feature fetched ahead.
+        await writeTimes();
+        await startOf(page, `${APP_PAGE}?noidle&run=${rate}-${run}${FIRST_DAY}`);
+        await hooks();
+        const hasty = await page.evaluate(() => window.__attendees!.openApp());
+        if (keep) add(samples, NO_IDLE_OPEN, 'app', hasty.ms);
+        // The app's page, opened as soon as a user can: whatever was not done while the app was idle
+        // (the feature's module, the records read ahead) is done by the first open.
         await writeTimes();
         await startOf(page, `${APP_PAGE}?run=${rate}-${run}${FIRST_DAY}`);
         await hooks();
+        await page.waitForTimeout(MENU_MS);
         const cold = await page.evaluate(() => window.__attendees!.openApp());
         listed = cold.listed;
         drawnRows = cold.rows;
@@ -70,8 +81,8 @@ async function main(): Promise<void> {
         }
         // Enter at once after the list opens: the names are not lower-cased yet.
         await page.evaluate(() => window.__attendees!.openApp());
-        const hasty = await page.evaluate((t) => window.__attendees!.searchApp(t), SEARCH_TERMS['no match']);
-        if (keep) add(samples, 'Enter at once after opening (no idle time before it)', 'app', hasty.ms);
+        const atOnce = await page.evaluate((t) => window.__attendees!.searchApp(t), SEARCH_TERMS['no match']);
+        if (keep) add(samples, 'Enter at once after opening (no idle time before it)', 'app', atOnce.ms);
         // A user reads the list and types: the app has idle time after the list opens.
         await page.evaluate(() => window.__attendees!.openApp());
         await page.waitForTimeout(TYPING_MS);
@@ -109,6 +120,7 @@ async function main(): Promise<void> {
           return window.__attendees!.openBaseline(rows, true);
         }, drawnRows);
         if (keep) add(samples, 'open, first of the page', 'baseline', plainCold.ms);
+        if (keep) add(samples, NO_IDLE_OPEN, 'baseline', plainCold.ms);
         for (let i = 0; i < OPENS_PER_PAGE; i++) {
           const b = await page.evaluate((rows) => window.__attendees!.openBaseline(rows, false), drawnRows);
           if (keep) add(samples, 'open', 'baseline', b.ms);
@@ -151,7 +163,7 @@ async function main(): Promise<void> {
         const ratio = a / b;
         let target = '';
         let met: boolean | null = null;
-        if (measure === 'open' || measure === 'open, first of the page') {
+        if (measure === 'open' || measure.startsWith('open, first of the page')) {
           target = `<= ${TARGETS.open}x`;
           met = ratio <= TARGETS.open;
         } else if (measure.startsWith('Enter to')) {

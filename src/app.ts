@@ -143,6 +143,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       if (pending) void pending.then(homeIfEmpty);
       else homeIfEmpty();
       screens.features.prefetchWhenIdle(platform.window as Window);
+      orvane.services.readAheadWhenIdle(platform.window as Window);
     },
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));

@@ -13,6 +13,7 @@ export class Collection<M extends object> implements Iterable<M> {
   // attendees pays for sorting them only when a screen reads them.
   private unsorted = false;
   private byId: Map<string, M> | null = null;
+  private changes = 0;
 
   constructor(
     idField: keyof M | null,
@@ -32,6 +33,12 @@ export class Collection<M extends object> implements Iterable<M> {
 
   get models(): readonly M[] {
     return this.items;
+  }
+
+  /** Moves on whenever records are added or the order changes, so a list worked out from the records can be kept until then. */
+  get revision(): number {
+    if (this.unsorted) this.sort();
+    return this.changes;
   }
 
   get length(): number {
@@ -65,6 +72,7 @@ export class Collection<M extends object> implements Iterable<M> {
     // A loop, not push(...list): spreading tens of thousands of records overflows the call stack.
     for (const m of list) this.list.push(m);
     this.byId = null;
+    this.changes += 1;
     if (this.compare && list.length > 0) this.unsorted = true;
   }
 
@@ -79,6 +87,7 @@ export class Collection<M extends object> implements Iterable<M> {
     // Array.prototype.sort is stable.
     this.list.sort(compare);
     this.byId = null;
+    this.changes += 1;
   }
 
   /** A new collection of the same class holding the matching records themselves. */

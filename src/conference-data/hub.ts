@@ -68,6 +68,11 @@ export class DataHub {
   times: Partial<TimesTable> = {};
   waittimes: WaitTimeRow[] = [];
   appnavigation = new AppNavsCollection();
+  /**
+   * Work on a big feed that may run while the app is idle, before the feed's first read: a slice a
+   * call, false once done; not wanted any more once the feed was read or replaced.
+   */
+  readAhead: { wanted(): boolean; step(): boolean } | null = null;
   /** Answers for the outbox: true while a toggle post of this key ("path#id") waits there. */
   queuedToggle: (key: string) => boolean = () => false;
 
@@ -88,25 +93,21 @@ export type FirstReadMember = 'attendees' | 'speakers';
 
 /**
  * Leaves a member to be built when it is first read: `build` runs once, then the member is a
- * plain field again. A member assigned before it was read (a refresh) never builds.
+ * plain field again. A member assigned before it was read (a refresh) never builds. The answer
+ * tells whether the member is still waiting for its first read or assignment.
  */
 export function buildOnFirstRead<K extends FirstReadMember>(
   hub: DataHub,
   member: K,
   build: () => DataHub[K],
-): void {
+): () => boolean {
   const settle = (value: DataHub[K]) =>
     Object.defineProperty(hub, member, { value, writable: true, configurable: true, enumerable: true });
-  Object.defineProperty(hub, member, {
-    configurable: true,
-    enumerable: true,
-    get() {
-      const value = build();
-      settle(value);
-      return value;
-    },
-    set(value: DataHub[K]) {
-      settle(value);
-    },
-  });
+  const get = () => {
+    const value = build();
+    settle(value);
+    return value;
+  };
+  Object.defineProperty(hub, member, { configurable: true, enumerable: true, get, set: settle });
+  return () => Object.getOwnPropertyDescriptor(hub, member)?.get === get;
 }

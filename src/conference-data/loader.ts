@@ -12,7 +12,6 @@ import {
   createSessions,
   createSpeakers,
   createSponsors,
-  createUsers,
   ExhibitorsCollection,
   LivePollsCollection,
   NotesCollection,
@@ -25,6 +24,7 @@ import {
 } from './collections';
 import { buildOnFirstRead, type DataHub, ID_LIST_MEMBERS } from './hub';
 import { PhotoMasterModel } from './models';
+import { READ_AHEAD_SLICE_CHARS, StoredListReader } from './read-ahead';
 import { firstRunUser, UserModel } from './records';
 import { type LocalStore, STORE_KEYS } from './store';
 import type { PhotoEntry, UserRecord, WaitTimeRow } from './wire';
@@ -59,7 +59,13 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
   hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
   hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
   hub.sponsors = createSponsors(store.readJSON(STORE_KEYS.sponsors));
-  buildOnFirstRead(hub, 'attendees', () => createUsers(store.readJSON(STORE_KEYS.attendees)));
+  // The attendees, most of the store, may also be read ahead in slices while the app is idle.
+  const attendees = new StoredListReader(
+    () => store.readText(STORE_KEYS.attendees),
+    (raw) => new UserModel(raw as UserRecord),
+  );
+  const waiting = buildOnFirstRead(hub, 'attendees', () => new UsersCollection(attendees.finish()));
+  hub.readAhead = { wanted: waiting, step: () => attendees.step(READ_AHEAD_SLICE_CHARS) };
   buildOnFirstRead(hub, 'speakers', () => createSpeakers(store.readJSON(STORE_KEYS.speakers)));
   hub.photos = photoMaster(store.readJSON(STORE_KEYS.photos));
   hub.notifications = createNotifications(store.readJSON(STORE_KEYS.notifications));
@@ -83,6 +89,7 @@ export function setUpFirstRun(hub: DataHub): void {
   hub.photos = new PhotoMasterModel();
   hub.notifications = new NotificationsCollection();
   hub.myinfo = firstRunUser();
+  hub.readAhead = null;
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');

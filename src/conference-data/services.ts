@@ -11,6 +11,7 @@ import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
 import { createOutbox, type Outbox } from './outbox';
+import { readAheadWhenIdle } from './read-ahead';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -79,6 +80,12 @@ export function createServices(deps: ServicesDeps) {
     getAllFromLocalStorage(complete?: () => void): void {
       loadHub(store, hub);
       complete?.();
+    },
+    /** Reads the big feed left to its first read ahead, in slices, while the browser is idle. */
+    readAheadWhenIdle(win: Parameters<typeof readAheadWhenIdle>[0]): void {
+      const work = hub.readAhead;
+      hub.readAhead = null;
+      if (work) readAheadWhenIdle(win, work.wanted, work.step);
     },
     /** Sets the member to the list, or to the empty list when its first element is null. */
     checkNullArray(list: unknown, member: IdListMember): void {

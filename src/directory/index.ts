@@ -1,6 +1,7 @@
 // The directory feature: exhibitors and sponsors with the bookmark and visited marks; attendees
 // and speakers with their sessions.
 
+import type { UserModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { DirectoryContext } from './context';
@@ -37,7 +38,16 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
     show(new ExhibitorsLayout(kit, ctx, list), fragment, slides(t));
   }
 
-  const attendeesOnScreen = () => listedAttendees(data.attendees, data.myinfo.UserID);
+  // Kept while the same records stand in the same order for the same user: a refresh replaces
+  // the collection, and no listed record changes its visibility in place.
+  let listed: { of: object; revision: number; me: unknown; list: readonly UserModel[] } | null = null;
+  const attendeesOnScreen = (): readonly UserModel[] => {
+    const attendees = data.attendees;
+    const me = data.myinfo.UserID;
+    if (listed?.of !== attendees || listed.revision !== attendees.revision || listed.me !== me)
+      listed = { of: attendees, revision: attendees.revision, me, list: listedAttendees(attendees, me) };
+    return listed.list;
+  };
 
   const operations = {
     showExhibitors: (transition) => {

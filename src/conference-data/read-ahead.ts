@@ -1,0 +1,142 @@
+// A stored feed of tens of thousands of records read a slice at a time: the app parses and builds
+// what it can while the browser is idle after the start, and a screen that reads the feed
+// sooner finishes the rest at once. One JSON.parse of the whole text would be one long task.
+
+/** Where the slices are cut: between two records of the list, `},{`. */
+const BETWEEN = '},{';
+
+/**
+ * The records of a stored JSON list, built as the whole text would give them (objects only, in
+ * order) but parsed a slice of records at a time. A slice is cut where a record ends and the next
+ * begins; a cut that falls inside a text or a nested value leaves a slice that does not parse
+ * (a text cut short never ends, brackets cut short never close), and the cut moves on to the next
+ * such place. A text that is no list, or whose end does not parse, is read whole, as before.
+ */
+export class StoredListReader<M> {
+  private text: string | null = null;
+  /** The next slice starts here, just after a comma between two records. */
+  private at = 0;
+  private readonly built: M[] = [];
+  private state: 'unread' | 'reading' | 'whole' | 'done' = 'unread';
+
+  constructor(
+    private readonly read: () => string | null,
+    private readonly build: (raw: object) => M,
+  ) {}
+
+  /** Parses and builds about `chars` characters' worth of records; false once nothing is left to do. */
+  step(chars: number): boolean {
+    if (this.state === 'unread') this.begin();
+    if (this.state !== 'reading') return false;
+    const text = this.text as string;
+    for (let cut = text.indexOf(BETWEEN, this.at + chars); cut !== -1; cut = text.indexOf(BETWEEN, cut + 1)) {
+      const slice = parse(`[${text.slice(this.at, cut + 1)}]`);
+      if (slice === undefined) continue;
+      this.keep(slice);
+      this.at = cut + 2;
+      return true;
+    }
+    // The last slice runs to the list's end; only a list whose end parses was read in slices.
+    const last = parse(`[${text.slice(this.at)}`);
+    if (last === undefined) this.giveUp();
+    else {
+      this.keep(last);
+      this.state = 'done';
+    }
+    return false;
+  }
+
+  /** Every record of the stored list, the slices not read yet parsed now. */
+  finish(): M[] {
+    // A feed written again since the slices were read is read from its new text.
+    if (this.state !== 'unread' && this.read() !== this.text) this.restart();
+    while (this.step(Number.POSITIVE_INFINITY));
+    if (this.state === 'whole') return this.wholeText();
+    return this.built;
+  }
+
+  private begin(): void {
+    this.text = this.read();
+    this.state = this.text?.startsWith('[') ? 'reading' : 'whole';
+    this.at = 1;
+  }
+
+  private restart(): void {
+    this.built.length = 0;
+    this.state = 'unread';
+  }
+
+  private giveUp(): void {
+    this.built.length = 0;
+    this.state = 'whole';
+  }
+
+  private wholeText(): M[] {
+    const value = this.text === null ? undefined : parse(this.text);
+    this.built.length = 0;
+    if (Array.isArray(value)) this.keep(value);
+    this.state = 'done';
+    return this.built;
+  }
+
+  private keep(values: unknown[]): void {
+    for (const v of values)
+      if (v !== null && typeof v === 'object' && !Array.isArray(v)) this.built.push(this.build(v));
+  }
+}
+
+function parse(text: string): unknown[] | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+interface IdleWindow {
+  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void) => number;
+  setTimeout(handler: () => void, ms: number): unknown;
+  performance?: { now(): number };
+  navigator?: object;
+}
+type Scheduling = { isInputPending?: () => boolean } | undefined;
+
+/** Characters parsed and built between two looks at the clock: well under a millisecond. */
+export const READ_AHEAD_SLICE_CHARS = 32 * 1024;
+/** The most one callback works where the browser cannot tell of waiting input. */
+export const READ_AHEAD_BUDGET_MS = 4;
+/** What is left of an idle period when the work hands it back. */
+const IDLE_MARGIN_MS = 1;
+
+/**
+ * Runs `step` in the browser's idle time until it says it is done or `wanted` says the work is no
+ * longer needed (the feed was read or replaced meanwhile). A callback works while its idle period
+ * lasts and no input waits; where the browser cannot tell of waiting input, a few milliseconds.
+ */
+export function readAheadWhenIdle(win: IdleWindow, wanted: () => boolean, step: () => boolean): void {
+  const idle = win.requestIdleCallback;
+  const now = () => win.performance?.now() ?? Date.now();
+  const scheduling = (win.navigator as { scheduling?: Scheduling } | undefined)?.scheduling;
+  const tells = typeof scheduling?.isInputPending === 'function';
+  const next = () => {
+    if (typeof idle === 'function') idle.call(win, run);
+    else win.setTimeout(() => run(null), 0);
+  };
+  const run = (deadline: IdleDeadline | null) => {
+    const end = now() + READ_AHEAD_BUDGET_MS;
+    const more = () => {
+      if (tells && scheduling?.isInputPending?.()) return false;
+      const room = deadline ? deadline.timeRemaining() : end - now();
+      return (tells ? room : Math.min(room, end - now())) > IDLE_MARGIN_MS;
+    };
+    do {
+      if (!wanted() || !step()) return;
+    } while (more());
+    next();
+  };
+  next();
+}
