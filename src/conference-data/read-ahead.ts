@@ -16,7 +16,7 @@ export class StoredListReader<M> {
   private text: string | null = null;
   /** The next slice starts here, just after a comma between two records. */
   private at = 0;
-  private readonly built: M[] = [];
+  private built: M[] = [];
   private state: 'unread' | 'reading' | 'whole' | 'done' = 'unread';
 
   constructor(
@@ -37,7 +37,7 @@ export class StoredListReader<M> {
       return true;
     }
     // The last slice runs to the list's end; only a list whose end parses was read in slices.
-    const last = parse(`[${text.slice(this.at)}`);
+    const last = parse(this.at === 1 ? text : `[${text.slice(this.at)}`);
     if (last === undefined) this.giveUp();
     else {
       this.keep(last);
@@ -46,13 +46,17 @@ export class StoredListReader<M> {
     return false;
   }
 
-  /** Every record of the stored list, the slices not read yet parsed now. */
+  /** Every record of the stored list, the slices not read yet parsed now; the reader starts over. */
   finish(): M[] {
     // A feed written again since the slices were read is read from its new text.
     if (this.state !== 'unread' && this.read() !== this.text) this.restart();
     while (this.step(Number.POSITIVE_INFINITY));
-    if (this.state === 'whole') return this.wholeText();
-    return this.built;
+    if (this.state === 'whole') this.wholeText();
+    const records = this.built;
+    this.built = [];
+    this.text = null;
+    this.state = 'unread';
+    return records;
   }
 
   private begin(): void {
@@ -71,12 +75,10 @@ export class StoredListReader<M> {
     this.state = 'whole';
   }
 
-  private wholeText(): M[] {
+  private wholeText(): void {
     const value = this.text === null ? undefined : parse(this.text);
     this.built.length = 0;
     if (Array.isArray(value)) this.keep(value);
-    this.state = 'done';
-    return this.built;
   }
 
   private keep(values: unknown[]): void {
