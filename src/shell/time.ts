@@ -22,7 +22,8 @@ export function utcStamp(ms: number): string {
 }
 
 /** The forms dayjs reads as a device-local time: a date, with or without a time of day. */
-const LOCAL_FORM = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+const LOCAL_FORM =
+  /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
 
 /**
  * A stamp read as dayjs reads it (local time for the forms above, the engine's own reading for
