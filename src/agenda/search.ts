@@ -31,9 +31,9 @@ const lowered = new WeakMap<object, string>();
 function haystack(session: Searchable): string {
   let joined = lowered.get(session);
   if (joined === undefined) {
-    joined = SEARCH_FIELDS.map((f) => text(session[f]))
-      .join(SEPARATOR)
-      .toLowerCase();
+    joined = text(session[SEARCH_FIELDS[0]]);
+    for (let i = 1; i < SEARCH_FIELDS.length; i++) joined += SEPARATOR + text(session[SEARCH_FIELDS[i]]);
+    joined = joined.toLowerCase();
     lowered.set(session, joined);
   }
   return joined;
