@@ -111,3 +111,8 @@ export function buildOnFirstRead<K extends FirstReadMember>(
   Object.defineProperty(hub, member, { configurable: true, enumerable: true, get, set: settle });
   return () => Object.getOwnPropertyDescriptor(hub, member)?.get === get;
 }
+
+/** False while a member left to its first read has not been read (asking does not build it). */
+export function isBuilt(hub: DataHub, member: FirstReadMember): boolean {
+  return typeof Object.getOwnPropertyDescriptor(hub, member)?.get !== 'function';
+}
