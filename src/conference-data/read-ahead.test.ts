@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUsers, recordsOf, UsersCollection } from './collections';
-import { READ_AHEAD_BUDGET_MS, readAheadWhenIdle, StoredListReader } from './read-ahead';
+import { StoredListReader } from './read-ahead';
 import { UserModel } from './records';
 import { STORE_KEYS } from './store';
 import { buildServices, signIn } from './test-kit';
@@ -79,78 +79,49 @@ describe('a stored list read in slices', () => {
   });
 });
 
-/** A window whose idle callbacks run when the test says, 20 ms of idle period each; each clock reading is 1 ms later. */
-function idleWindow(isInputPending?: () => boolean) {
+/** A window whose idle callbacks run when the test says, each with a long idle period. */
+function idleWindow() {
   const queue: Array<(deadline: { timeRemaining(): number }) => void> = [];
-  let ms = 0;
-  let periodEnd = 0;
-  return {
+  const win = {
     requestIdleCallback: (callback: (deadline: { timeRemaining(): number }) => void) => queue.push(callback),
-    setTimeout: () => 0,
-    performance: { now: () => ms++ },
-    navigator: isInputPending ? { scheduling: { isInputPending } } : {},
-    queued: () => queue.length,
-    /** Runs the idle callbacks queued so far; how many ran. */
+  };
+  return {
+    win: win as unknown as Window,
+    /** Runs the idle callbacks due and the timers that ask for the next; how many callbacks ran. */
     idle(): number {
+      vi.runOnlyPendingTimers();
       const due = queue.splice(0);
-      for (const callback of due) {
-        periodEnd = ms + 20;
-        callback({ timeRemaining: () => Math.max(0, periodEnd - ms++) });
-      }
+      for (const callback of due) callback({ timeRemaining: () => 50 });
+      vi.runOnlyPendingTimers();
       return due.length;
     },
   };
 }
 
 describe('the attendees read ahead while the app is idle', () => {
-  it.each([
-    ['cannot tell of waiting input: a few milliseconds', undefined, 1, READ_AHEAD_BUDGET_MS],
-    ['tells no input waits: the idle period', () => false, READ_AHEAD_BUDGET_MS + 1, 20],
-  ])('where the browser %s a callback', (_, isInputPending, least, most) => {
-    const win = idleWindow(isInputPending);
-    let steps = 0;
-    let wanted = true;
-    readAheadWhenIdle(
-      win,
-      () => wanted,
-      () => ++steps < 1000,
-    );
-    win.idle();
-    expect(steps).toBeGreaterThanOrEqual(least);
-    expect(steps).toBeLessThanOrEqual(most);
-    // It hands the time back and goes on in the next idle period, until no longer wanted.
-    expect(win.queued()).toBe(1);
-    const before = steps;
-    win.idle();
-    expect(steps).toBeGreaterThan(before);
-    wanted = false;
-    const stopped = steps;
-    win.idle();
-    expect(steps).toBe(stopped);
-    expect(win.queued()).toBe(0);
+  beforeEach(() => {
+    vi.useFakeTimers();
   });
-
-  it('stops a callback as soon as input waits, and ends when the work is done', () => {
-    let steps = 0;
-    const win = idleWindow(() => steps >= 2);
-    readAheadWhenIdle(
-      win,
-      () => true,
-      () => ++steps < 5,
-    );
-    win.idle();
-    expect(steps).toBe(2);
-    while (win.idle() > 0);
-    expect(steps).toBe(5);
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('gives the first read the records read ahead, as reading them at once would', async () => {
     const kit = buildServices();
     await signIn(kit);
     const atOnce = createUsers(JSON.parse(kit.store.getItem(STORE_KEYS.attendees) ?? '[]'));
-    const win = idleWindow();
-    kit.services.readAheadWhenIdle(win);
-    while (win.idle() > 0);
+    const idle = idleWindow();
+    let reads = 0;
+    const getItem = kit.store.getItem.bind(kit.store);
+    kit.store.getItem = (key) => {
+      if (key === STORE_KEYS.attendees) reads++;
+      return getItem(key);
+    };
+    kit.services.readAheadWhenIdle(idle.win);
+    while (idle.idle() > 0);
+    // Read while idle, and still waiting for its first read.
+    expect(reads).toBe(1);
+    expect(Object.getOwnPropertyDescriptor(kit.hub, 'attendees')?.get).toBeDefined();
     expect(kit.hub.attendees.models).toEqual(atOnce.models);
     expect(kit.hub.attendees.get('11')?.Name).toBe('bob brown');
   });
@@ -166,8 +137,8 @@ describe('the attendees read ahead while the app is idle', () => {
   ])('is dropped when the feed is %s before it ran', async (_, first) => {
     const kit = buildServices();
     await signIn(kit);
-    const win = idleWindow();
-    kit.services.readAheadWhenIdle(win);
+    const idle = idleWindow();
+    kit.services.readAheadWhenIdle(idle.win);
     first(kit);
     const held = kit.hub.attendees;
     let reads = 0;
@@ -176,7 +147,7 @@ describe('the attendees read ahead while the app is idle', () => {
       if (key === STORE_KEYS.attendees) reads++;
       return getItem(key);
     };
-    while (win.idle() > 0);
+    while (idle.idle() > 0);
     expect(kit.hub.attendees).toBe(held);
     expect(reads).toBe(0);
   });

@@ -96,49 +96,5 @@ function parse(text: string): unknown[] | undefined {
   }
 }
 
-interface IdleDeadline {
-  timeRemaining(): number;
-}
-interface IdleWindow {
-  requestIdleCallback?: (callback: (deadline: IdleDeadline) => void) => number;
-  setTimeout(handler: () => void, ms: number): unknown;
-  performance?: { now(): number };
-  navigator?: object;
-}
-type Scheduling = { isInputPending?: () => boolean } | undefined;
-
 /** Characters parsed and built between two looks at the clock: well under a millisecond. */
 export const READ_AHEAD_SLICE_CHARS = 32 * 1024;
-/** The most one callback works where the browser cannot tell of waiting input. */
-export const READ_AHEAD_BUDGET_MS = 4;
-/** What is left of an idle period when the work hands it back. */
-const IDLE_MARGIN_MS = 1;
-
-/**
- * Runs `step` in the browser's idle time until it says it is done or `wanted` says the work is no
- * longer needed (the feed was read or replaced meanwhile). A callback works while its idle period
- * lasts and no input waits; where the browser cannot tell of waiting input, a few milliseconds.
- */
-export function readAheadWhenIdle(win: IdleWindow, wanted: () => boolean, step: () => boolean): void {
-  const idle = win.requestIdleCallback;
-  const now = () => win.performance?.now() ?? Date.now();
-  const scheduling = (win.navigator as { scheduling?: Scheduling } | undefined)?.scheduling;
-  const tells = typeof scheduling?.isInputPending === 'function';
-  const next = () => {
-    if (typeof idle === 'function') idle.call(win, run);
-    else win.setTimeout(() => run(null), 0);
-  };
-  const run = (deadline: IdleDeadline | null) => {
-    const end = now() + READ_AHEAD_BUDGET_MS;
-    const more = () => {
-      if (tells && scheduling?.isInputPending?.()) return false;
-      const room = deadline ? deadline.timeRemaining() : end - now();
-      return (tells ? room : Math.min(room, end - now())) > IDLE_MARGIN_MS;
-    };
-    do {
-      if (!wanted() || !step()) return;
-    } while (more());
-    next();
-  };
-  next();
-}

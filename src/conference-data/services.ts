@@ -1,5 +1,6 @@
 // `Orvane.services`: the client, the store and the freshness rules over one hub.
 
+import { inIdleSlices } from '../shell/idle';
 import type { Clock, DiagnosticOutput, KeyValueStore } from '../shell/platform';
 import type { Settings } from '../shell/settings';
 import type { FullAlert, Loader, Log, Toast } from '../shell/types';
@@ -11,7 +12,6 @@ import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
 import { createOutbox, type Outbox } from './outbox';
-import { readAheadWhenIdle } from './read-ahead';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -82,10 +82,15 @@ export function createServices(deps: ServicesDeps) {
       complete?.();
     },
     /** Reads the big feed left to its first read ahead, in slices, while the browser is idle. */
-    readAheadWhenIdle(win: Parameters<typeof readAheadWhenIdle>[0]): void {
+    readAheadWhenIdle(win: Window): void {
       const work = hub.readAhead;
       hub.readAhead = null;
-      if (work) readAheadWhenIdle(win, work.wanted, work.step);
+      if (!work) return;
+      inIdleSlices(win, (until) => {
+        do if (!work.wanted() || !work.step()) return true;
+        while (performance.now() < until);
+        return false;
+      });
     },
     /** Sets the member to the list, or to the empty list when its first element is null. */
     checkNullArray(list: unknown, member: IdListMember): void {
