@@ -2,8 +2,8 @@
 // document; the rest of the list is the container's block padding, sized from the rows' measured
 // (or estimated) heights. Rows are keyed, so a row keeps its element, and its focus, while it stays
 // in the window; rows leaving the window are dropped and rows entering it are drawn. Each row is
-// its own lit-html render: a scroll draws only the rows entering the window, without going over
-// the rows that stay.
+// its own lit-html render: a scroll draws only the rows entering the window, a few at a time,
+// without going over the rows that stay.
 
 import { render, type TemplateResult } from 'lit-html';
 
@@ -45,6 +45,10 @@ export interface WindowedListOptions<R> {
 export const DEFAULT_ROW_HEIGHT_PX = 64;
 /** About a screen above and below, so a fling or a page key rarely meets an empty band. */
 export const DEFAULT_MARGIN_PX = 800;
+/** A scroll draws at once the rows missing this far beyond the view (a share of the margin). */
+const NEED_SHARE = 0.25;
+/** Rows a scroll step adds (or drops) at each end of the window. */
+export const ROWS_PER_STEP = 4;
 /** The view's height before the list is in the document and can be measured. */
 const UNMEASURED_VIEW_PX = 900;
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
@@ -296,12 +300,9 @@ export class WindowedList<R> {
       return this.drawnOnce && this.start <= first && this.end >= end;
     };
     if (scrolled && !force && this.drawnOnce) {
-      // A scroll draws only the rows that enter the window and drops those that leave it.
-      if (!covered(margin)) {
-        this.extend(...range(2 * margin));
-        // Without a row observer the new rows are measured here.
-        if (!this.rowSizes && measurable) this.measure();
-      }
+      this.follow(range(2 * margin), range(margin * NEED_SHARE));
+      // Without a row observer the new rows are measured here.
+      if (!this.rowSizes && measurable) this.measure();
       return;
     }
     if (!force && covered(margin)) return;
@@ -313,6 +314,31 @@ export class WindowedList<R> {
       this.draw(...range(2 * margin));
       this.measure();
     }
+  }
+
+  /**
+   * A scroll step: moves the window toward `target` by at most a step of rows at each end, and
+   * only once a step is due, so the browser's work for the list (style, layout, paint) comes in
+   * small pieces every few frames rather than a large one; rows within `need` are drawn at once.
+   */
+  private follow([first, end]: [number, number], [needFirst, needEnd]: [number, number]): void {
+    const step = ROWS_PER_STEP;
+    if (needEnd <= this.start || needFirst >= this.end || this.start === this.end) {
+      // A jump: the rows in view first, the margin on the steps that follow.
+      this.draw(needFirst, needEnd, false);
+      return;
+    }
+    let start = this.start;
+    let stop = this.end;
+    if (stop < end && (end - stop >= step || stop < needEnd))
+      stop = Math.min(end, Math.max(needEnd, stop + step));
+    if (start > first && (start - first >= step || start > needFirst))
+      start = Math.max(first, Math.min(needFirst, start - step));
+    const changing = start !== this.start || stop !== this.end;
+    // Rows past the window go with rows coming in, or once a step of them has gathered.
+    if (start < first && (changing || first - start >= step)) start = Math.min(first, start + step);
+    if (stop > end && (changing || stop - end >= step)) stop = Math.max(end, stop - step);
+    if (start !== this.start || stop !== this.end) this.extend(start, stop);
   }
 
   /** Draws the rows of [first, end) not drawn yet, keeping the others as they are. */
