@@ -12,11 +12,9 @@ import './styles/media.css';
 import './styles/directory.css';
 import './styles/networking.css';
 import './styles/motion.css';
-import { registerSW } from 'virtual:pwa-register';
 import { createApp } from './app';
 import type { Orvane } from './namespace';
 import { createBrowserPlatform } from './shell/browser-platform';
-import { installServiceWorker } from './shell/service-worker';
 import { createSettings } from './shell/settings';
 import { installStartTrigger } from './shell/startup';
 
@@ -30,10 +28,11 @@ const orvane = createApp(createBrowserPlatform(window), createSettings(import.me
 window.Orvane = orvane;
 installStartTrigger(orvane);
 if (import.meta.env.PROD) {
-  installServiceWorker({
-    window,
-    register: registerSW,
-    isStarting: () => orvane.controller === null,
-    reload: () => window.location.reload(),
-  });
+  void import('./shell/register-worker').then(({ registerWorker }) =>
+    registerWorker({
+      window,
+      isStarting: () => orvane.controller === null,
+      reload: () => window.location.reload(),
+    }),
+  );
 }

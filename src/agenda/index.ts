@@ -2,12 +2,13 @@
 // details and attendees. Live polls, session notes and the venue maps are features of their own
 // (polls-feature.ts, notes-feature.ts, maps-feature.ts), so each loads only when first used.
 
+import { isBuilt } from '../conference-data/hub';
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
-import { decodeSearchTerm, findSessions, searchFragment, searchToast } from './search';
+import { decodeSearchTerm, findSessions, searchAheadWhenIdle, searchFragment, searchToast } from './search';
 import { sessionTemplates } from './session.template';
 import { SessionAttendeesLayout, SessionLayout } from './session-layout';
 import { sessionsTemplates } from './sessions.template';
@@ -39,7 +40,15 @@ const slides = (transition: unknown): boolean => transition === true;
 export function createAgendaOperations(ctx: AgendaContext) {
   const { kit, controller } = ctx;
 
-  const listScreen = (list: Iterable<SessionModel>) => new SessionsLayout(kit, ctx, list, search);
+  // Every list screen has the search field: its first search finds its texts worked out ahead.
+  const searchSources = {
+    sessions: () => ctx.data.sessions,
+    speakers: () => (isBuilt(ctx.data, 'speakers') ? ctx.data.speakers : undefined),
+  };
+  const listScreen = (list: Iterable<SessionModel>) => {
+    searchAheadWhenIdle(ctx.platform.window as Window, searchSources);
+    return new SessionsLayout(kit, ctx, list, search);
+  };
 
   function showDay(day: ConferenceDay, transition: unknown): void {
     controller.currentdisplay.url = 'sessions';

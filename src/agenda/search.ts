@@ -1,6 +1,7 @@
 // The agenda search: a plain, case-insensitive substring over five text fields and the shown
 // names of the session's speakers, and how a term travels inside a route fragment.
 
+import { inIdleSlices } from '../shell/idle';
 import type { ToastKind } from '../shell/types';
 
 export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
@@ -20,38 +21,59 @@ export const SEARCH_FRAGMENT_PREFIX = 'sessions/search/';
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 // Records are replaced whole on refresh and their searched fields never change in place, so the
-// lower-cased texts can be kept per record object.
-const lowered = new WeakMap<object, string[]>();
+// lower-cased texts can be kept per record object: the five fields in one text, a separator
+// between them. A term without the separator is found in it exactly where it is in one field,
+// and the separator (a control character, neither cased nor ignored by case) keeps each field's
+// lower-casing what it is alone.
+const SEPARATOR = '\u0000';
+const lowered = new WeakMap<object, string>();
 
-function haystack(session: Searchable): string[] {
-  let fields = lowered.get(session);
-  if (!fields) {
-    fields = SEARCH_FIELDS.map((f) => text(session[f]).toLowerCase());
-    lowered.set(session, fields);
+function haystack(session: Searchable): string {
+  let joined = lowered.get(session);
+  if (joined === undefined) {
+    joined = text(session[SEARCH_FIELDS[0]]);
+    for (let i = 1; i < SEARCH_FIELDS.length; i++) joined += SEPARATOR + text(session[SEARCH_FIELDS[i]]);
+    joined = joined.toLowerCase();
+    lowered.set(session, joined);
   }
-  return fields;
+  return joined;
+}
+
+function fieldsMatch(session: Searchable, needle: string): boolean {
+  if (!needle.includes(SEPARATOR)) return haystack(session).includes(needle);
+  // A term with the separator in it is looked for field by field.
+  return SEARCH_FIELDS.some((f) => text(session[f]).toLowerCase().includes(needle));
 }
 
 // Each speaker's lower-cased shown name, kept per speakers collection: a refresh replaces the
 // collection whole, and the next search reads the new one.
 const loweredNames = new WeakMap<SpeakerLookup, Map<unknown, string>>();
 
-function speakerMatches(session: Searchable, needle: string, speakers: SpeakerLookup): boolean {
-  const ids = session.SpeakersIDs;
-  if (!Array.isArray(ids) || ids.length === 0) return false;
+function namesOf(speakers: SpeakerLookup): Map<unknown, string> {
   let names = loweredNames.get(speakers);
   if (!names) {
     names = new Map();
     loweredNames.set(speakers, names);
   }
+  return names;
+}
+
+function loweredName(names: Map<unknown, string>, speakers: SpeakerLookup, id: unknown): string {
+  let name = names.get(id);
+  if (name === undefined) {
+    const shown = typeof id === 'number' || typeof id === 'string' ? speakers.get(id)?.User?.Name : undefined;
+    name = typeof shown === 'string' ? shown.toLowerCase() : '';
+    names.set(id, name);
+  }
+  return name;
+}
+
+function speakerMatches(session: Searchable, needle: string, speakers: SpeakerLookup): boolean {
+  const ids = session.SpeakersIDs;
+  if (!Array.isArray(ids) || ids.length === 0) return false;
+  const names = namesOf(speakers);
   for (const id of ids) {
-    let name = names.get(id);
-    if (name === undefined) {
-      const shown =
-        typeof id === 'number' || typeof id === 'string' ? speakers.get(id)?.User?.Name : undefined;
-      name = typeof shown === 'string' ? shown.toLowerCase() : '';
-      names.set(id, name);
-    }
+    const name = loweredName(names, speakers, id);
     if (name !== '' && name.includes(needle)) return true;
   }
   return false;
@@ -61,8 +83,7 @@ function speakerMatches(session: Searchable, needle: string, speakers: SpeakerLo
 export function matchesTerm(session: Searchable, term: string, speakers?: SpeakerLookup): boolean {
   const needle = term.toLowerCase();
   if (needle === '') return true;
-  const fields = haystack(session);
-  for (let i = 0; i < fields.length; i++) if (fields[i].includes(needle)) return true;
+  if (fieldsMatch(session, needle)) return true;
   return speakers !== undefined && speakerMatches(session, needle, speakers);
 }
 
@@ -75,6 +96,72 @@ export function findSessions<S extends Searchable>(
   const out: S[] = [];
   for (const s of sessions) if (matchesTerm(s, term, speakers)) out.push(s);
   return out;
+}
+
+/** What the work ahead reads: the sessions and speakers held now (a refresh replaces them). */
+export interface SearchSources {
+  sessions(): Iterable<Searchable>;
+  /** The speakers once built; until then their names wait for the first search. */
+  speakers(): SpeakerLookup | undefined;
+}
+
+/** Sessions worked out between two looks at the clock. */
+const SESSIONS_PER_LOOK = 32;
+/** The work ahead for each source: what it last worked on, and whether it has finished that. */
+interface Ahead {
+  sessions: object;
+  speakers: object | undefined;
+  done: boolean;
+}
+const aheadOf = new WeakMap<SearchSources, Ahead>();
+
+/**
+ * Works out, in the browser's idle time and a few sessions at a time, what the first search
+ * would: every session's lower-cased texts, then (once the speakers are built) their speakers'
+ * lower-cased names. A refresh that replaces the sessions or the speakers meanwhile starts it
+ * over on the new ones; asked again while it runs, or for what it has done, it does nothing.
+ */
+export function searchAheadWhenIdle(win: Window, sources: SearchSources): void {
+  const ahead = aheadOf.get(sources);
+  if (
+    ahead &&
+    (!ahead.done || (ahead.sessions === sources.sessions() && ahead.speakers === sources.speakers()))
+  )
+    return;
+  const work: Ahead = { sessions: {}, speakers: undefined, done: false };
+  aheadOf.set(sources, work);
+  let list: Searchable[] = [];
+  let texts = 0;
+  let names = 0;
+  inIdleSlices(win, (until) => {
+    const sessions = sources.sessions();
+    const speakers = sources.speakers();
+    if (sessions !== work.sessions) {
+      list = Array.from(sessions);
+      texts = 0;
+      names = 0;
+    } else if (speakers !== work.speakers) names = 0;
+    work.sessions = sessions;
+    work.speakers = speakers;
+    const timeUp = () => performance.now() >= until;
+    while (texts < list.length) {
+      for (const end = Math.min(texts + SESSIONS_PER_LOOK, list.length); texts < end; texts++)
+        haystack(list[texts]);
+      if (timeUp()) return false;
+    }
+    if (speakers) {
+      const known = namesOf(speakers);
+      while (names < list.length) {
+        for (const end = Math.min(names + SESSIONS_PER_LOOK, list.length); names < end; names++) {
+          const ids = list[names].SpeakersIDs;
+          if (Array.isArray(ids)) for (const id of ids) loweredName(known, speakers, id);
+        }
+        if (timeUp()) return false;
+      }
+    }
+    work.done = true;
+    return true;
+  });
 }
 
 export function searchToast(count: number): { kind: ToastKind; text: string } {

@@ -110,3 +110,8 @@ export function buildOnFirstRead<K extends FirstReadMember>(
     },
   });
 }
+
+/** False while a member left to its first read has not been read (asking does not build it). */
+export function isBuilt(hub: DataHub, member: FirstReadMember): boolean {
+  return typeof Object.getOwnPropertyDescriptor(hub, member)?.get !== 'function';
+}

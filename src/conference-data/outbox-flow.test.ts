@@ -50,7 +50,9 @@ describe('the outbox in the app', () => {
     await storeSignIn(memory, createFakeDataService(), SAMPLE_EMAIL, Date.now);
     memory.setItem('outbox', JSON.stringify([{ apiURL: 'Social?email=alice%40example.com&twitter=left' }]));
     freshIndexedDb();
-    // A device of the earlier app: the store is moved while the app boots.
+    // A device of the earlier app: the store is moved while the app boots. The move's module is
+    // loaded beforehand, as a browser's cache has it: a real module load outlasts fake time.
+    await import('../shell/store-move');
     const store = createDeviceStore({
       open: () => testDatabase().use,
       old: createOldStore(Object.fromEntries(memory.data)),

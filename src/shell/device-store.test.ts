@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../conference-data/store';
 import {
   createOldStore,
@@ -200,6 +200,48 @@ describe('the move from the old store', () => {
     expect(local.readJSON('sessions')).toBeUndefined();
     expect(local.readIdList('mysessions')).toEqual([]);
     expect(store.getItem('notes')).toBe('');
+  });
+});
+
+describe("the move's own module", () => {
+  const device = { myinfo: '{"UserID":7}', mysessions: '1' };
+  const mockMove = (factory: (original: () => Promise<unknown>) => Promise<unknown>) => {
+    vi.resetModules();
+    vi.doMock('./store-move', factory);
+    return import('./device-store');
+  };
+  afterEach(() => {
+    vi.doUnmock('./store-move');
+    vi.resetModules();
+  });
+
+  it('is loaded only by a start that finds old keys, and the start waits for the move', async () => {
+    const loaded = vi.fn();
+    const { createDeviceStore: create } = await mockMove((original) => {
+      loaded();
+      return original();
+    });
+    const empty = create({ open: () => db.use, old: createOldStore(), oldKind: 'localstorage' });
+    await empty.ready;
+    expect(loaded).not.toHaveBeenCalled();
+
+    const old = createOldStore(device);
+    const store = create({ open: () => db.use, old, oldKind: 'localstorage' });
+    await store.ready;
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(store.kind).toBe('indexeddb');
+    expect([store.getItem('myinfo'), old.data.size]).toEqual([device.myinfo, 0]);
+  });
+
+  it('that cannot be loaded leaves the old store whole and in use for the run', async () => {
+    const { createDeviceStore: create } = await mockMove(() => Promise.reject(new Error('offline')));
+    const old = createOldStore(device);
+    const store = create({ open: () => db.use, old, oldKind: 'localstorage' });
+    await store.ready;
+    expect(store.kind).toBe('localstorage');
+    expect(Object.fromEntries(old.data)).toEqual(device);
+    expect(store.getItem('mysessions')).toBe('1');
+    expect(await reopened()).toEqual({});
   });
 });
 

@@ -3,19 +3,16 @@
 // background, one transaction at a time, each key's latest value only. Where IndexedDB cannot be
 // opened the old store (localStorage) serves as before.
 
-import { createStore, promisifyRequest, entries as readAllEntries, type UseStore } from 'idb-keyval';
+import { createStore, type UseStore } from 'idb-keyval';
 import type { KeyValueStore, StoreKind } from './platform';
+import { type Batch, isOldStore, type OldStore, readStoredTexts, writeBatch } from './store-transactions';
+
+export type { OldStore };
 
 export const DATABASE_NAME = 'orvane-companion';
 export const OBJECT_STORE_NAME = 'store';
 /** A database that does not open by then (a stuck upgrade, a broken profile) is given up for this run. */
 export const OPEN_TIMEOUT_MS = 5000;
-
-/** The old store, as far as the move needs it: localStorage's own shape. */
-export interface OldStore extends KeyValueStore {
-  readonly length: number;
-  key(index: number): string | null;
-}
 
 export interface DeviceStoreOptions {
   /** The database; absent where IndexedDB is not available. */
@@ -37,26 +34,6 @@ export interface DeviceStore extends KeyValueStore {
   persist(): Promise<boolean | null>;
 }
 
-type Batch = Map<string, string | null>;
-
-/** One readwrite transaction: the puts and deletes of the batch, all or none. */
-function writeBatch(use: UseStore, batch: Batch, clearFirst = false): Promise<void> {
-  return use('readwrite', (store) => {
-    try {
-      if (clearFirst) store.clear();
-      for (const [key, value] of batch) {
-        if (value === null) store.delete(key);
-        else store.put(value, key);
-      }
-    } catch (error) {
-      // A put that throws at once (not a quota abort) must not let the others commit.
-      store.transaction.abort();
-      throw error;
-    }
-    return promisifyRequest(store.transaction);
-  });
-}
-
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('IndexedDB did not answer in time')), ms);
@@ -73,41 +50,17 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-function oldEntries(old: OldStore | KeyValueStore): [string, string][] {
-  if (!('key' in old) || typeof old.key !== 'function') return [];
-  const found: [string, string][] = [];
-  for (let i = 0; i < old.length; i++) {
-    const key = old.key(i);
-    const value = key === null ? null : old.getItem(key);
-    if (key !== null && value !== null) found.push([key, value]);
-  }
-  return found;
-}
-
-/** Only texts count as stored values; anything else in the database reads as absent. */
-const textEntries = (all: [IDBValidKey, unknown][]): Map<string, string> =>
-  new Map(all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string'));
-
 /**
- * Moves the old store's keys into the database (over what it holds), reads the copy back and
- * compares it, and only then removes the old keys. Until the removal, a start that is cut
- * short finds the old keys again and moves them again; re-putting equal values is harmless.
+ * The stored texts. A start that finds old keys loads the move first (its module is needed
+ * once per device); a start that cannot load it keeps the old store for this run.
  */
-async function loadMovingOld(
+function load(
   use: UseStore,
   old: OldStore | KeyValueStore,
   givenUp: () => boolean,
 ): Promise<Map<string, string>> {
-  const moving = oldEntries(old);
-  if (moving.length > 0) await writeBatch(use, new Map(moving));
-  const stored = textEntries(await readAllEntries<IDBValidKey, unknown>(use));
-  if (moving.length === 0) return stored;
-  const mismatch = moving.find(([key, value]) => stored.get(key) !== value);
-  if (mismatch) throw new Error(`the moved value of "${mismatch[0]}" did not read back the same`);
-  // A start that stopped waiting uses the old store for this run: it must keep its keys.
-  if (givenUp()) throw new Error('the start no longer waits for the move');
-  for (const [key] of moving) old.removeItem(key);
-  return stored;
+  if (!isOldStore(old) || old.length === 0) return readStoredTexts(use);
+  return import('./store-move').then((move) => move.loadMovingOld(use, old, givenUp));
 }
 
 export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
@@ -206,7 +159,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   const ready = (async () => {
     try {
       const database = open();
-      const loading = loadMovingOld(database, old, () => givenUp);
+      const loading = load(database, old, () => givenUp);
       const loaded = await withTimeout(loading, options.timeoutMs ?? OPEN_TIMEOUT_MS);
       // Anything written before the read finished stays the newest.
       map = new Map([...loaded, ...map]);

@@ -1,8 +1,8 @@
 // What the dashboard lists: the notices whose window is open now, and the next few sessions
 // of the personal schedule. Both read the one injected clock.
 
-import dayjs from 'dayjs';
 import type { NotificationRecord, SessionRecord } from '../../conference-data/wire';
+import { readStamp } from '../../shell/time';
 
 /** Sessions shown under "My Upcoming Sessions" at most. */
 export const UPCOMING_LIMIT = 4;
@@ -20,8 +20,7 @@ export interface DashboardList<M> extends Iterable<M> {
  */
 export function readLocalInstant(stamp: unknown): number {
   if (typeof stamp !== 'string' || stamp.trim() === '') return Number.NaN;
-  const d = dayjs(stamp.trim());
-  return d.isValid() ? d.valueOf() : Number.NaN;
+  return readStamp(stamp.trim()).getTime();
 }
 
 /** Notices with OnDateTime before now and OffDateTime after it, both strict, in feed order. */
