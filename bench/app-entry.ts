@@ -24,6 +24,8 @@ export interface BenchHooks {
   /** Scrolls the list of every session from its top to its end at a steady speed. */
   flingApp(pxPerSecond: number): Promise<FlingResult>;
   flingBaseline(pxPerSecond: number): Promise<FlingResult>;
+  /** Flings the list on screen again, as it is drawn. */
+  flingShown(pxPerSecond: number): Promise<FlingResult>;
   /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
   searchApp(term: string, repeat: number): { ms: number; matches: number };
   searchBaseline(term: string, repeat: number): { ms: number; matches: number };
@@ -137,6 +139,9 @@ async function run(): Promise<void> {
     },
     async flingBaseline(pxPerSecond) {
       await showAllBaseline();
+      return fling(region(), pxPerSecond);
+    },
+    flingShown(pxPerSecond) {
       return fling(region(), pxPerSecond);
     },
     async renderApp() {

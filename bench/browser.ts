@@ -15,7 +15,7 @@ export const APP_PAGE = '/index.html';
 export const BASELINE_PAGE = '/bench/baseline.html';
 export const FIRST_DAY = '#sessions/day/2';
 
-const www = fileURLToPath(new URL('./results/www', import.meta.url));
+const www = process.env.BENCH_WWW ?? fileURLToPath(new URL('./results/www', import.meta.url));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

@@ -1,6 +1,7 @@
 // Profiles one returning user's start and one first-day list render over the benchmark's store
 // (`tsx bench/profile.ts [rate]` after the bench build). Prints the heaviest functions by self
 // time and writes the profiles to bench/results/*.cpuprofile (open them in DevTools).
+// `tsx bench/profile.ts [rate] fling` profiles one fling through every session instead.
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -76,14 +77,22 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.start');
     const start = await startOf(page, `${APP_PAGE}?run=profile${FIRST_DAY}`);
     const startProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
-    await cdp.send('Profiler.start');
-    const render = await page.evaluate(() => window.__bench!.renderApp());
-    const renderProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
+    const profiles: Array<readonly [string, number, Profile]> = [];
+    if (process.argv[3] === 'fling') {
+      // Drawn and flung once first, so the profile shows the list's steady work.
+      await page.evaluate(() => window.__bench!.flingApp(8000));
+      await cdp.send('Profiler.start');
+      const fling = await page.evaluate(() => window.__bench!.flingShown(8000));
+      const flingProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
+      profiles.push(['fling', (100 * fling.dropped) / fling.frames, flingProfile]);
+    } else {
+      await cdp.send('Profiler.start');
+      const render = await page.evaluate(() => window.__bench!.renderApp());
+      const renderProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
+      profiles.push(['start', start.total, startProfile], ['render', render, renderProfile]);
+    }
 
-    for (const [name, ms, profile] of [
-      ['start', start.total, startProfile],
-      ['render', render, renderProfile],
-    ] as const) {
+    for (const [name, ms, profile] of profiles) {
       writeFileSync(`${resultsDir}/${name}-${rate}x.cpuprofile`, JSON.stringify(profile));
       console.log(`\n${name} at ${rate}x: ${ms.toFixed(1)} ms; heaviest by self time:`);
       for (const line of heaviest(profile)) console.log(line);

@@ -12,7 +12,9 @@ import { APP_PAGE, BASELINE_PAGE, FIRST_DAY, openBench, startOf } from './browse
 import { type ChunkReport, chunkReport } from './chunks';
 import type { FlingResult } from './timing';
 
-const RATES = [1, 4] as const;
+/** `BENCH_RATES=4` runs one CPU rate only. */
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number) as Array<1 | 4>;
+if (RATES.some((r) => r !== 1 && r !== 4)) throw new Error('BENCH_RATES: 1, 4 or both');
 /** Measured runs per rate; one more runs first as a warm-up and is dropped. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const RENDERS_PER_PAGE = 3;
@@ -35,6 +37,10 @@ const FIRST_SEARCH_PAUSE_MS = 1000;
 const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 3);
 /** The fastest fling a phone gives (Android's largest fling velocity is 8000 dp/s). */
 const FLING_PX_PER_S = 8000;
+/** `BENCH_ONLY=fling` runs the fling alone (each run still starts both pages once). */
+const ONLY = process.env.BENCH_ONLY;
+if (ONLY !== undefined && ONLY !== 'fling') throw new Error(`BENCH_ONLY: "${ONLY}" is not a part (fling)`);
+const FLING_ONLY = ONLY === 'fling';
 
 const TARGETS = {
   start: 1.0,
@@ -96,7 +102,7 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const samples: Samples = {};
       perRate[rate] = samples;
-      for (let run = 0; run <= RUNS; run++) {
+      for (let run = 0; run <= (FLING_ONLY ? FLING_RUNS : RUNS); run++) {
         const keep = run > 0;
         const appFirst = run % 2 === 0;
         const startApp = async () => {
@@ -121,7 +127,7 @@ async function main(): Promise<void> {
             add(samples, 'search, first of the run', 'app', coldApp);
             add(samples, 'search, first of the run', 'baseline', coldBase);
           }
-          for (let i = 0; i < RENDERS_PER_PAGE; i++) {
+          for (let i = 0; i < (FLING_ONLY ? 0 : RENDERS_PER_PAGE); i++) {
             const hooks = (h: keyof Pick<BenchHooks, 'renderApp' | 'renderBaseline'>) =>
               page.evaluate((name) => window.__bench![name](), h);
             const a = await hooks('renderApp');
@@ -131,7 +137,7 @@ async function main(): Promise<void> {
               add(samples, DAY_SWITCH, 'baseline', b);
             }
           }
-          for (let i = 0; i < RENDERS_PER_PAGE; i++) {
+          for (let i = 0; i < (FLING_ONLY ? 0 : RENDERS_PER_PAGE); i++) {
             const a = await page.evaluate(() => window.__bench!.searchAllApp());
             const b = await page.evaluate(() => window.__bench!.searchAllBaseline());
             if (keep) {
@@ -148,7 +154,7 @@ async function main(): Promise<void> {
             add(samples, FLING, 'app', droppedPct(a));
             add(samples, FLING, 'baseline', droppedPct(b));
           }
-          for (const [label, term] of Object.entries(SEARCH_TERMS)) {
+          for (const [label, term] of FLING_ONLY ? [] : Object.entries(SEARCH_TERMS)) {
             const r = await page.evaluate(
               ([t, n]) => ({
                 app: window.__bench!.searchApp(t, n),
@@ -207,7 +213,7 @@ async function main(): Promise<void> {
       node: process.version,
       chromium: browser.version(),
     };
-    const slowdown = calibration[4] / calibration[1];
+    const slowdown = calibration[4] / calibration[1]; // NaN when one rate ran
     console.log(
       `\nMachine: ${machine.cpu}, ${machine.memoryGiB} GiB, ${machine.os}, Node ${machine.node}, Chromium ${machine.chromium} (headless)`,
     );

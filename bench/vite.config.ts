@@ -4,6 +4,9 @@ import { defineConfig } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const MAIN_ENTRY = '/src/main.ts';
 const BENCH_ENTRY = '/bench/app-entry.ts';
+/** `BENCH_LIST=tanstack`: the app again with the list renderer over @tanstack/virtual-core, in /tanstack/. */
+const TANSTACK = process.env.BENCH_LIST === 'tanstack';
+const TANSTACK_LIST = fileURLToPath(new URL('./tanstack-list.ts', import.meta.url));
 
 // The app's own page with the benchmark's entry in place of the browser entry, and the baseline
 // page beside it; both built like the app (same env prefix and target) into bench/results.
@@ -11,6 +14,9 @@ export default defineConfig({
   root,
   envPrefix: 'ORVANE_',
   logLevel: 'warn',
+  base: TANSTACK ? '/tanstack/' : '/',
+  // The kit's own imports of its list renderer (bench/tanstack-list.ts reaches the real one by its path).
+  resolve: TANSTACK ? { alias: [{ find: /^\.\/windowed-list$/, replacement: TANSTACK_LIST }] } : {},
   plugins: [
     {
       name: 'bench-entry',
@@ -25,16 +31,19 @@ export default defineConfig({
     },
   ],
   build: {
-    outDir: fileURLToPath(new URL('./results/www', import.meta.url)),
+    // `BENCH_WWW` builds elsewhere, so a second build can run while a bench reads the first.
+    outDir: `${process.env.BENCH_WWW ?? fileURLToPath(new URL('./results/www', import.meta.url))}${TANSTACK ? '/tanstack' : ''}`,
     emptyOutDir: true,
     target: 'es2022',
     // Readable names for bench/profile.ts.
     minify: process.env.BENCH_MINIFY !== 'false',
     rollupOptions: {
-      input: {
-        app: fileURLToPath(new URL('../index.html', import.meta.url)),
-        baseline: fileURLToPath(new URL('./baseline.html', import.meta.url)),
-      },
+      input: TANSTACK
+        ? { app: fileURLToPath(new URL('../index.html', import.meta.url)) }
+        : {
+            app: fileURLToPath(new URL('../index.html', import.meta.url)),
+            baseline: fileURLToPath(new URL('./baseline.html', import.meta.url)),
+          },
     },
   },
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ListPositions, WindowedList } from './windowed-list';
+import { type ListPositions, ROWS_PER_STEP, WindowedList } from './windowed-list';
 
 const ROW = 64;
 const VIEW = 600;
@@ -69,13 +69,50 @@ describe('WindowedList', () => {
     scrollTo(ROW);
     expect(rows()).toEqual(before);
     scrollTo(10 * ROW);
-    // The view needs rows 9 to 22; the window reaches a margin further each way.
-    expect(positionsOf()).toEqual(Array.from({ length: 18 }, (_, i) => i + 7));
+    // The view needs rows 11 to 20: drawn at once; the window's back end follows by one step.
+    expect(positionsOf()).toEqual(Array.from({ length: 16 }, (_, i) => i + 5));
     expect(rows().includes(before[10])).toBe(true);
+    // The next step reaches a margin further each way.
+    scrollTo(10 * ROW);
+    expect(positionsOf()).toEqual(Array.from({ length: 18 }, (_, i) => i + 7));
     expect(list.style.paddingTop).toBe(`${6 * ROW}px`);
     scrollTo(1208 * ROW);
     expect(positionsOf().at(-1)).toBe(1208);
     expect(list.style.paddingBottom).toBe('0px');
+  });
+
+  it('moves its window a few rows a step as a steady scroll goes, never leaving the view without rows', () => {
+    const { scrollTo, positionsOf, list } = mount(1208);
+    let last = positionsOf();
+    for (let y = 0; y <= 400 * ROW; y += 37) {
+      scrollTo(y);
+      const now = positionsOf();
+      // Rows in view are drawn, each row element in its place, the padding standing for the rest.
+      const firstInView = Math.floor(y / ROW) + 1;
+      const lastInView = Math.ceil((y + VIEW) / ROW);
+      expect(now[0]).toBeLessThanOrEqual(firstInView);
+      expect(now.at(-1)).toBeGreaterThanOrEqual(lastInView);
+      expect(now).toEqual(Array.from({ length: now.length }, (_, i) => now[0] + i));
+      expect(list.style.paddingTop).toBe(`${(now[0] - 1) * ROW}px`);
+      // At most a step of rows comes and goes at each end.
+      expect(Math.abs(now.at(-1)! - last.at(-1)!)).toBeLessThanOrEqual(ROWS_PER_STEP);
+      expect(Math.abs(now[0] - last[0])).toBeLessThanOrEqual(ROWS_PER_STEP);
+      last = now;
+    }
+  });
+
+  it('shows changed records in the rows drawn and in the rows drawn after, keeping the rows of the same key', () => {
+    const { view, scrollTo, rows, list } = mount(1208);
+    scrollTo(300 * ROW);
+    scrollTo(300 * ROW);
+    const kept = rows().find((r) => r.getAttribute('aria-posinset') === '305')!;
+    view.setRecords(records(1208).map((r) => ({ ...r, title: `Changed ${r.id}` })));
+    expect(rows().find((r) => r.getAttribute('aria-posinset') === '305')).toBe(kept);
+    const titles = () => rows().map((r) => [r.getAttribute('aria-posinset'), r.textContent?.trim()]);
+    expect(titles().every(([at, text]) => text === `Changed ${at}`)).toBe(true);
+    for (let y = 300 * ROW; y <= 330 * ROW; y += 40) scrollTo(y);
+    expect(titles().every(([at, text]) => text === `Changed ${at}`)).toBe(true);
+    expect(list.children.length).toBe(rows().length);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 // The kit's list renderer for long lists: only the rows in view plus a margin are in the
 // document; the rest of the list is the container's block padding, sized from the rows' measured
 // (or estimated) heights. Rows are keyed, so a row keeps its element, and its focus, while it stays
-// in the window; rows leaving the window are dropped and rows entering it are drawn.
+// in the window; rows leaving the window are dropped and rows entering it are drawn. Each row is
+// its own lit-html render: a scroll draws only the rows entering the window, a few at a time,
+// without going over the rows that stay.
 
-import { html, render, type TemplateResult } from 'lit-html';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { render, type TemplateResult } from 'lit-html';
 
 /** Where a list stands: the first row at the top of the view and how far it is scrolled past. */
 export interface ListPosition {
@@ -44,6 +45,10 @@ export interface WindowedListOptions<R> {
 export const DEFAULT_ROW_HEIGHT_PX = 64;
 /** About a screen above and below, so a fling or a page key rarely meets an empty band. */
 export const DEFAULT_MARGIN_PX = 800;
+/** A scroll draws at once the rows missing this far beyond the view (a share of the margin). */
+const NEED_SHARE = 0.25;
+/** Rows a scroll step adds (or drops) at each end of the window. */
+export const ROWS_PER_STEP = 4;
 /** The view's height before the list is in the document and can be measured. */
 const UNMEASURED_VIEW_PX = 900;
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
@@ -60,6 +65,9 @@ export class WindowedList<R> {
   private gap = 0;
   private start = 0;
   private end = 0;
+  /** The elements of rows [start, end), in order. */
+  private rowEls: HTMLElement[] = [];
+  private readonly rowKeys = new WeakMap<HTMLElement, unknown>();
   private drawnOnce = false;
   private pendingRestore: ListPosition | undefined;
   /** The list's top within the region, as the last update measured it. */
@@ -169,13 +177,12 @@ export class WindowedList<R> {
     this.measured = new Uint8Array(n);
     this.offsets = new Float64Array(n + 1);
     this.offsetsDirty = true;
-    this.start = 0;
-    this.end = 0;
   }
 
   private readonly onScroll = (): void => {
-    this.update(false, true);
+    // Before the rows change: read after, the scroll position would force a layout.
     this.remember();
+    this.update(false, true);
   };
 
   private readonly onKeyDown = (event: KeyboardEvent): void => {
@@ -211,10 +218,7 @@ export class WindowedList<R> {
   }
 
   private rowElement(index: number): HTMLElement | null {
-    for (const child of this.options.container.children) {
-      if ((child as HTMLElement).dataset.index === String(index)) return child as HTMLElement;
-    }
-    return null;
+    return index >= this.start && index < this.end ? (this.rowEls[index - this.start] ?? null) : null;
   }
 
   private layout(): Float64Array {
@@ -290,21 +294,119 @@ export class WindowedList<R> {
       n === 0
         ? [0, 0]
         : [this.indexAt(Math.max(0, top - extra)), Math.min(n, this.indexAt(top + view + extra) + 1)];
-    // Rows are drawn a margin beyond the one needed, so most scroll steps draw nothing and a
-    // fling draws in batches rather than a row or two every frame.
-    const covered = () => {
-      const [first, end] = range(margin);
+    // Rows are drawn a margin beyond the one needed, so most scroll steps draw nothing.
+    const covered = (extra: number) => {
+      const [first, end] = range(extra);
       return this.drawnOnce && this.start <= first && this.end >= end;
     };
-    if (!force && covered()) return;
-    this.draw(...range(2 * margin));
+    if (scrolled && !force && this.drawnOnce) {
+      this.follow(range(2 * margin), range(margin * NEED_SHARE));
+      // Without a row observer the new rows are measured here.
+      if (!this.rowSizes && measurable) this.measure();
+      return;
+    }
+    if (!force && covered(margin)) return;
+    this.draw(...range(2 * margin), force);
     // A scroll leaves the new rows to the row observer; anything else measures them at once.
     if (scrolled && this.rowSizes) return;
-    if (measurable && this.measure() && !covered()) {
+    if (measurable && this.measure() && !covered(margin)) {
       // Measured rows may be shorter than the guess: draw enough to fill the view.
       this.draw(...range(2 * margin));
       this.measure();
     }
+  }
+
+  /**
+   * A scroll step: moves the window toward `target` by at most a step of rows at each end, and
+   * only once a step is due, so the browser's work for the list (style, layout, paint) comes in
+   * small pieces every few frames rather than a large one; rows within `need` are drawn at once.
+   */
+  private follow([first, end]: [number, number], [needFirst, needEnd]: [number, number]): void {
+    const step = ROWS_PER_STEP;
+    if (needEnd <= this.start || needFirst >= this.end || this.start === this.end) {
+      // A jump: the rows in view first, the margin on the steps that follow.
+      this.draw(needFirst, needEnd, false);
+      return;
+    }
+    let start = this.start;
+    let stop = this.end;
+    if (stop < end && (end - stop >= step || stop < needEnd))
+      stop = Math.min(end, Math.max(needEnd, stop + step));
+    if (start > first && (start - first >= step || start > needFirst))
+      start = Math.max(first, Math.min(needFirst, start - step));
+    const changing = start !== this.start || stop !== this.end;
+    // Rows past the window go with rows coming in, or once a step of them has gathered.
+    if (start < first && (changing || first - start >= step)) start = Math.min(first, start + step);
+    if (stop > end && (changing || stop - end >= step)) stop = Math.max(end, stop - step);
+    if (start !== this.start || stop !== this.end) this.extend(start, stop);
+  }
+
+  /** Draws the rows of [first, end) not drawn yet, keeping the others as they are. */
+  private extend(first: number, end: number): void {
+    if (end <= this.start || first >= this.end || this.start === this.end) {
+      this.draw(first, end);
+      return;
+    }
+    this.options.beforeDraw?.();
+    while (this.start > first) this.addRow(true);
+    while (this.end < end) this.addRow(false);
+    while (this.start < first) this.dropRow(true);
+    while (this.end > end) this.dropRow(false);
+    this.afterRowsChange();
+  }
+
+  /** Draws the row before the first (`before`) or after the last. */
+  private addRow(before: boolean): void {
+    const index = before ? this.start - 1 : this.end;
+    const li = this.rowFor(index);
+    if (before) {
+      this.options.container.insertBefore(li, this.rowEls[0] ?? null);
+      this.rowEls.unshift(li);
+      this.start--;
+    } else {
+      this.options.container.insertBefore(li, this.rowEls[this.rowEls.length - 1]?.nextSibling ?? null);
+      this.rowEls.push(li);
+      this.end++;
+    }
+  }
+
+  private dropRow(first: boolean): void {
+    const li = first ? this.rowEls.shift() : this.rowEls.pop();
+    if (first) this.start++;
+    else this.end--;
+    li?.remove();
+  }
+
+  /** A new row element showing row `index`. */
+  private rowFor(index: number): HTMLElement {
+    const li = this.options.container.ownerDocument.createElement('li');
+    if (this.options.rowClass) li.className = this.options.rowClass;
+    this.fillRow(li, index);
+    return li;
+  }
+
+  private keyOf(index: number): unknown {
+    const { key } = this.options;
+    return key ? key(this.records[index], index) : index;
+  }
+
+  private fillRow(li: HTMLElement, index: number): void {
+    this.rowKeys.set(li, this.keyOf(index));
+    const n = String(this.records.length);
+    const at = String(index);
+    if (li.dataset.index !== at) {
+      li.dataset.index = at;
+      li.setAttribute('aria-posinset', String(index + 1));
+    }
+    if (li.getAttribute('aria-setsize') !== n) li.setAttribute('aria-setsize', n);
+    render(this.options.row(this.records[index], index), li);
+  }
+
+  private afterRowsChange(): void {
+    this.drawnOnce = true;
+    this.pad();
+    this.watchRows();
+    this.options.afterDraw?.();
   }
 
   private onRowSizes(entries: ResizeObserverEntry[]): void {
@@ -319,27 +421,37 @@ export class WindowedList<R> {
     if (this.applyHeights(sizes)) this.update(false, true);
   }
 
-  private draw(start: number, end: number): void {
-    const { container, row, key, rowClass } = this.options;
-    const records = this.records;
-    const n = records.length;
-    const slice = records.slice(start, end);
+  /**
+   * Draws rows [start, end): rows whose key was drawn keep their element (moved if need be); with
+   * `all`, every row kept is drawn again too (its record or what it shows may have changed).
+   */
+  private draw(start: number, end: number, all = true): void {
+    const { container } = this.options;
     this.options.beforeDraw?.();
-    render(
-      repeat(
-        slice,
-        (r, i) => (key ? key(r, start + i) : start + i),
-        (r, i) =>
-          html`<li class=${rowClass ?? ''} data-index=${start + i} aria-setsize=${n} aria-posinset=${start + i + 1}>${row(r, start + i)}</li>`,
-      ),
-      container,
-    );
+    const old = new Map<unknown, HTMLElement>();
+    for (const li of this.rowEls) old.set(this.rowKeys.get(li), li);
+    const els: HTMLElement[] = [];
+    for (let i = start; i < end; i++) {
+      const k = this.keyOf(i);
+      let li = old.get(k);
+      if (li) {
+        old.delete(k);
+        if (all || li.dataset.index !== String(i)) this.fillRow(li, i);
+      } else li = this.rowFor(i);
+      els.push(li);
+    }
+    for (const li of old.values()) li.remove();
+    // In order, moving only the rows out of place (a row moved loses its focus).
+    let at: ChildNode | null = null;
+    for (const li of els) {
+      const next: ChildNode | null = at ? at.nextSibling : container.firstChild;
+      if (next !== li) container.insertBefore(li, next);
+      at = li;
+    }
+    this.rowEls = els;
     this.start = start;
     this.end = end;
-    this.drawnOnce = true;
-    this.pad();
-    this.watchRows();
-    this.options.afterDraw?.();
+    this.afterRowsChange();
   }
 
   private watchRows(): void {

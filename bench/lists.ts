@@ -1,0 +1,84 @@
+// The list renderer chosen by measurement: the app with the kit's own windowing against the same
+// app with its list renderer over @tanstack/virtual-core (bench/tanstack-list.ts, built into
+// /tanstack/), side by side in one run: the start to the first day drawn, a day switch and the
+// fling through every session, at normal speed and with the CPU slowed 4x.
+// `npm run bench:lists`; `BENCH_RUNS=n`, `BENCH_FLING_RUNS=n` and `BENCH_RATES=4` as in run.ts.
+
+import type { Page } from 'playwright-core';
+import { APP_PAGE, FIRST_DAY, openBench, startOf } from './browser';
+
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 2);
+const RENDERS_PER_PAGE = 3;
+const FLING_PX_PER_S = 8000;
+const SIDES = { ours: APP_PAGE, tanstack: '/tanstack/index.html' } as const;
+type Side = keyof typeof SIDES;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length === 0 ? Number.NaN : s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+type Samples = Record<string, Record<Side, number[]>>;
+
+async function main(): Promise<void> {
+  const bench = await openBench();
+  const { page, cdp, conference } = bench;
+  const rows: string[] = [];
+  try {
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const samples: Samples = {};
+      const add = (measure: string, side: Side, value: number) => {
+        samples[measure] ??= { ours: [], tanstack: [] };
+        samples[measure][side].push(value);
+      };
+      for (let run = 0; run <= RUNS; run++) {
+        const keep = run > 0;
+        const order: Side[] = run % 2 === 0 ? ['ours', 'tanstack'] : ['tanstack', 'ours'];
+        for (const side of order) {
+          await bench.writeTimes();
+          const s = await startOf(page, `${SIDES[side]}?run=${rate}-${run}${FIRST_DAY}`);
+          if (s.rows !== conference.firstDaySessions) throw new Error(`${side} drew ${s.rows} rows`);
+          if (keep) add('open: boot to first day drawn (ms)', side, s.total);
+          for (let i = 0; i < RENDERS_PER_PAGE; i++) {
+            const ms = await page.evaluate(() => window.__bench!.renderApp());
+            if (keep) add('day switch (ms)', side, ms);
+          }
+          if (keep && run <= FLING_RUNS) {
+            const f = await flingOf(page);
+            if (f.lastRow !== conference.sessions)
+              throw new Error(`${side}: the fling ended at row ${f.lastRow}`);
+            add('fling through every session: frames dropped %', side, (100 * f.dropped) / f.frames);
+          }
+        }
+      }
+      for (const [measure, bySide] of Object.entries(samples)) {
+        const ours = median(bySide.ours);
+        const tanstack = median(bySide.tanstack);
+        const each = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
+        rows.push(
+          `| ${measure} | ${rate}x | ${ours.toFixed(1)} | ${tanstack.toFixed(1)} | ${(tanstack / ours).toFixed(2)}x | ${each(bySide.ours)} / ${each(bySide.tanstack)} |`,
+        );
+      }
+    }
+    console.log(`\nMedians of ${RUNS} runs (the fling: ${FLING_RUNS}); ratio = tanstack / ours\n`);
+    console.log('| measure | CPU | ours | tanstack | ratio | runs (ours / tanstack) |');
+    console.log('|---|---|---|---|---|---|');
+    for (const row of rows) console.log(row);
+    if (bench.pageErrors.length) console.log(`Page errors:\n  ${bench.pageErrors.join('\n  ')}`);
+  } finally {
+    await bench.close();
+  }
+}
+
+function flingOf(page: Page) {
+  return page.evaluate((v) => window.__bench!.flingApp(v), FLING_PX_PER_S);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
