@@ -381,6 +381,9 @@ export class WindowedList<R> {
   private rowFor(index: number): HTMLElement {
     const li = this.options.container.ownerDocument.createElement('li');
     if (this.options.rowClass) li.className = this.options.rowClass;
+    // Its own compositor layer: a row coming in is painted alone and the rows already there are only
+    // moved, so a fling does not repaint the list every time the window shifts.
+    li.style.willChange = 'transform';
     this.fillRow(li, index);
     return li;
   }
