@@ -93,14 +93,13 @@ export type FirstReadMember = 'attendees' | 'speakers';
 
 /**
  * Leaves a member to be built when it is first read: `build` runs once, then the member is a
- * plain field again. A member assigned before it was read (a refresh) never builds. The answer
- * tells whether the member is still waiting for its first read or assignment.
+ * plain field again. A member assigned before it was read (a refresh) never builds.
  */
 export function buildOnFirstRead<K extends FirstReadMember>(
   hub: DataHub,
   member: K,
   build: () => DataHub[K],
-): () => boolean {
+): void {
   const settle = (value: DataHub[K]) =>
     Object.defineProperty(hub, member, { value, writable: true, configurable: true, enumerable: true });
   const get = () => {
@@ -109,7 +108,6 @@ export function buildOnFirstRead<K extends FirstReadMember>(
     return value;
   };
   Object.defineProperty(hub, member, { configurable: true, enumerable: true, get, set: settle });
-  return () => Object.getOwnPropertyDescriptor(hub, member)?.get === get;
 }
 
 /** False while a member left to its first read has not been read (asking does not build it). */

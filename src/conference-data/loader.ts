@@ -22,7 +22,7 @@ import {
   SponsorsCollection,
   UsersCollection,
 } from './collections';
-import { buildOnFirstRead, type DataHub, ID_LIST_MEMBERS } from './hub';
+import { buildOnFirstRead, type DataHub, ID_LIST_MEMBERS, isBuilt } from './hub';
 import { PhotoMasterModel } from './models';
 import { READ_AHEAD_SLICE_CHARS, StoredListReader } from './read-ahead';
 import { firstRunUser, UserModel } from './records';
@@ -64,8 +64,11 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
     () => store.readText(STORE_KEYS.attendees),
     (raw) => new UserModel(raw as UserRecord),
   );
-  const waiting = buildOnFirstRead(hub, 'attendees', () => new UsersCollection(attendees.finish()));
-  hub.readAhead = { wanted: waiting, step: () => attendees.step(READ_AHEAD_SLICE_CHARS) };
+  buildOnFirstRead(hub, 'attendees', () => new UsersCollection(attendees.finish()));
+  hub.readAhead = {
+    wanted: () => !isBuilt(hub, 'attendees'),
+    step: () => attendees.step(READ_AHEAD_SLICE_CHARS),
+  };
   buildOnFirstRead(hub, 'speakers', () => createSpeakers(store.readJSON(STORE_KEYS.speakers)));
   hub.photos = photoMaster(store.readJSON(STORE_KEYS.photos));
   hub.notifications = createNotifications(store.readJSON(STORE_KEYS.notifications));

@@ -10,23 +10,21 @@ export const ATTENDEES_SEARCH_PREFIX = 'attendees/search/';
 export const NO_SESSIONS_ON_FILE = 'No Sessions on file.';
 export const SPEAKER_COMPANY_PREFIX = 'Speaker - ';
 
-const sameId = (a: unknown, b: unknown): boolean =>
-  a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+/** A test for the user's own id, the id written once: a list runs it over the whole conference. */
+function ownIdTest(myUserId: unknown): (userId: unknown) => boolean {
+  if (myUserId === null || myUserId === undefined) return () => false;
+  const mine = String(myUserId);
+  return (userId) => userId !== null && userId !== undefined && String(userId) === mine;
+}
 
 /** Whether the person is the signed-in user. */
-export const isOwn = (userId: unknown, myUserId: unknown): boolean => sameId(userId, myUserId);
+export const isOwn = (userId: unknown, myUserId: unknown): boolean => ownIdTest(myUserId)(userId);
 
 /** The attendees anyone may find: viewable, and not the user themself. */
 export function listedAttendees(attendees: Iterable<UserModel>, myUserId: unknown): UserModel[] {
   const out: UserModel[] = [];
-  // The user's id written once, not once per attendee: this runs over the whole conference.
-  const mine = myUserId === null || myUserId === undefined ? null : String(myUserId);
-  for (const u of attendees) {
-    if (u.UserVisible !== true) continue;
-    const id = u.UserID as unknown;
-    if (mine !== null && id !== null && id !== undefined && String(id) === mine) continue;
-    out.push(u);
-  }
+  const own = ownIdTest(myUserId);
+  for (const u of attendees) if (u.UserVisible === true && !own(u.UserID)) out.push(u);
   return out;
 }
 
