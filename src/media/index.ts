@@ -42,7 +42,7 @@ const PAGES: Record<PageFeed, { Screen: PageClass; member: 'Help' | 'Tutorial' |
 
 export function createMediaOperations(ctx: MediaContext) {
   const { kit, controller } = ctx;
-  const sanitise = createPageSanitiser(ctx.platform.window);
+  const sanitise = createPageSanitiser(ctx.platform.window, ctx.settings);
 
   function showPage(feed: PageFeed, transition: unknown): void {
     const { Screen, member } = PAGES[feed];
