@@ -29,7 +29,7 @@ const idOf = (value: unknown): number | string | undefined =>
 
 export function createDirectoryOperations(ctx: DirectoryContext) {
   const { kit, controller, data } = ctx;
-  // Read at each switch: the controller's displaySection may be wrapped after this runs.
+  // Read at each switch: whatever screen switch the controller holds then.
   const show: typeof controller.displaySection = (...args) => controller.displaySection(...args);
 
   function exhibitorList(url: string, fragment: string, only: 'Bookmarked' | 'Visited' | null, t: unknown) {
