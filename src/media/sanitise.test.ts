@@ -41,7 +41,8 @@ describe('content page pictures', () => {
     ['media host outside the media path', 'https://media.example/track.gif', AS_CONFIGURED, null],
     ['protocol-relative foreign host', '//tracker.example/pixel.gif', AS_CONFIGURED, null],
     ['data address', 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', AS_CONFIGURED, null],
-    ['no address', '', AS_CONFIGURED, `${here}/`],
+    ['empty address', '', AS_CONFIGURED, null],
+    ['blank address', '  ', AS_CONFIGURED, null],
   ])('%s: %s', (_, src, sources, kept) => {
     const sanitise = createPageSanitiser(window, sources);
     const box = document.createElement('div');

@@ -118,6 +118,8 @@ const under = (url: URL, base: URL | null): boolean =>
  * not tell "/API/" from "/api/", so neither does this.
  */
 export function pictureAddress(src: string, sources: PictureSources, app: string): string | null {
+  // An empty address would resolve to the app's own page.
+  if (src.trim() === '') return null;
   let url: URL;
   try {
     url = new URL(src.trim(), app);
