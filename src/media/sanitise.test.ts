@@ -25,6 +25,15 @@ describe('content page pictures', () => {
     ['data service path, dotted', '/img/../api/attendee', AS_CONFIGURED, null],
     ['data service path, escaped dots', '/img/%2e%2e/api/attendee', AS_CONFIGURED, null],
     ['data service base itself', '/api', AS_CONFIGURED, null],
+    ['data service path, escaped letter', '/%61pi/attendee', AS_CONFIGURED, null],
+    ['data service path, doubled slash', '/img/..//api/attendee', AS_CONFIGURED, null],
+    ['data service path through the media path', '/media/..%2f..%2fapi/attendee', DEFAULTS, null],
+    [
+      'data service path on a shared media host',
+      'https://media.example/media/..%2fapi/x',
+      { ...AS_CONFIGURED, dataURL: 'https://media.example/api/' },
+      null,
+    ],
     [
       'data service on its own host',
       'https://data.example/api/attendee',

@@ -113,9 +113,24 @@ const under = (url: URL, base: URL | null): boolean =>
   base !== null && url.origin === base.origin && url.pathname.startsWith(base.pathname);
 
 /**
+ * A path as a server may read it: escapes decoded, doubled slashes folded, dot segments
+ * resolved, and "/API/" the same as "/api/".
+ */
+function plainPath(url: URL): string {
+  let path = url.pathname;
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // An unreadable escape stays as written.
+  }
+  const again = path.replace(/[?#]/g, encodeURIComponent).replace(/\/{2,}/g, '/');
+  return new URL(again, url.origin).pathname.toLowerCase();
+}
+
+/**
  * The address a page's picture is fetched from, resolved, or null when it may not be: on the
- * media server, or on the app's own origin outside the data service's path. The service may
- * not tell "/API/" from "/api/", so neither does this.
+ * media server, or on the app's own origin; never under the data service's path, however the
+ * path is written (a picture is a GET with the attendee's cookie).
  */
 export function pictureAddress(src: string, sources: PictureSources, app: string): string | null {
   // An empty address would resolve to the app's own page.
@@ -127,13 +142,15 @@ export function pictureAddress(src: string, sources: PictureSources, app: string
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  if (under(url, basePrefix(sources.mediaURL, app))) return url.href;
-  const own = new URL(app);
-  if (url.origin !== own.origin) return null;
+  const own = new URL(app).origin;
+  if (url.origin !== own && !under(url, basePrefix(sources.mediaURL, app))) return null;
   const data = basePrefix(sources.dataURL, app);
-  const path = url.pathname.toLowerCase();
-  const dataPath = data?.pathname.toLowerCase();
-  if (dataPath === undefined || path.startsWith(dataPath) || `${path}/` === dataPath) return null;
+  if (data === null) return null;
+  if (url.origin === own || url.origin === data.origin) {
+    const path = plainPath(url);
+    const dataPath = plainPath(data);
+    if (path.startsWith(dataPath) || `${path}/` === dataPath) return null;
+  }
   return url.href;
 }
 
