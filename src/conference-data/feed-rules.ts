@@ -47,10 +47,11 @@ export interface FeedRule {
 export const WRONG_SHAPE = Symbol('wrong shape');
 
 /**
- * What a list answer holds. JSON null is the documented empty feed. A list keeps only its
- * items that `keep` accepts; one left with none while the cache holds some is taken for an
- * error of the service rather than an emptied feed. Anything else (an error object, a number,
- * a text) is the wrong shape.
+ * What a list answer holds. JSON null is the documented empty feed, and `[]` a feed the
+ * service has emptied: both replace the cache. A list keeps only its items that `keep`
+ * accepts; a non-empty one left with none while the cache holds some is taken for an error
+ * of the service rather than an emptied feed. Anything else (an error object, a number, a
+ * text) is the wrong shape.
  */
 export function receivedList<T>(
   response: unknown,
@@ -59,6 +60,7 @@ export function receivedList<T>(
 ): T[] | null | typeof WRONG_SHAPE {
   if (response === null) return null;
   if (!Array.isArray(response)) return WRONG_SHAPE;
+  if (response.length === 0) return [];
   const items = keep(response);
   return items.length === 0 && held > 0 ? WRONG_SHAPE : items;
 }

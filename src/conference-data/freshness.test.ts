@@ -119,6 +119,19 @@ describe.each(CASES)('refresh before showing $feed', ({ feed, path, key, member 
     expect(member(kit)).toBe(0);
     expect(kit.store.data.get(key)).toBe(feed === 'photos' ? '[]' : 'null');
   });
+
+  it('an empty list replaces the cached feed, and is not fetched again while fresh', async () => {
+    const kit = await signedIn();
+    kit.clock.advance(stale);
+    expect(member(kit)).toBeGreaterThan(0);
+    kit.fake.answerWith(path, '[]');
+    await refreshed(kit, feed);
+    expect(member(kit)).toBe(0);
+    expect(kit.store.data.get(key)).toBe(feed === 'connections' ? '' : '[]');
+    expect(kit.services.isStale(feed)).toBe(false);
+    await refreshed(kit, feed);
+    expect(kit.fake.requestsTo(path)).toHaveLength(1);
+  });
 });
 
 describe('per-feed differences', () => {
@@ -182,6 +195,14 @@ describe('per-feed differences', () => {
     kit.hub.sponsors.at(0)!.SponsorOrder = 9;
     await refreshed(kit, 'sponsors');
     expect(kit.hub.sponsors.map((s) => s.SponsorOrder)).toEqual([2, 9]);
+  });
+
+  it('notifications: an empty list empties the held notices', async () => {
+    const kit = await signedIn();
+    expect(kit.hub.notifications.length).toBe(2);
+    expect(kit.services.updatenotifications([])).toBe(true);
+    expect(kit.hub.notifications.length).toBe(0);
+    expect(kit.store.data.get('notifications')).toBe('[]');
   });
 
   it('notifications: a stale check fetches in the background and applies the list', async () => {

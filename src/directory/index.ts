@@ -29,7 +29,7 @@ const idOf = (value: unknown): number | string | undefined =>
 
 export function createDirectoryOperations(ctx: DirectoryContext) {
   const { kit, controller, data } = ctx;
-  // Read at each switch: the controller's displaySection may be wrapped after this runs.
+  // Read at each switch: whatever screen switch the controller holds then.
   const show: typeof controller.displaySection = (...args) => controller.displaySection(...args);
 
   function exhibitorList(url: string, fragment: string, only: 'Bookmarked' | 'Visited' | null, t: unknown) {
@@ -52,8 +52,9 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
   const operations = {
     showExhibitors: (transition) => {
       controller.currentdisplay.url = EXHIBITOR_MODES.all;
-      ctx.services.refreshBeforeShow('exhibitors', () =>
-        exhibitorList(EXHIBITOR_MODES.all, 'exhibitors', null, transition),
+      ctx.services.refreshBeforeShow(
+        'exhibitors',
+        controller.whileHere(() => exhibitorList(EXHIBITOR_MODES.all, 'exhibitors', null, transition)),
       );
     },
     showExhibitorsByBookmarked: (transition) =>
@@ -71,8 +72,11 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
     },
     showSponsors: (transition) => {
       data.sponsors.sort();
-      ctx.services.refreshBeforeShow('sponsors', () =>
-        show(new SponsorsLayout(kit, ctx, data.sponsors), 'sponsors', slides(transition)),
+      ctx.services.refreshBeforeShow(
+        'sponsors',
+        controller.whileHere(() =>
+          show(new SponsorsLayout(kit, ctx, data.sponsors), 'sponsors', slides(transition)),
+        ),
       );
     },
     showSponsorsByBookmarked: (transition) => {
@@ -85,8 +89,11 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
       show(new SponsorLayout(kit, ctx, sponsor), `sponsor/${sponsor.SponsorID}`, slides(transition));
     },
     showAttendees: (transition) => {
-      ctx.services.refreshBeforeShow('attendees', () =>
-        show(new AttendeesLayout(kit, ctx, attendeesOnScreen()), 'attendees', slides(transition)),
+      ctx.services.refreshBeforeShow(
+        'attendees',
+        controller.whileHere(() =>
+          show(new AttendeesLayout(kit, ctx, attendeesOnScreen()), 'attendees', slides(transition)),
+        ),
       );
     },
     /** The term arrives as it stands in the fragment (percent-encoded); the field starts empty. */
@@ -104,18 +111,19 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
         open();
         return;
       }
-      const before = ctx.router.current;
+      const here = controller.ask();
       ctx.services.api.getAttendeeSessions(attendee.UserID, (answer, failed) => {
         const ids = failed ? null : sessionIdsOf(answer);
         if (ids) attendee.MySessionIds = ids;
-        // The browser's back button is not held by the busy indicator: a user who has moved on
-        // meanwhile stays where they are.
-        if (ctx.router.current === before) open();
+        if (here()) open();
       });
     },
     showSpeakers: (transition) => {
-      ctx.services.refreshBeforeShow('speakers', () =>
-        show(new SpeakersLayout(kit, ctx, listedSpeakers(data.speakers)), 'speakers', slides(transition)),
+      ctx.services.refreshBeforeShow(
+        'speakers',
+        controller.whileHere(() =>
+          show(new SpeakersLayout(kit, ctx, listedSpeakers(data.speakers)), 'speakers', slides(transition)),
+        ),
       );
     },
     showSpeaker: (speakerId, transition) => {

@@ -14,7 +14,7 @@ export interface MediaContext {
   data: DataHub;
   services: Pick<Services, 'refreshBeforeShow' | 'readPages' | 'saveWaitTimes'>;
   controller: Controller;
-  settings: Pick<Settings, 'mediaURL' | 'waitTimesURL'>;
+  settings: Pick<Settings, 'mediaURL' | 'waitTimesURL' | 'dataURL'>;
   log: Log;
   fullAlert: FullAlert;
   utilities: Pick<Utilities, 'loader'>;

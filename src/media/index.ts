@@ -42,15 +42,18 @@ const PAGES: Record<PageFeed, { Screen: PageClass; member: 'Help' | 'Tutorial' |
 
 export function createMediaOperations(ctx: MediaContext) {
   const { kit, controller } = ctx;
-  const sanitise = createPageSanitiser(ctx.platform.window);
+  const sanitise = createPageSanitiser(ctx.platform.window, ctx.settings);
 
   function showPage(feed: PageFeed, transition: unknown): void {
     const { Screen, member } = PAGES[feed];
-    ctx.services.refreshBeforeShow(feed, () => {
-      // The page as the store holds it now, refreshed or not.
-      const content = ctx.services.readPages()[member];
-      controller.displaySection(new Screen(kit, content, { ...ctx, sanitise }), feed, slides(transition));
-    });
+    ctx.services.refreshBeforeShow(
+      feed,
+      controller.whileHere(() => {
+        // The page as the store holds it now, refreshed or not.
+        const content = ctx.services.readPages()[member];
+        controller.displaySection(new Screen(kit, content, { ...ctx, sanitise }), feed, slides(transition));
+      }),
+    );
   }
 
   function showWaitTimes(transition: unknown): void {
@@ -59,16 +62,19 @@ export function createMediaOperations(ctx: MediaContext) {
       return;
     }
     const { loader } = ctx.utilities;
+    const here = controller.ask();
     loader.show();
     requestWaitTimes({ fetch: ctx.platform.fetch, url: ctx.settings.waitTimesURL }, (rows) => {
       try {
+        // A user who has moved on meanwhile hears nothing of this screen, not even its failure.
         if (rows === null) {
-          ctx.fullAlert(WAIT_TIMES_FAILED, PLAIN_ALERT);
+          if (here()) ctx.fullAlert(WAIT_TIMES_FAILED, PLAIN_ALERT);
           return;
         }
         // Stored as received; the rows' fields are read as text only when drawn.
         ctx.services.saveWaitTimes(rows as unknown as WaitTimeRow[]);
-        controller.displaySection(new WaitTimesLayout(kit, rows), WAIT_TIMES_ID, slides(transition));
+        if (here())
+          controller.displaySection(new WaitTimesLayout(kit, rows), WAIT_TIMES_ID, slides(transition));
       } catch (error) {
         ctx.log(`Showing the wait times failed: ${String(error)}`, { type: 'error' });
         ctx.fullAlert(WAIT_TIMES_FAILED, PLAIN_ALERT);
@@ -80,8 +86,15 @@ export function createMediaOperations(ctx: MediaContext) {
 
   const operations = {
     showPhotos: (transition) =>
-      ctx.services.refreshBeforeShow('photos', () =>
-        controller.displaySection(new PhotosLayout(kit, ctx, ctx.data.photos), PHOTOS_ID, slides(transition)),
+      ctx.services.refreshBeforeShow(
+        'photos',
+        controller.whileHere(() =>
+          controller.displaySection(
+            new PhotosLayout(kit, ctx, ctx.data.photos),
+            PHOTOS_ID,
+            slides(transition),
+          ),
+        ),
       ),
     showPhoto: (photoid, transition) =>
       controller.displaySection(

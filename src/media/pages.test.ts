@@ -99,6 +99,26 @@ describe('the three content pages', () => {
   });
 });
 
+describe('a page inside its screen', () => {
+  it("has the screen's title as its one top heading, and pictures only from where they may come", async () => {
+    const conference = sampleConference();
+    conference.pages.Help =
+      '<h1>Getting help</h1><h2>Desk</h2><img src="https://tracker.example/p.gif?u=10" alt="t">' +
+      '<img src="/api/MySessions?id=10" alt="a"><img src="/media/5" alt="m">';
+    app = await createMediaApp({ conference });
+    app.controller.showHelp?.(true);
+    await settle();
+    expect([...app.screen()!.querySelectorAll('h1')].map((h) => h.textContent?.trim())).toEqual(['Help']);
+    expect([...page()!.querySelectorAll('h2, h3')].map((h) => `${h.tagName} ${h.textContent}`)).toEqual([
+      'H2 Getting help',
+      'H3 Desk',
+    ]);
+    expect([...page()!.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
+      `${window.location.origin}/media/5`,
+    ]);
+  });
+});
+
 describe('hostile page markup', () => {
   const HOSTILE: ReadonlyArray<readonly [string, string]> = [
     ['script', '<script>window.__pwned = 1</script>'],

@@ -8,6 +8,7 @@ import { type FeatureEntry, type FeatureLoads, installFeatures } from './feature
 import type { Kit } from './kit/kit';
 import { OPERATION_NAMES, type OperationName, type Operations } from './operations';
 import { Router } from './router';
+import { NavigationTurns, type StillHere } from './still-here';
 
 export interface ListMode {
   /** The list mode of the session and exhibitor lists ("sessions", "mysessions", ...). */
@@ -17,12 +18,28 @@ export interface ListMode {
 export type Controller = Operations & {
   displaySection: DisplaySection;
   currentdisplay: ListMode;
+  /** Taken when a screen that waits for an answer is asked for; false once the user moved. */
+  ask(): StillHere;
+  /**
+   * The show of a screen that waits for an answer (a feed refresh, a request): it runs only if
+   * the user has not moved since this call. A late answer is stored all the same.
+   */
+  whileHere<A extends unknown[]>(show: (...args: A) => void): (...args: A) => void;
 };
 
 const KNOWN = new Set<string>(OPERATION_NAMES);
 
-export function createController(deps: ScreenDeps, history: { record(fragment: string): void }): Controller {
-  return { displaySection: createDisplaySection(deps, history), currentdisplay: {} };
+export function createController(
+  deps: ScreenDeps,
+  history: { record(fragment: string): void },
+  turns = new NavigationTurns(),
+): Controller {
+  return {
+    displaySection: createDisplaySection(deps, history, turns),
+    currentdisplay: {},
+    ask: () => turns.ask(),
+    whileHere: (show) => turns.whileHere(show),
+  };
 }
 
 /** Adds a feature's operations; an operation supplied twice is a wiring mistake. */
@@ -63,10 +80,12 @@ export interface ScreensOptions<Ctx> {
 export function createScreens<Ctx>(options: ScreensOptions<Ctx>): Screens {
   const { deps, features } = options;
   let router: Router | undefined;
-  const controller = createController(deps, { record: (fragment) => router?.record(fragment) });
+  const turns = new NavigationTurns();
+  const controller = createController(deps, { record: (fragment) => router?.record(fragment) }, turns);
   router = new Router({
     resolve: (name) => controller[name],
     window: options.window ?? deps.core.platform.window,
+    turns,
   });
   const kit: Kit = { core: deps.core, templates: deps.templates, nav: router };
   const screens = { controller, router, kit } as Screens;
@@ -76,6 +95,7 @@ export function createScreens<Ctx>(options: ScreensOptions<Ctx>): Screens {
     templates: deps.templates,
     log: (text, o) => deps.core.log(text, o),
     toast: (kind, text) => deps.core.alert(kind, text),
+    ask: () => turns.ask(),
     add: (operations) => addOperations(controller, operations),
     register: (feature) => {
       if (feature.templates) deps.templates.register(feature.templates);

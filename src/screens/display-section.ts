@@ -5,6 +5,7 @@ import { prefersReducedMotion } from '../shell/motion';
 import { announceScreen } from './current-screen';
 import { OUTGOING_CLASS, type Piece } from './kit/kit';
 import { normaliseFragment } from './routes';
+import type { NavigationTurns } from './still-here';
 
 /** The side menu scrolls back to its top this long after a switch. */
 export const NAV_SCROLL_RESET_MS = 1000;
@@ -52,10 +53,13 @@ function applySessionListLayout(screen: HTMLElement, fragment: string): void {
 export function createDisplaySection(
   deps: ScreenDeps,
   history: { record(fragment: string): void },
+  turns?: Pick<NavigationTurns, 'moved'>,
 ): DisplaySection {
   const { core } = deps;
   return (view, fragment, transition = false) => {
     const text = normaliseFragment(fragment);
+    // Also a switch to the screen showing: a screen asked for before it is no longer awaited.
+    turns?.moved();
     core.alert.hide();
 
     const root = core.platform.document.getElementById('root');

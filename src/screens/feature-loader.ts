@@ -4,10 +4,10 @@
 
 import { whenIdle } from '../shell/idle';
 import type { TemplateRegistry } from '../templates/registry';
-import type { DisplaySection } from './display-section';
 import type { Feature } from './feature';
 import type { OperationName, Operations } from './operations';
 import { matchRoute } from './routes';
+import type { StillHere } from './still-here';
 
 /** A feature whose module is loaded when one of its screens is first asked for. */
 export interface LazyFeature<Ctx> {
@@ -52,15 +52,14 @@ export interface FeatureLoads {
   prefetchWhenIdle(win: Window): void;
 }
 
-/** The controller as the loader sees it: its operations and its screen switch. */
-type Switchboard = Operations & { displaySection: DisplaySection };
-
 interface LoaderDeps {
-  controller: Switchboard;
+  controller: Operations;
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;
   register(feature: Feature<never>): void;
+  /** The navigation's turn, taken when a stand-in is asked for. */
+  ask(): StillHere;
   /** Puts operations in the controller, refusing one supplied twice. */
   add(operations: Operations): void;
 }
@@ -70,13 +69,7 @@ export function installFeatures<Ctx>(
   deps: LoaderDeps,
 ): FeatureLoads {
   const { controller } = deps;
-  // A stand-in runs its operation only if no screen switch and no other stand-in came after it.
-  let switches = 0;
-  const display = controller.displaySection;
-  controller.displaySection = (...args) => {
-    switches += 1;
-    display(...args);
-  };
+  // A stand-in runs its operation only if the user has not moved and no other stand-in came after it.
   let latest = 0;
   const underWay = new Set<Promise<void>>();
   const loaders: Array<() => Promise<void>> = [];
@@ -105,14 +98,14 @@ export function installFeatures<Ctx>(
     for (const name of entry.supplies) {
       standIns[name] = (...args) => {
         const ticket = ++latest;
-        const at = switches;
+        const here = deps.ask();
         const run = ensure().then(
           () => {
-            if (ticket === latest && switches === at) controller[name]?.(...args);
+            if (ticket === latest && here()) controller[name]?.(...args);
           },
           (error: unknown) => {
             deps.log(`The ${entry.name} screens could not be loaded: ${String(error)}`, { type: 'error' });
-            if (ticket === latest && switches === at) deps.toast('failure', FEATURE_LOAD_FAILED);
+            if (ticket === latest && here()) deps.toast('failure', FEATURE_LOAD_FAILED);
           },
         );
         underWay.add(run);

@@ -6,6 +6,7 @@
 import type { ListPosition, ListPositions } from './kit/windowed-list';
 import type { OperationName, ShowOperation } from './operations';
 import { appRoutes, lookupKey, matchRoute, normaliseFragment, type RouteRow } from './routes';
+import { NavigationTurns } from './still-here';
 
 /** What the kit needs from navigation: tabs and menu entries look keys up and step back. */
 export interface Navigation {
@@ -34,6 +35,8 @@ export interface RouterOptions {
   /** The window whose address and history follow the navigation history; none in plain tests. */
   window?: Window;
   routes?: readonly RouteRow[];
+  /** Told of every move, so a screen asked for before it is not shown late. */
+  turns?: Pick<NavigationTurns, 'moved'>;
 }
 
 export class Router implements Navigation {
@@ -42,6 +45,7 @@ export class Router implements Navigation {
   private readonly win: Window | undefined;
   private readonly routes: readonly RouteRow[];
   private readonly resolve: RouterOptions['resolve'];
+  private readonly turns: Pick<NavigationTurns, 'moved'>;
   // Tells our entries from ones left by an earlier run of the page (history state survives reloads)
   // or by a finished first run.
   private token = newToken();
@@ -74,6 +78,7 @@ export class Router implements Navigation {
     this.resolve = options.resolve;
     this.win = options.window;
     this.routes = options.routes ?? appRoutes;
+    this.turns = options.turns ?? new NavigationTurns();
   }
 
   /** The history as it stands (for diagnostics and tests). */
@@ -120,6 +125,7 @@ export class Router implements Navigation {
 
   /** Forgets the history and starts it again with the fragment, which is dispatched. */
   restart(fragment = ''): void {
+    this.turns.moved();
     this.entries = [normaliseFragment(fragment)];
     this.position = 0;
     this.browser({ kind: 'replace', index: 0, fragment: this.entries[0] });
@@ -141,6 +147,7 @@ export class Router implements Navigation {
   record(fragment: string): void {
     const text = normaliseFragment(fragment);
     if (this.position >= 0 && text === this.entries[this.position]) return;
+    this.turns.moved();
     if (this.lockedTo && !this.lockedTo.has(text)) {
       // The held screens are no way back. The browser keeps their entries, but as entries that
       // are not ours: a step onto one shows this screen's address, and the screen stays.
@@ -165,6 +172,7 @@ export class Router implements Navigation {
       if (!HOME_FRAGMENTS.has(this.current ?? '')) this.restart('');
       return;
     }
+    this.turns.moved();
     this.position -= 1;
     this.browser({ kind: 'go', delta: -1 });
     this.dispatchReturn(this.entries[this.position]);
@@ -198,12 +206,15 @@ export class Router implements Navigation {
         this.browser({ kind: 'go', delta: this.position - index });
         return;
       }
-      // The user's back (or forward) button: the browser has moved already, we follow.
+      // The user's back (or forward) button, which the busy indicator does not hold: the browser
+      // has moved already, we follow.
+      this.turns.moved();
       this.position = index;
       this.dispatchReturn(this.entries[index]);
       return;
     }
     if (!this.win) return;
+    this.turns.moved();
     const text = readHash(this.win);
     if ((state === null || state === undefined) && text !== this.current) {
       // A new entry: an address typed or a link followed. The browser leaves it again; the screen
