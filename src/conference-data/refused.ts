@@ -9,7 +9,7 @@ import type { LocalStore } from './store';
 export const REFUSED_KEY = 'outbox-refused';
 export const NOT_SENT = 'Not sent';
 export const NOT_SENT_TOAST =
-  'Not sent: the service refused a change. It is kept on this device, marked "Not sent".';
+  'Not sent: the service refused a change. It is kept on this phone; see "Not sent" on Home.';
 /** Refusals closer together than this are one batch, announced once. */
 export const REFUSAL_BATCH_MS = 5_000;
 
@@ -171,3 +171,37 @@ export function createRefusedList(deps: RefusedDeps) {
 }
 
 export type RefusedList = ReturnType<typeof createRefusedList>;
+
+interface Named {
+  get(id: number): { Title?: unknown; Name?: unknown } | undefined;
+}
+
+/** What a kept post changed, in the user's words ("Note: Keynote"). */
+export function describeRefused(post: OutboxPost, hub: { sessions: Named; exhibitors: Named }): string {
+  const path = pathOf(post);
+  const name = (list: Named, id: number | undefined, field: 'Title' | 'Name'): string => {
+    const value = id === undefined ? undefined : list.get(id)?.[field];
+    return typeof value === 'string' && value !== '' ? value : `#${id ?? '?'}`;
+  };
+  const target = toggleTarget(post);
+  switch (path) {
+    case ENDPOINTS.saveNote:
+      return `Note: ${name(hub.sessions, noteSessionOf(post), 'Title')}`;
+    case ENDPOINTS.setMySession:
+      return `My Sessions: ${name(hub.sessions, target?.id, 'Title')}`;
+    case ENDPOINTS.toggleFavorite:
+      return `Favourite: ${name(hub.sessions, target?.id, 'Title')}`;
+    case ENDPOINTS.toggleExhibitorBookmark:
+      return `Exhibitor bookmark: ${name(hub.exhibitors, target?.id, 'Name')}`;
+    case ENDPOINTS.visitedExhibitor:
+      return `Visited booth: ${name(hub.exhibitors, target?.id, 'Name')}`;
+    case ENDPOINTS.privacy:
+      return 'Profile visibility';
+    case ENDPOINTS.social:
+      return 'Twitter handle';
+    case ENDPOINTS.connectAnswer:
+      return 'Connection question answer';
+    default:
+      return path;
+  }
+}
