@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeClock, createFakeStore } from '../testing/fake-platform';
-import { SessionsCollection } from './collections';
+import { ExhibitorsCollection, SessionsCollection } from './collections';
 import { DataHub } from './hub';
 import type { OutboxPost } from './outbox';
 import {
@@ -210,10 +210,12 @@ describe('discarding a refused toggle', () => {
     expect(hub.mysessions).toEqual([102]);
     expect(kv.getItem('mysessions')).toBe('102');
     expect(hub.sessions.get(101)?.MySession).toBe(false);
-    // A refused unpin of 7 comes back as a bookmark.
+    // A refused un-bookmark of 7 comes back as a bookmark.
+    hub.exhibitors = new ExhibitorsCollection([{ ExhibitorId: 7, Name: 'Acme', Bookmarked: false } as never]);
     revertToggle(bookmark(7), { store, hub });
     expect(hub.myexhibitors).toEqual([7]);
     expect(kv.getItem('myexhibitors')).toBe('7');
+    expect(hub.exhibitors.get(7)?.Bookmarked).toBe(true);
     // Anything that is no toggle changes nothing.
     revertToggle(note(101, 'x'), { store, hub });
     expect(hub.mysessions).toEqual([102]);

@@ -186,9 +186,15 @@ export function revertToggle(post: OutboxPost, { store, hub }: { store: LocalSto
   if (at >= 0) list.splice(at, 1);
   else list.push(id);
   store.writeIdList(STORE_KEYS[member], list);
-  const session = member === 'mysessions' || member === 'myfavorites' ? hub.sessions.get(id) : undefined;
-  if (session && member === 'mysessions') session.MySession = at < 0;
-  if (session && member === 'myfavorites') session.MyFavorite = at < 0;
+  // The record's own flag follows its list, as the toggles keep it.
+  const on = at < 0;
+  if (member === 'mysessions' || member === 'myfavorites') {
+    const session = hub.sessions.get(id);
+    if (session) session[member === 'mysessions' ? 'MySession' : 'MyFavorite'] = on;
+  } else {
+    const exhibitor = hub.exhibitors.get(id) as { Bookmarked?: boolean; Visited?: boolean } | undefined;
+    if (exhibitor) exhibitor[member === 'myexhibitors' ? 'Bookmarked' : 'Visited'] = on;
+  }
 }
 
 export const PERSIST_LOG = {
