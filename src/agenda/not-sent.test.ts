@@ -111,7 +111,7 @@ describe('the note box', () => {
     expect(app.hub.notes.get(101)).toBeUndefined();
     expect(JSON.parse(app.platform.store.getItem('notedrafts')!)[101]).toHaveLength(4050);
     button('Send as Email').click();
-    expect(app.platform.external.opened ?? []).toEqual([]);
+    expect(app.platform.external.mails).toEqual([]);
   });
 
   it('a lone surrogate in a note is mended: stored, posted, no error', async () => {
