@@ -157,3 +157,34 @@ test('a note the service refuses for good is kept, marked "Not sent", toasted on
   await expect(page.locator('.ag-note__notsent')).toHaveCount(0);
   expect(JSON.parse((await storedText(page, 'outbox-refused')) ?? 'null')).toEqual([]);
 });
+
+test('a pin the service refuses stays pinned and is listed on Home; Discard unpins it, as the service has it', async ({
+  page,
+}) => {
+  await signIn(page, attendee(2));
+  await page.route('**/api/MySessions/SetMySession?*', (route) => route.fulfill({ status: 400, body: '{}' }));
+  const session = sessions[0];
+  await page.evaluate((id) => {
+    location.hash = `#session/${id}`;
+  }, session.SessionId);
+  await expect(screenTitle(page, 'Session Details')).toBeVisible();
+  const pin = page.locator('#toggleMySession');
+  const before = await pin.getAttribute('aria-pressed');
+  const refused = page.waitForResponse((r) => r.url().includes('/api/MySessions/SetMySession?'));
+  await pin.click();
+  expect((await refused).status()).toBe(400);
+  const after = before === 'true' ? 'false' : 'true';
+  await expect(pin).toHaveAttribute('aria-pressed', after);
+  await expect(toast(page)).toHaveText(NOT_SENT_TOAST);
+
+  await fromMenu(page, 'Home');
+  const card = page.locator('.dash-card--notsent');
+  await expect(card.locator('.dash-notsent__label')).toHaveText([`My Sessions: ${session.Title}`]);
+  await card.getByRole('button', { name: 'Discard' }).click();
+  await expect(card).toHaveCount(0);
+  await page.evaluate((id) => {
+    location.hash = `#session/${id}`;
+  }, session.SessionId);
+  await expect(screenTitle(page, 'Session Details')).toBeVisible();
+  await expect(page.locator('#toggleMySession')).toHaveAttribute('aria-pressed', before ?? 'false');
+});
