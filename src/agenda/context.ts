@@ -12,7 +12,7 @@ import type { FullAlert, Log, ScrollerRegistry, Toast, Utilities } from '../shel
 export interface AgendaContext {
   kit: Kit;
   data: DataHub;
-  services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList' | 'saveNotes' | 'store'>;
+  services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList' | 'saveNotes' | 'store' | 'refused'>;
   controller: Controller;
   settings: Pick<Settings, 'mediaURL'>;
   log: Log;

@@ -1,5 +1,6 @@
 // What the session screens show, worked out from the records so the templates only draw it.
 
+import { encodeText } from '../conference-data/well-formed';
 import type {
   DocumentEntry,
   LocationRecord,
@@ -153,4 +154,4 @@ export function sessionAttendees(
 
 /** The document's address on the media server. */
 export const documentUrl = (mediaURL: string, mediaId: number | string): string =>
-  mediaURL + encodeURIComponent(String(mediaId));
+  mediaURL + encodeText(String(mediaId));

@@ -3,8 +3,10 @@
 
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
+import { charCount, longestFitting, type NoteRoom, noteRoom } from '../conference-data/limits';
 import { NoteModel } from '../conference-data/records';
 import type { LocalStore } from '../conference-data/store';
+import { encodeText, wellFormed } from '../conference-data/well-formed';
 import { convertTimeToLocal, utcStamp } from '../shell/time';
 import type { AgendaContext } from './context';
 
@@ -18,6 +20,14 @@ export const NO_NOTES = 'No notes! ';
 export const NOTES_HINT =
   'To create a note, navigate to a session and tap "note" at the bottom of the screen.';
 export const UPDATED = 'Updated ';
+export const NOTE_TOO_LONG = 'Note too long to send: shorten it, then save again.';
+export const NOTE_FULL = 'The note is full: this is the most one note can hold.';
+export const NOTE_OVER = 'Too long to send: remove some text to save it.';
+/** The mark of a note whose last save the service refused, and its two ways out. */
+export const NOTE_NOT_SENT = 'Not sent';
+export const NOTE_NOT_SENT_LINE = 'The service refused this note. It is kept on this phone.';
+export const TRY_AGAIN = 'Try again';
+export const DISCARD = 'Discard';
 /** The store key of the unsaved drafts, by session id. */
 export const DRAFTS_KEY = 'notedrafts';
 
@@ -32,7 +42,13 @@ type SaveDeps = Pick<AgendaContext, 'data' | 'services' | 'log' | 'alert' | 'pla
  * `saveNote` from its third step on (the view has taken the focus and read the text): the note
  * is created or edited with a UTC stamp, posted, stored, the notes put newest first again.
  */
-export function saveNote(ctx: SaveDeps, session: NoteSession, text: string): void {
+export function saveNote(ctx: SaveDeps, session: NoteSession, typed: string): boolean {
+  const text = wellFormed(typed);
+  // What the service would refuse is not saved as if it were sent: the text stays a draft.
+  if (!noteFits(ctx, session.SessionId, text)) {
+    ctx.alert('failure', NOTE_TOO_LONG);
+    return false;
+  }
   const notes = ctx.data.notes;
   const stamp = utcStamp(ctx.platform.clock.now());
   const note = notes.get(session.SessionId);
@@ -44,11 +60,67 @@ export function saveNote(ctx: SaveDeps, session: NoteSession, text: string): voi
     note.NoteContent = text;
     note.NoteUpdatedDateTime = stamp;
   }
+  // The new post stands in for one the service refused before.
+  ctx.services.refused.settleNote(session.SessionId);
   ctx.services.api.saveNote(session.SessionId, text);
   ctx.services.saveNotes();
   notes.sort();
   ctx.alert('success', NOTE_ADDED);
+  return true;
 }
+
+type RoomDeps = Pick<AgendaContext, 'services'>;
+
+/** The room left for this text as the note of this session. */
+export function noteRoomOf(ctx: RoomDeps, sessionId: number, text: string): NoteRoom {
+  const clean = wellFormed(text);
+  const { bytes, noteBytes } = ctx.services.api.noteSize(sessionId, clean);
+  return noteRoom(charCount(clean), bytes, noteBytes);
+}
+
+export const noteFits = (ctx: RoomDeps, sessionId: number, text: string): boolean =>
+  noteRoomOf(ctx, sessionId, text).fits;
+
+/** The line under the note area. */
+export function roomText(room: NoteRoom): string {
+  if (!room.fits) return NOTE_OVER;
+  if (room.left === 0) return NOTE_FULL;
+  const n = room.left.toLocaleString('en-US');
+  const left = room.left === 1 ? `${n} character left` : `${n} characters left`;
+  return room.bySize ? `About ${left}` : left;
+}
+
+/**
+ * The value after an edit, kept within what the service takes: of the text the edit put in,
+ * only as much as fits stays. An edit that shortens a text already too long is kept as it is.
+ * Returns the value and where the caret goes.
+ */
+export function limitEdit(
+  before: string,
+  after: string,
+  fits: (text: string) => boolean,
+): { value: string; caret: number; cut: boolean } {
+  if (fits(after)) return { value: after, caret: -1, cut: false };
+  if (after.length <= before.length && !fits(before)) return { value: after, caret: -1, cut: false };
+  let head = 0;
+  const most = Math.min(before.length, after.length);
+  while (head < most && before[head] === after[head]) head++;
+  let tail = 0;
+  while (tail < most - head && before[before.length - 1 - tail] === after[after.length - 1 - tail]) tail++;
+  // Never cut a surrogate pair in two.
+  if (head > 0 && isHigh(after.charCodeAt(head - 1))) head--;
+  if (tail > 0 && isLow(after.charCodeAt(after.length - tail))) tail--;
+  const start = after.slice(0, head);
+  const end = after.slice(after.length - tail);
+  const kept = longestFitting(after.slice(head, after.length - tail), (c) => fits(start + c + end));
+  const value = start + kept + end;
+  // Nothing fits in place of what was there: the text stays as it was.
+  if (!fits(value)) return { value: before, caret: head, cut: true };
+  return { value, caret: start.length + kept.length, cut: true };
+}
+
+const isHigh = (code: number): boolean => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number): boolean => code >= 0xdc00 && code <= 0xdfff;
 
 /** Line breaks travel as CR LF (%0D%0A), whatever the text area gave. */
 const crlf = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
@@ -56,7 +128,7 @@ const crlf = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
 /** The mailto address of a note: no recipient, the subject with the quoted title, the text as body. */
 export function noteMailto(title: string, body: string): string {
   const subject = `${NOTE_EMAIL_SUBJECT}"${title}"`;
-  return `mailto:?subject=${encodeURIComponent(crlf(subject))}&body=${encodeURIComponent(crlf(body))}`;
+  return `mailto:?subject=${encodeText(crlf(subject))}&body=${encodeText(crlf(body))}`;
 }
 
 /** "Updated 5 minutes ago", the stamp read as `convertTimeToLocal` reads it; "" when unreadable. */
@@ -90,7 +162,7 @@ export class NoteDrafts {
 
   set(sessionId: number, text: string): void {
     const drafts = this.all();
-    drafts[String(sessionId)] = text;
+    drafts[String(sessionId)] = wellFormed(text);
     this.store.writeJSON(DRAFTS_KEY, drafts);
   }
 

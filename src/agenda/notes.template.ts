@@ -11,6 +11,8 @@ export interface SessionNotesView {
   /** Shown while the area holds text that is not saved. */
   draftMark: string;
   unsaved: boolean;
+  /** How much room the note has left, under the area. */
+  roomText: string;
   saveLabel: string;
   emailLabel: string;
   onInput(event: Event): void;
@@ -23,7 +25,28 @@ export interface NoteRow {
   sessionId: number | null;
   title: string;
   updated: string;
+  /** "Not sent" when the service refused the note's last save; "" otherwise. */
+  notSent: string;
 }
+
+/** The mark of a refused note on its screen, with its two ways out. */
+export interface NotSentView {
+  mark: string;
+  line: string;
+  retryLabel: string;
+  discardLabel: string;
+  onRetry(): void;
+  onDiscard(): void;
+}
+
+export const notSentTemplate = (v: NotSentView): TemplateResult =>
+  html`<div class="ag-note__notsent" role="status">
+    <p class="ag-note__notsent-text"><strong class="ag-note__notsent-mark">${v.mark}</strong> ${v.line}</p>
+    <div class="ag-note__notsent-actions">
+      <button type="button" class="ag-note__retry" @click=${v.onRetry}>${v.retryLabel}</button>
+      <button type="button" class="ag-note__discard" @click=${v.onDiscard}>${v.discardLabel}</button>
+    </div>
+  </div>`;
 
 export interface NotesListModel {
   hint: string;
@@ -45,10 +68,14 @@ export const noteTemplates = {
           id="note-area"
           class="ag-note__area"
           aria-label="${view.label} ${view.title}"
+          aria-describedby="note-room"
           .value=${view.initialText}
           @input=${view.onInput}
+          @compositionend=${view.onInput}
         ></textarea>
+        <p id="note-room" class="ag-note__room">${view.roomText}</p>
         <p class="ag-note__draft" ?hidden=${!view.unsaved} role="status">${view.draftMark}</p>
+        <div class="ag-note__notsent-slot"></div>
         <button type="button" class="ag-button ag-button--primary ag-note__save" @click=${view.onSave}>
           ${view.saveLabel}
         </button>
@@ -69,6 +96,7 @@ export const noteTemplates = {
       <span class="ag-line__text">
         <strong class="ag-notes__title">${row.title}</strong>
         <span class="ag-notes__updated">${row.updated}</span>
+        ${row.notSent ? html`<span class="ag-notes__notsent">${row.notSent}</span>` : ''}
       </span>`;
     return row.sessionId === null
       ? html`<div class="ag-line ag-notes__row ag-notes__row--orphan">${inner}</div>`

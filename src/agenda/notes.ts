@@ -1,13 +1,35 @@
 // Session notes: the note of one session in a text area that grows with it, "Save" and "Send as
 // Email", and the "My Notes" list. Text typed and not saved stays on the device as a draft.
 
+import { nothing, render as renderLit } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
+import { wellFormed } from '../conference-data/well-formed';
 import { BaseCollectionView, BaseFooterView, BaseHeaderView, BaseItemView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
-import { NoteDrafts, noteMailto, notesHint, saveNote, updatedPhrase } from './note-rules';
-import type { NoteRow, NoteRowView, NotesListModel, SessionNotesView } from './notes.template';
+import {
+  DISCARD,
+  limitEdit,
+  NOTE_NOT_SENT,
+  NOTE_NOT_SENT_LINE,
+  NoteDrafts,
+  noteFits,
+  noteMailto,
+  noteRoomOf,
+  notesHint,
+  roomText,
+  saveNote,
+  TRY_AGAIN,
+  updatedPhrase,
+} from './note-rules';
+import {
+  type NoteRow,
+  type NoteRowView,
+  type NotesListModel,
+  notSentTemplate,
+  type SessionNotesView,
+} from './notes.template';
 import { SESSION_NOTES_ID, SessionContentView, sessionFooter } from './session-layout';
 
 export const NOTES_ID = 'notes';
@@ -34,7 +56,11 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   readonly draftMark = DRAFT_MARK;
   readonly saveLabel = SAVE_LABEL;
   readonly emailLabel = EMAIL_LABEL;
+  readonly roomText: string;
   unsaved: boolean;
+  /** The area's text after the last edit, so the next one can be held to the limit. */
+  private last: string;
+  private stopWatching: (() => void) | null = null;
   /** The text as last saved: typing back to it leaves no draft. */
   private saved: string;
   private readonly drafts: NoteDrafts;
@@ -48,12 +74,52 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
     const draft = this.drafts.get(session.SessionId);
     this.unsaved = draft !== undefined && draft !== this.saved;
     this.initialText = this.unsaved && draft !== undefined ? draft : this.saved;
+    this.last = this.initialText;
+    this.roomText = roomText(noteRoomOf(ctx, session.SessionId, this.initialText));
   }
 
   override render(): HTMLElement {
     const el = super.render();
     setTimeout(() => this.grow(), NOTE_GROW_DELAY_MS);
+    this.drawNotSent();
+    // A refusal that arrives while the screen shows is marked at once; a screen gone stops.
+    const refused = this.ctx.services.refused;
+    this.stopWatching?.();
+    this.stopWatching = refused.subscribe(() => {
+      if (!this.el.isConnected && this.el.dataset.shown) return this.stopWatching?.();
+      this.drawNotSent();
+    });
     return el;
+  }
+
+  private drawNotSent(): void {
+    const slot = this.el.querySelector<HTMLElement>('.ag-note__notsent-slot');
+    if (!slot) return;
+    const kept = this.ctx.services.refused.forNote(this.session.SessionId);
+    const refused = this.ctx.services.refused;
+    renderLit(
+      kept
+        ? notSentTemplate({
+            mark: NOTE_NOT_SENT,
+            line: NOTE_NOT_SENT_LINE,
+            retryLabel: TRY_AGAIN,
+            discardLabel: DISCARD,
+            onRetry: () => refused.retry(kept.id),
+            onDiscard: () => refused.discard(kept.id),
+          })
+        : nothing,
+      slot,
+    );
+  }
+
+  private fits = (text: string): boolean => noteFits(this.ctx, this.session.SessionId, text);
+
+  private showRoom(text: string): void {
+    const line = this.el.querySelector<HTMLElement>('.ag-note__room');
+    if (!line) return;
+    const room = noteRoomOf(this.ctx, this.session.SessionId, text);
+    line.textContent = roomText(room);
+    line.classList.toggle('is-full', !room.fits || room.left === 0);
   }
 
   get area(): HTMLTextAreaElement | null {
@@ -64,6 +130,7 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   grow(): void {
     const area = this.area;
     if (!area?.isConnected) return;
+    this.el.dataset.shown = 'true';
     const before = area.offsetHeight;
     area.style.height = 'auto';
     const content = area.scrollHeight;
@@ -84,9 +151,19 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
     if (mark) mark.hidden = !unsaved;
   }
 
-  readonly onInput = (): void => {
+  readonly onInput = (event?: Event): void => {
     const area = this.area;
     if (!area) return;
+    // While an input method composes, its text is not final: it is held to the limit at the end.
+    if (!(event as InputEvent | undefined)?.isComposing) {
+      const limited = limitEdit(this.last, area.value, this.fits);
+      if (limited.value !== area.value) {
+        area.value = limited.value;
+        area.setSelectionRange(limited.caret, limited.caret);
+      }
+    }
+    this.last = area.value;
+    this.showRoom(area.value);
     this.grow();
     const id = this.session.SessionId;
     if (area.value === this.saved) this.drafts.clear(id);
@@ -94,12 +171,13 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
     this.markUnsaved(area.value !== this.saved);
   };
 
-  /** Returns the text saved. */
-  private save(): string {
+  /** Returns the text saved; null when it was too long to send. */
+  private save(): string | null {
     const area = this.area;
     area?.blur();
-    const value = area?.value ?? this.saved;
-    saveNote(this.ctx, this.session, value);
+    const value = wellFormed(area?.value ?? this.saved);
+    // Too long to send: nothing is saved, the text stays as a draft and the toast says why.
+    if (!saveNote(this.ctx, this.session, value)) return null;
     this.saved = value;
     this.drafts.clear(this.session.SessionId);
     this.markUnsaved(false);
@@ -113,7 +191,7 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   readonly onEmail = (): void => {
     this.area?.blur();
     const body = this.save();
-    this.ctx.platform.external.openMail(noteMailto(this.title, body));
+    if (body !== null) this.ctx.platform.external.openMail(noteMailto(this.title, body));
   };
 }
 
@@ -139,7 +217,7 @@ export class NoteItemView extends BaseItemView<NoteRow> implements NoteRowView {
 }
 
 /** The notes newest first, each with its session's title and how long ago it was saved. */
-export function noteRows(ctx: Pick<AgendaContext, 'data' | 'platform'>): NoteRow[] {
+export function noteRows(ctx: Pick<AgendaContext, 'data' | 'platform' | 'services'>): NoteRow[] {
   const now = ctx.platform.clock.now();
   return ctx.data.notes.map((note) => {
     const session = isId(note.SessionID) ? ctx.data.sessions.get(note.SessionID) : undefined;
@@ -147,6 +225,8 @@ export function noteRows(ctx: Pick<AgendaContext, 'data' | 'platform'>): NoteRow
       sessionId: session ? session.SessionId : null,
       title: session ? text(session.Title) : ORPHAN_NOTE_TITLE,
       updated: updatedPhrase(note.NoteUpdatedDateTime, now),
+      notSent:
+        isId(note.SessionID) && ctx.services.refused.forNote(Number(note.SessionID)) ? NOTE_NOT_SENT : '',
     };
   });
 }

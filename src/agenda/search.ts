@@ -1,6 +1,7 @@
 // The agenda search: a plain, case-insensitive substring over five text fields and the shown
 // names of the session's speakers, and how a term travels inside a route fragment.
 
+import { encodeText } from '../conference-data/well-formed';
 import { inIdleSlices } from '../shell/idle';
 import type { ToastKind } from '../shell/types';
 
@@ -174,7 +175,7 @@ export function searchToast(count: number): { kind: ToastKind; text: string } {
  * stay inside the one route segment and come back unchanged.
  */
 export function searchFragment(term: string): string {
-  return SEARCH_FRAGMENT_PREFIX + encodeURIComponent(term);
+  return SEARCH_FRAGMENT_PREFIX + encodeText(term);
 }
 
 /** The term of a dispatched fragment's segment; a malformed escape is taken as typed. */

@@ -6,6 +6,7 @@ import { sBlock } from '../shell/time';
 import { type Ajax, type Completion, SIGN_IN_TIMEOUT_MS } from './client';
 import { ENDPOINTS, type QueryValue, query, segment } from './endpoints';
 import { type Outbox, toggleKey } from './outbox';
+import { encodeText } from './well-formed';
 import type {
   AttendeeSessionEntry,
   ConversationRecord,
@@ -64,6 +65,11 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
     );
   };
   const own = () => getMyInfo().UserID as number;
+  const noteParams = (sessionId: number, text: string) => ({
+    userid: own(),
+    note: text,
+    sessionid: sessionId,
+  });
 
   return {
     /**
@@ -115,7 +121,12 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
         true,
       ),
     saveNote: (sessionId: number, text: string, done?: Completion) =>
-      post(ENDPOINTS.saveNote, { userid: own(), note: text, sessionid: sessionId }, done),
+      post(ENDPOINTS.saveNote, noteParams(sessionId, text), done),
+    /** How long a note's post would be (path and encoded query), and the encoded note in it. */
+    noteSize: (sessionId: number, text: string): { bytes: number; noteBytes: number } => ({
+      bytes: query(ENDPOINTS.saveNote, noteParams(sessionId, text)).length,
+      noteBytes: encodeText(text).length,
+    }),
     /** `visible` is the user's new UserVisible, sent as ProfileIsPrivate exactly as the service expects. */
     setPrivacy: (visible: boolean, done?: Completion) =>
       post(ENDPOINTS.privacy, {}, done, false, {

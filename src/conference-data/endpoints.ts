@@ -1,5 +1,7 @@
 // Paths of the data service, relative to its base address, exactly as it spells them.
 
+import { encodeText } from './well-formed';
+
 export const ENDPOINTS = {
   authenticate: 'Authenticate',
   sessions: 'sessions',
@@ -35,12 +37,9 @@ export type QueryValue = string | number | boolean | null | undefined;
 
 /** The one place query values are percent-encoded; names go out as written. */
 export function query(path: string, params: Record<string, QueryValue>): string {
-  const parts = Object.entries(params).map(
-    ([name, value]) => `${name}=${encodeURIComponent(String(value ?? ''))}`,
-  );
+  const parts = Object.entries(params).map(([name, value]) => `${name}=${encodeText(String(value ?? ''))}`);
   return parts.length === 0 ? path : `${path}?${parts.join('&')}`;
 }
 
 /** A path followed by one encoded segment ("MyConnections/" + id). */
-export const segment = (path: string, value: QueryValue): string =>
-  path + encodeURIComponent(String(value ?? ''));
+export const segment = (path: string, value: QueryValue): string => path + encodeText(String(value ?? ''));

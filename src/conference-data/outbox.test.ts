@@ -166,16 +166,38 @@ describe('outbox', () => {
     expect(box.outbox.pending()).toEqual([]);
   });
 
-  it.each([400, 403, 404])('a %i drops the post, logs it and goes on with the next', async (status) => {
-    const box = setup({ answer: (url) => (url.startsWith('Notes') ? status : 200) });
-    const done = vi.fn();
-    box.api.saveNote(7, 'secret text', done);
+  it.each([400, 403, 404, 413, 431])(
+    'a %i takes the post off the queue, hands it to onRefused, logs it and goes on with the next',
+    async (status) => {
+      const box = setup({ answer: (url) => (url.startsWith('Notes') ? status : 200) });
+      const done = vi.fn();
+      const refused = vi.fn();
+      box.outbox.onRefused = refused;
+      box.api.saveNote(7, 'secret text', done);
+      box.api.setMySession(101);
+      await settle();
+      expect(box.sent).toEqual(['Notes?userid=10&note=secret%20text&sessionid=7', pin(101)]);
+      expect(box.outbox.pending()).toEqual([]);
+      expect(box.logs).toEqual([`Post refused (${status}), kept as not sent: Notes`]);
+      expect(refused).toHaveBeenCalledTimes(1);
+      expect(refused).toHaveBeenCalledWith(
+        { apiURL: 'Notes?userid=10&note=secret%20text&sessionid=7' },
+        status,
+      );
+      expect(done).toHaveBeenCalledWith('', true);
+    },
+  );
+
+  it('a throwing onRefused does not stop the queue', async () => {
+    const box = setup({ answer: (url) => (url.startsWith('Notes') ? 400 : 200) });
+    box.outbox.onRefused = () => {
+      throw new Error('screen gone');
+    };
+    box.api.saveNote(7, 'x');
     box.api.setMySession(101);
     await settle();
-    expect(box.sent).toEqual(['Notes?userid=10&note=secret%20text&sessionid=7', pin(101)]);
+    expect(box.sent).toEqual(['Notes?userid=10&note=x&sessionid=7', pin(101)]);
     expect(box.outbox.pending()).toEqual([]);
-    expect(box.logs).toEqual([`Post refused (${status}), dropped: Notes`]);
-    expect(done).toHaveBeenCalledWith('', true);
   });
 
   it("runs the caller's completion when the service has taken the post", async () => {

@@ -24,9 +24,10 @@ export interface OutboxPost {
 export type OutboxOutcome = 'sent' | 'retry' | 'sign-in' | 'dropped';
 
 /**
- * What an answer means for the entry. Only a success removes it; a refusal for good (a 4xx
- * other than the ones that mean "not now") drops it. 2xx counts whatever the body says: the
- * service has acted, and a toggle sent again would flip it back.
+ * What an answer means for the entry. Only a success or a refusal for good (a 4xx other than
+ * the ones that mean "not now") takes it off the queue; a refused post is handed on, not lost.
+ * 2xx counts whatever the body says: the service has acted, and a toggle sent again would
+ * flip it back.
  */
 export function classifyAnswer(status: number): OutboxOutcome {
   if (status >= 200 && status < 300) return 'sent';
@@ -128,7 +129,14 @@ export function createOutbox(deps: OutboxDeps) {
           remove(entry);
           save();
           nextDelay = OUTBOX_RETRY_FIRST_MS;
-          if (outcome === 'dropped') deps.log(`Post refused (${status}), dropped: ${apiURL.split('?')[0]}`);
+          if (outcome === 'dropped') {
+            deps.log(`Post refused (${status}), kept as not sent: ${apiURL.split('?')[0]}`);
+            try {
+              self.onRefused?.(entry.post, status);
+            } catch {
+              // Keeping the refused post must not stop the queue.
+            }
+          }
           if (outcome === 'sent') {
             try {
               self.onTaken?.(entry.post);
@@ -167,6 +175,8 @@ export function createOutbox(deps: OutboxDeps) {
   const self = {
     /** Called with each post the service has taken (the data layer settles stored copies). */
     onTaken: null as ((post: OutboxPost) => void) | null,
+    /** Called with each post the service refused for good (kept, so the user can act on it). */
+    onRefused: null as ((post: OutboxPost, status: number) => void) | null,
     /** Queues a post (or cancels it against its waiting twin), stores the queue and sends. */
     enqueue(post: OutboxPost, done?: Completion): void {
       const twin = post.toggle ? waitingToggle(post.toggle) : undefined;

@@ -11,7 +11,8 @@ import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
-import { createOutbox, type Outbox } from './outbox';
+import { createOutbox, type Outbox, type OutboxPost } from './outbox';
+import { createRefusedList, NOT_SENT_TOAST, toggleTarget } from './refused';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -50,9 +51,18 @@ export function createServices(deps: ServicesDeps) {
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
   const outbox =
     deps.outbox ?? createOutbox({ ajax, store, log: (message) => deps.log(message, { type: 'error' }) });
-  hub.queuedToggle = outbox.hasToggle;
-  // The newest services (the current hub) settle what the service has taken.
+  const refused = createRefusedList({
+    store,
+    now: deps.clock.now,
+    enqueue: (post) => outbox.enqueue(post),
+    revert: (post) => revertToggle(post, { store, hub }),
+    announce: () => deps.toast('failure', NOT_SENT_TOAST),
+  });
+  // A refused toggle's change stays on the device, so a refreshed feed must not undo it either.
+  hub.queuedToggle = (key) => outbox.hasToggle(key) || refused.hasToggle(key);
+  // The newest services (the current hub) settle what the service has taken or refused.
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
+  outbox.onRefused = (post, status) => refused.add(post, status);
   const api = createApi(ajax, () => hub.myinfo, outbox);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
   const messaging = createMessaging({
@@ -76,6 +86,8 @@ export function createServices(deps: ServicesDeps) {
     htmlDecode,
     api,
     outbox,
+    /** Posts the service refused for good, kept until tried again or discarded. */
+    refused,
 
     getAllFromLocalStorage(complete?: () => void): void {
       loadHub(store, hub);
@@ -159,6 +171,30 @@ export function createServices(deps: ServicesDeps) {
       return store.writeJSON(STORE_KEYS.waittimes, rows);
     },
   };
+}
+
+/**
+ * A discarded toggle never reached the service, which still holds the state from before the
+ * tap: the device flips back to it.
+ */
+export function revertToggle(post: OutboxPost, { store, hub }: { store: LocalStore; hub: DataHub }): void {
+  const target = toggleTarget(post);
+  if (!target) return;
+  const { member, id } = target;
+  const list = hub[member];
+  const at = list.findIndex((x) => Number(x) === id);
+  if (at >= 0) list.splice(at, 1);
+  else list.push(id);
+  store.writeIdList(STORE_KEYS[member], list);
+  // The record's own flag follows its list, as the toggles keep it.
+  const on = at < 0;
+  if (member === 'mysessions' || member === 'myfavorites') {
+    const session = hub.sessions.get(id);
+    if (session) session[member === 'mysessions' ? 'MySession' : 'MyFavorite'] = on;
+  } else {
+    const exhibitor = hub.exhibitors.get(id) as { Bookmarked?: boolean; Visited?: boolean } | undefined;
+    if (exhibitor) exhibitor[member === 'myexhibitors' ? 'Bookmarked' : 'Visited'] = on;
+  }
 }
 
 export const PERSIST_LOG = {

@@ -1,6 +1,8 @@
 // The addresses the directory hands outside: an exhibitor's or sponsor's website, the contact
 // mail and phone links, a person's Twitter page and the logos on the media server.
 
+import { encodeText } from '../conference-data/well-formed';
+
 /** What the website button shows and opens; null draws no button. */
 export interface WebsiteLink {
   label: string;
@@ -39,15 +41,15 @@ export function mailtoAddress(email: unknown): string | null {
   const text = typeof email === 'string' ? email.trim() : '';
   if (text === '') return null;
   const at = text.lastIndexOf('@');
-  if (at <= 0 || at === text.length - 1) return `mailto:${encodeURIComponent(text)}`;
-  return `mailto:${encodeURIComponent(text.slice(0, at))}@${encodeURIComponent(text.slice(at + 1))}`;
+  if (at <= 0 || at === text.length - 1) return `mailto:${encodeText(text)}`;
+  return `mailto:${encodeText(text.slice(0, at))}@${encodeText(text.slice(at + 1))}`;
 }
 
 /** The number for the dialler, percent-encoded (a leading "+" stays readable); null for none. */
 export function telAddress(phone: unknown): string | null {
   const text = typeof phone === 'string' ? phone.trim() : typeof phone === 'number' ? String(phone) : '';
   if (text === '') return null;
-  return `tel:${encodeURIComponent(text).replace(/%2B/g, '+')}`;
+  return `tel:${encodeText(text).replace(/%2B/g, '+')}`;
 }
 
 /** The person's page on the Twitter web site; null without a handle. */
@@ -55,7 +57,7 @@ export function twitterAddress(twitterURL: string, handle: unknown): string | nu
   if (handle === null || handle === undefined) return null;
   const text = String(handle).trim();
   if (text === '') return null;
-  return twitterURL + encodeURIComponent(text);
+  return twitterURL + encodeText(text);
 }
 
 /** Media ids are whole numbers; anything else names no logo and must not reach the address. */

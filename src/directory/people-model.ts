@@ -3,6 +3,7 @@
 
 import type { SessionModel, SpeakerModel, UserModel } from '../conference-data/records';
 import { type SessionSummary, sessionSummary } from '../conference-data/summary';
+import { encodeText } from '../conference-data/well-formed';
 import type { LocationRecord } from '../conference-data/wire';
 import type { SessionRowView } from './common.template';
 
@@ -77,8 +78,7 @@ export class NameSearch<M extends object> {
 }
 
 /** The term travels percent-encoded inside its one route segment. */
-export const attendeesSearchFragment = (term: string): string =>
-  ATTENDEES_SEARCH_PREFIX + encodeURIComponent(term);
+export const attendeesSearchFragment = (term: string): string => ATTENDEES_SEARCH_PREFIX + encodeText(term);
 
 /** The term of a dispatched fragment's segment; a malformed escape is taken as typed. */
 export function decodeTerm(segment: unknown): string {

@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import type { TemplateResult } from 'lit-html';
 import type { ConversationModel } from '../conference-data/records';
+import { wellFormed } from '../conference-data/well-formed';
 import type { MessageEntry } from '../conference-data/wire';
 import {
   BaseCollectionView,
@@ -176,7 +177,7 @@ export class NewMessageView implements Piece, NewMessageBox {
   readonly sendMessage = (): void => {
     const area = this.area;
     if (!area || this.sending) return;
-    const text = sBlock(area.value);
+    const text = sBlock(wellFormed(area.value));
     if (text.trim() === '') return;
     const { ctx, receiver } = this;
     this.sending = true;

@@ -12,6 +12,7 @@ import {
   PRIVACY_SAVED_LOG,
 } from '../conference-data/choices';
 import type { ConnectionModel, UserModel } from '../conference-data/records';
+import { wellFormed } from '../conference-data/well-formed';
 import {
   BaseCollectionView,
   BaseContentView,
@@ -77,7 +78,7 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
       return;
     }
     const field = this.el.querySelector<HTMLInputElement>('input[name="twitter"]');
-    const handle = field?.value ?? '';
+    const handle = wellFormed(field?.value ?? '');
     if (!isValidHandle(handle)) {
       ctx.fullAlert(INVALID_HANDLE, PLAIN_ALERT);
       return;

@@ -1,6 +1,7 @@
 // The decisions of the first-run sequence, apart from the screens that draw it. Every outside
 // effect goes through `OnboardingPorts`, so each step can be driven with fakes.
 
+import { wellFormed } from '../conference-data/well-formed';
 import type { ConnectQuestionRecord, SignInPayload, UserRecord } from '../conference-data/wire';
 import {
   ANSWER_ALL,
@@ -216,7 +217,7 @@ export function saveAnswers(
 
 /** "Next" on the social screen: needs no network; an empty field changes nothing. */
 export function saveHandle(p: OnboardingPorts, typed: string): void {
-  const handle = typed.trim();
+  const handle = wellFormed(typed).trim();
   if (handle !== '') {
     const me = p.me();
     p.postSocial(handle);

@@ -73,6 +73,8 @@ export function createFakeDataService(
   // Paths answered with a fixed body (status 200) while operational: a service that answers
   // success with the wrong shape.
   const fixed = new Map<string, string>();
+  // Paths refused with a status while operational: a service that turns a post down for good.
+  const refused = new Map<string, number>();
   const waiting: (() => void)[] = [];
 
   const userState = (id: number): FakeUserState => {
@@ -238,6 +240,8 @@ export function createFakeDataService(
       if (state === 'down') throw new TypeError('Failed to fetch');
       if (state === 'returns null') return json(null);
       if (state === 'server error') return json({ Message: 'An error has occurred.' }, 500);
+      const refusal = refused.get(path);
+      if (refusal !== undefined) return json({ Message: 'Refused' }, refusal);
       const fixedBody = fixed.get(path);
       if (fixedBody !== undefined) return new Response(fixedBody, { status: 200 });
       return answer(method, path, query, body) ?? json({ Message: 'Not found' }, 404);
@@ -277,6 +281,11 @@ export function createFakeDataService(
     answerWith(path: string, body: string | undefined): void {
       if (body === undefined) fixed.delete(path);
       else fixed.set(path, body);
+    },
+    /** Answers every request to `path` with this error status; undefined answers normally again. */
+    refuse(path: string, status: number | undefined): void {
+      if (status === undefined) refused.delete(path);
+      else refused.set(path, status);
     },
     /** The requests sent to one path. */
     requestsTo: (path: string): RecordedRequest[] => requests.filter((r) => r.path === path),

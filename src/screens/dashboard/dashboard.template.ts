@@ -49,6 +49,7 @@ export function dashboardContent(_model: unknown, view: DashboardView): Template
   const h = view;
   return html`<div class="dashboard content-wrapper" id="dashboard-wrapper">
     <div class="dashboard__inner">
+      <div class="dash-notsent-slot"></div>
       <div class="dash-tiles">
         ${tile('sessions', 'Sessions', h.onSessions)} ${tile('messages', 'Messages', h.onMessages)}
         ${tile('waittimes', html`Hands-On Room<br />Wait Times`, h.onWaitTimes)}

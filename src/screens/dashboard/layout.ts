@@ -5,6 +5,7 @@ import { sessionSummary } from '../../conference-data/summary';
 import { BaseContentView, BaseHeaderView, BaseLayout } from '../kit';
 import type { DashboardContext } from './context';
 import type { DashboardRow, DashboardView } from './dashboard.template';
+import { showNotSent } from './not-sent';
 import { buildSalesMailto, SALES_EVENT } from './sales';
 
 export const DASHBOARD_ID = 'dashboard';
@@ -30,6 +31,13 @@ export class DashboardContentView extends BaseContentView<DashboardModel> implem
       onTap: () => ctx.controller.showSession?.(session.SessionId, true),
     }));
     this.notices = model.notifications.map((n) => String(n.NotificationDescription ?? ''));
+  }
+
+  override render(): HTMLElement {
+    const el = super.render();
+    const slot = el.querySelector<HTMLElement>('.dash-notsent-slot');
+    if (slot) showNotSent(slot, this.ctx.services.refused, () => this.ctx.data);
+    return el;
   }
 
   readonly onSessions = (): void => this.ctx.controller.showSessionsSunday?.(true);

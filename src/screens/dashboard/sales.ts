@@ -1,6 +1,7 @@
 // The "Products & Services Question?" tile: an unsent e-mail to the sales team, pre-filled
 // with the attendee's contact details.
 
+import { encodeText } from '../../conference-data/well-formed';
 import type { UserRecord } from '../../conference-data/wire';
 
 export const SALES_SUBJECT = 'Mobile App - Products and Services Question';
@@ -27,8 +28,8 @@ export function salesBody(me: Pick<UserRecord, 'Email' | 'Company' | 'Phone'>): 
 /** Encodes both halves of an address but keeps the one "@" that separates them. */
 function encodeAddress(address: string): string {
   const at = address.lastIndexOf('@');
-  if (at < 0) return encodeURIComponent(address);
-  return `${encodeURIComponent(address.slice(0, at))}@${encodeURIComponent(address.slice(at + 1))}`;
+  if (at < 0) return encodeText(address);
+  return `${encodeText(address.slice(0, at))}@${encodeText(address.slice(at + 1))}`;
 }
 
 /** A mailto address whose every part is percent-encoded, so "#", "&" or "?" cannot cut it short. */
@@ -36,7 +37,7 @@ export function buildSalesMailto(
   recipient: string,
   me: Pick<UserRecord, 'Email' | 'Company' | 'Phone'>,
 ): string {
-  const subject = encodeURIComponent(SALES_SUBJECT);
-  const body = encodeURIComponent(salesBody(me));
+  const subject = encodeText(SALES_SUBJECT);
+  const body = encodeText(salesBody(me));
   return `mailto:${encodeAddress(recipient.trim())}?subject=${subject}&body=${body}`;
 }
