@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { LARGE_CONFERENCE } from '../server/demo/large';
 import { conference, demoAttendee } from './demo';
-import { databaseEntries, makeOldStoreDevice, oldStoreKeys, storedText } from './device-store';
+import { databaseEntries, makeOldStoreDevice, oldStoreKeys, STORE_MARKER, storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, test } from './fixtures';
 import { startService } from './own-service';
 
@@ -120,6 +120,7 @@ test('a phone of the earlier app starts with its data moved out of localStorage'
   await phone.goto('/');
   await expect(screenTitle(phone, 'Welcome')).toBeVisible();
   expect(await oldStoreKeys(phone)).toEqual([]);
+  expect(await phone.evaluate((k) => localStorage.getItem(k), STORE_MARKER.key)).toBe(STORE_MARKER.value);
   const moved = await databaseEntries(phone);
   for (const key of ['myinfo', 'sessions', 'attendees', 'mysessions', 'connectquestions', 'pages']) {
     expect(moved[key], key).toBe(entries[key]);
