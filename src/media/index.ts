@@ -63,7 +63,7 @@ export function createMediaOperations(ctx: MediaContext) {
     requestWaitTimes({ fetch: ctx.platform.fetch, url: ctx.settings.waitTimesURL }, (rows) => {
       try {
         if (rows === null) {
-          ctx.fullAlert(WAIT_TIMES_FAILED, PLAIN_ALERT);
+          ctx.fullAlert(ctx.online ? WAIT_TIMES_FAILED : WAIT_TIMES_OFFLINE, PLAIN_ALERT);
           return;
         }
         // Stored as received; the rows' fields are read as text only when drawn.
