@@ -134,6 +134,8 @@ export function createApplication(deps: StartupDeps): Application {
     retry.textContent = STORE_TEXTS.retry;
     retry.addEventListener('click', () => deps.reload?.());
     line.replaceChildren(text, retry);
+    // The logo stands above the message: the app is there, only its data is out of reach.
+    deps.document.querySelector('#splash-logo .splash-mark')?.classList.add(SPLASH_ZOOMED_IN_CLASS);
   };
 
   app.on(BOOT_EVENT, () => {
