@@ -4,7 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 /** Paths the app fetches for fresh data: the worker never answers them from its precache. */
 const DATA_PATHS = [/^\/api\//, /^\/media\//, /^\/Orvane\//];
 
-// Build-time settings come from ORVANE_* environment variables (see src/shell/settings.ts).
+// Build-time settings come from ORVANE_* environment variables (see src/shell/settings.ts). The
+// diagnostic log follows Vite's mode: on under `vite`, off in `vite build` unless ORVANE_DEBUG=true.
 export default defineConfig({
   envPrefix: 'ORVANE_',
   // No source maps: the service would hand the whole source to anyone who asks.

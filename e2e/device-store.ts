@@ -53,6 +53,10 @@ export function makeOldStoreDevice(page: Page, entries: Record<string, string>):
   );
 }
 
+/** The mark the app leaves in localStorage once the device's data lives in the database. */
+export const STORE_MARKER = { key: 'orvane:store', value: 'indexeddb' } as const;
+
+/** The keys of data left in localStorage (the app's mark is not one). */
 export function oldStoreKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage));
+  return page.evaluate((marker) => Object.keys(localStorage).filter((k) => k !== marker), STORE_MARKER.key);
 }

@@ -6,7 +6,7 @@ import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { LARGE_CONFERENCE } from '../server/demo/large';
 import { conference, demoAttendee } from './demo';
-import { databaseEntries, makeOldStoreDevice, oldStoreKeys, storedText } from './device-store';
+import { databaseEntries, makeOldStoreDevice, oldStoreKeys, STORE_MARKER, storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, test } from './fixtures';
 import { startService } from './own-service';
 
@@ -60,9 +60,15 @@ test.describe('the large demo conference', () => {
 
   test('signs in, starts again and finds every feed in its store', async ({ page }) => {
     test.setTimeout(180_000);
-    const persisted: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('Persistent storage')) persisted.push(m.text());
+    // The build's log is off: the ask itself is counted.
+    await page.addInitScript(() => {
+      const storage = navigator.storage as StorageManager & { asked?: number };
+      const persist = storage.persist.bind(storage);
+      storage.asked = 0;
+      storage.persist = () => {
+        storage.asked = (storage.asked ?? 0) + 1;
+        return persist();
+      };
     });
     const attendee = demoAttendee(3);
     await signIn(page, attendee.email);
@@ -73,7 +79,7 @@ test.describe('the large demo conference', () => {
       attendees: LARGE_CONFERENCE.attendees,
       user: attendee.email,
     });
-    expect(persisted).toHaveLength(1);
+    expect(await page.evaluate(() => (navigator.storage as { asked?: number }).asked)).toBe(1);
     // Everything the sign-in stored has reached the database before the restart.
     await expect
       .poll(async () => Object.keys(await databaseEntries(page)).length, { timeout: 30_000 })
@@ -120,6 +126,7 @@ test('a phone of the earlier app starts with its data moved out of localStorage'
   await phone.goto('/');
   await expect(screenTitle(phone, 'Welcome')).toBeVisible();
   expect(await oldStoreKeys(phone)).toEqual([]);
+  expect(await phone.evaluate((k) => localStorage.getItem(k), STORE_MARKER.key)).toBe(STORE_MARKER.value);
   const moved = await databaseEntries(phone);
   for (const key of ['myinfo', 'sessions', 'attendees', 'mysessions', 'connectquestions', 'pages']) {
     expect(moved[key], key).toBe(entries[key]);

@@ -101,6 +101,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     document,
     utilities,
     storeReady: () => platform.store.ready,
+    storeUnavailable: () => platform.store.unavailable === true,
+    reload: () => platform.window.location.reload(),
     resetData: () => useHub(new DataHub(platform.clock.now)),
     hasStoredUser: () => {
       const stored = orvane.services.store.readJSON(STORE_KEYS.myinfo);

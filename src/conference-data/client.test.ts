@@ -61,6 +61,20 @@ describe('ajax', () => {
     },
   );
 
+  it('writes its timing lines, always on, without an address, a code, a note or a message', async () => {
+    const { api, output } = setup(reply('null'));
+    await new Promise<void>((resolve) => api.authenticate('ann@example.org', () => resolve(), '482913'));
+    await new Promise<void>((resolve) => api.sendMessage(9, 'See you at 5', () => resolve()));
+    await new Promise<void>((resolve) => api.saveNote(12, 'Call Ann back', () => resolve()));
+    await new Promise<void>((resolve) => api.saveSocial('annlee', () => resolve()));
+    expect(output.texts().map((t) => t.replace(/: \d+ms$/, ''))).toEqual([
+      '[GET Request] Authenticate?email=…&code=…',
+      '[POST Request] Messages?senderId=10&receiverId=9&subject=…&message=…',
+      '[POST Request] Notes?userid=10&note=…&sessionid=12',
+      '[POST Request] Social?email=…&twitter=…',
+    ]);
+  });
+
   it.each([
     ['a JSON object', reply('{"CodeRequired":true}', 401), { CodeRequired: true }],
     ['a body that is not JSON', reply('<html>401</html>', 401), ''],

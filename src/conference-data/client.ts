@@ -1,6 +1,7 @@
 // The one way to the data service. Every outcome reaches the caller as (response, failed);
 // nothing here throws or talks to the user.
 
+import { redact } from '../shell/log';
 import type { Clock, DiagnosticOutput } from '../shell/platform';
 import type { Loader } from '../shell/types';
 
@@ -84,7 +85,8 @@ export function createAjax(deps: AjaxDeps): Ajax {
   return (complete, options) => {
     const busy = options.noLoad !== true;
     if (busy) deps.loader.show();
-    const label = `[${options.type} Request] ${options.apiURL}`;
+    // Written whatever the debug setting says, so never with what the query carries.
+    const label = `[${options.type} Request] ${redact(options.apiURL)}`;
     const started = deps.clock.now();
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT_MS);

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
+
+import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ExhibitorModel } from '../conference-data/records';
 import { sampleConference } from '../testing/fake-data-service';
+import { EXHIBITOR_ROW_TEMPLATE } from './exhibitors.template';
+import { DirectoryListView, type RowTemplate } from './list-view';
 import { createDirectoryApp, type DirectoryApp, HOUR_MS, settle } from './test-app';
 
 let app: DirectoryApp;
@@ -87,6 +92,30 @@ describe('the exhibitors list in its three modes', () => {
 
     app.$$('.dir-row')[1].click();
     expect(app.fragment()).toBe('exhibitor/4');
+  });
+
+  it('a row drawn after the network went has no logo, and one drawn once it is back has it again', async () => {
+    await start();
+    const { orvane } = app;
+    const row = orvane.templates.get(EXHIBITOR_ROW_TEMPLATE) as RowTemplate<ExhibitorModel>;
+    const view = new DirectoryListView<ExhibitorModel>(orvane.kit!, 'exhibitorslist', [], {
+      rowTemplate: EXHIBITOR_ROW_TEMPLATE,
+      rowHeight: 76,
+      showLogos: () => orvane.online,
+      mediaURL: '/media/',
+      onRow: () => {},
+    });
+    const exhibitor = orvane.data.exhibitors.get(4)!;
+    const logos = () => {
+      const host = document.createElement('div');
+      render(row(exhibitor, view), host);
+      return [...host.querySelectorAll('.dir-row__logo')].map((img) => img.getAttribute('src'));
+    };
+    expect(logos()).toEqual(['/media/701']);
+    orvane.online = false;
+    expect(logos()).toEqual([]);
+    orvane.online = true;
+    expect(logos()).toEqual(['/media/701']);
   });
 
   it('no bookmarks: "My Exhibitors" is an empty list under its title and footer', async () => {

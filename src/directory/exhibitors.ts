@@ -58,7 +58,7 @@ export class ExhibitorsLayout extends BaseLayout {
       content: new DirectoryListView(kit, id, list, {
         rowTemplate: EXHIBITOR_ROW_TEMPLATE,
         rowHeight: ROW_HEIGHT_GUESS_PX,
-        showLogos: ctx.online,
+        showLogos: () => ctx.online,
         mediaURL: ctx.settings.mediaURL,
         onRow: (e) => ctx.controller.showExhibitor?.(e.ExhibitorId, true),
       }),

@@ -8,7 +8,7 @@ import type { Kit } from '../screens/kit/kit';
 
 /** What a row's template is handed besides its record. */
 export interface RowHandlers<M> {
-  /** Whether logos are drawn: set when the screen is built, while online. */
+  /** Whether logos are drawn: read as each row is drawn, so no row asks for one while offline. */
   readonly showLogos: boolean;
   readonly mediaURL: string;
   onRow(record: M): void;
@@ -20,13 +20,13 @@ export interface DirectoryListOptions<M> {
   rowTemplate: string;
   /** A row's height on a phone before it is measured. */
   rowHeight: number;
-  showLogos?: boolean;
+  /** A flag, or the live online flag's reader. */
+  showLogos?: boolean | (() => boolean);
   mediaURL?: string;
   onRow(record: M): void;
 }
 
 export class DirectoryListView<M extends object> extends BaseCollectionView<M> implements RowHandlers<M> {
-  readonly showLogos: boolean;
   readonly mediaURL: string;
 
   constructor(
@@ -36,8 +36,12 @@ export class DirectoryListView<M extends object> extends BaseCollectionView<M> i
     private readonly options: DirectoryListOptions<M>,
   ) {
     super(kit, templateId, list);
-    this.showLogos = options.showLogos === true;
     this.mediaURL = options.mediaURL ?? '';
+  }
+
+  get showLogos(): boolean {
+    const { showLogos } = this.options;
+    return typeof showLogos === 'function' ? showLogos() : showLogos === true;
   }
 
   readonly onRow = (record: M): void => this.options.onRow(record);

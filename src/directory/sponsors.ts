@@ -26,7 +26,7 @@ export class SponsorsLayout extends BaseLayout {
       content: new DirectoryListView(kit, id, list, {
         rowTemplate: SPONSOR_ROW_TEMPLATE,
         rowHeight: ROW_HEIGHT_GUESS_PX,
-        showLogos: ctx.online,
+        showLogos: () => ctx.online,
         mediaURL: ctx.settings.mediaURL,
         onRow: (s) => ctx.controller.showSponsor?.(s.SponsorID, true),
       }),

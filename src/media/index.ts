@@ -68,7 +68,7 @@ export function createMediaOperations(ctx: MediaContext) {
       try {
         // A user who has moved on meanwhile hears nothing of this screen, not even its failure.
         if (rows === null) {
-          if (here()) ctx.fullAlert(WAIT_TIMES_FAILED, PLAIN_ALERT);
+          if (here()) ctx.fullAlert(ctx.online ? WAIT_TIMES_FAILED : WAIT_TIMES_OFFLINE, PLAIN_ALERT);
           return;
         }
         // Stored as received; the rows' fields are read as text only when drawn.

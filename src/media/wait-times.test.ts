@@ -97,6 +97,16 @@ describe('hands-on wait times', () => {
     expect(app.stored('waittimes')).toEqual(before);
   });
 
+  it('a request that fails once the network has gone: the offline alert, not the download failure', async () => {
+    await fromDashboard(undefined, 'down');
+    tapHandsOn();
+    app.orvane.online = false; // the browser's "offline" while the GET is on its way
+    await settle();
+    expect(app.alertText()).toBe(OFFLINE);
+    expect(app.busy()).toBe(false);
+    expect(app.screenId()).toBe('dashboard');
+  });
+
   it('an answer that never comes ends after 10 s in the failure alert; a late answer changes nothing', async () => {
     await fromDashboard(undefined, 'slow');
     tapHandsOn();

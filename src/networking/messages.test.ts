@@ -253,6 +253,19 @@ describe('sending', () => {
     },
   );
 
+  it('a send that fails while offline says there is no internet connection and keeps the text', async () => {
+    await withConversations([{ OtherUserId: 13, Messages: [] }]);
+    app.controller.showConversation?.(13, true);
+    app.service.setState('down');
+    app.orvane.online = false;
+    area().value = 'See you at 3';
+    send();
+    await settle();
+    expect(app.toastText()).toBe('No internet connection. Please check your connection.');
+    expect(area().value).toBe('See you at 3');
+    expect(lines()).toEqual([]);
+  });
+
   it('sends nothing for an empty or blank box', async () => {
     await withConversations([{ OtherUserId: 13, Messages: [] }]);
     app.controller.showConversation?.(13, true);

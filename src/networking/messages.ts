@@ -4,6 +4,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import type { TemplateResult } from 'lit-html';
+import { OFFLINE_TOAST } from '../conference-data/choices';
 import type { ConversationModel } from '../conference-data/records';
 import { wellFormed } from '../conference-data/well-formed';
 import type { MessageEntry } from '../conference-data/wire';
@@ -184,7 +185,8 @@ export class NewMessageView implements Piece, NewMessageBox {
     ctx.services.api.sendMessage(receiver, text, (_response, failed) => {
       this.sending = false;
       if (failed) {
-        ctx.alert('failure', SEND_FAILED);
+        // Offline, the failure is the network's, and the attendee is told so.
+        ctx.alert('failure', ctx.online ? SEND_FAILED : OFFLINE_TOAST);
         return;
       }
       area.value = '';

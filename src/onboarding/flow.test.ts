@@ -101,6 +101,15 @@ describe('sign-in', () => {
     expect([...f.ports.fullAlert.mock.calls, ...f.ports.toastFailure.mock.calls]).toEqual([[text]]);
   });
 
+  it('a request that fails once the network has gone says there is no internet connection', () => {
+    const f = fakePorts({ answer: ['', true] });
+    let asked = 0;
+    // Online when "Next" is tapped; the browser's "offline" arrives before the answer fails.
+    f.ports.isOnline = () => asked++ === 0;
+    signIn(f.ports, 'x@y.z');
+    expect(f.ports.fullAlert.mock.calls).toEqual([['No internet connection, please try again.']]);
+  });
+
   it('sends nothing while offline or with an empty field', async () => {
     for (const [opts, typed] of [
       [{ online: false }, 'a@b.c'],

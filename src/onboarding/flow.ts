@@ -153,8 +153,11 @@ export function signIn(
       askForCode(asked.CodeRejected ? WRONG_CODE : CODE_SENT);
       return;
     }
+    // A request that failed because the network went meanwhile says so.
     const problem = failed
-      ? SIGN_IN_FAILED
+      ? p.isOnline()
+        ? SIGN_IN_FAILED
+        : SIGN_IN_OFFLINE
       : response === null
         ? UNKNOWN_ADDRESS
         : !isPayload(response)

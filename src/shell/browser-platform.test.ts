@@ -8,6 +8,7 @@ import {
   createBrowserPlatform,
   createConsoleOutput,
   createExternalApps,
+  createNetworkEvents,
 } from './browser-platform';
 
 const fakeWindow = (extra: Record<string, unknown> = {}) => {
@@ -73,13 +74,52 @@ describe('browser platform', () => {
       expect(store.kind).toBe('indexeddb');
       await store.ready;
       expect(store.getItem('myinfo')).toBe('{"UserId":1}');
-      expect(window.localStorage.length).toBe(0);
+      // Only the mark that the data now lives in the database stays behind.
+      expect(Object.keys(window.localStorage)).toEqual(['orvane:store']);
+      expect(window.localStorage.getItem('orvane:store')).toBe('indexeddb');
       store.setItem('notes', '[]');
       expect(window.localStorage.getItem('notes')).toBeNull();
     } finally {
       delete (globalThis as { indexedDB?: unknown }).indexedDB;
       window.localStorage.clear();
     }
+  });
+
+  it('a broken database that held the data (moved before the mark) leaves the store unavailable, not empty', async () => {
+    freshIndexedDb();
+    try {
+      // The database is there, but without the app's object store: every read fails.
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('orvane-companion');
+        open.onupgradeneeded = () => open.result.createObjectStore('other');
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      });
+      const store = createBrowserPlatform(window).store;
+      await store.ready;
+      expect([store.kind, store.unavailable]).toEqual(['memory', true]);
+      expect(store.getItem('myinfo')).toBeNull();
+      expect(window.localStorage.length).toBe(0);
+    } finally {
+      delete (globalThis as { indexedDB?: unknown }).indexedDB;
+      window.localStorage.clear();
+    }
+  });
+
+  it("hears the browser's reachability: navigator.onLine and the window's events", () => {
+    const win = Object.assign(new EventTarget(), { navigator: { onLine: false } }) as unknown as Window;
+    const network = createNetworkEvents(win);
+    expect(network.onLine()).toBe(false);
+    const heard: string[] = [];
+    network.onOnline(() => heard.push('online'));
+    network.onOffline(() => heard.push('offline'));
+    win.dispatchEvent(new Event('online'));
+    win.dispatchEvent(new Event('offline'));
+    expect(heard).toEqual(['online', 'offline']);
+    expect(createNetworkEvents({} as Window).onLine()).toBeNull();
   });
 
   it('asks the browser to keep the store, where it can be asked', async () => {

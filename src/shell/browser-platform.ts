@@ -1,11 +1,12 @@
 // The real adapters behind the platform seams, for a browser or a phone webview.
 
-import { createDeviceStore, type DeviceStore, indexedDbOpener } from './device-store';
+import { createDeviceStore, DATABASE_NAME, type DeviceStore, indexedDbOpener } from './device-store';
 import type {
   AnalyticsTracker,
   DiagnosticOutput,
   ExternalApps,
   KeyValueStore,
+  NetworkEvents,
   PhoneBridge,
   Platform,
 } from './platform';
@@ -32,7 +33,16 @@ export function createBrowserDeviceStore(win: Window): DeviceStore {
     old,
     oldKind: old === safeLocalStorage(win) ? 'localstorage' : 'memory',
     persist: typeof storage?.persist === 'function' ? () => storage.persist() : undefined,
+    databaseExisted: () => databaseExists(win, DATABASE_NAME),
   });
+}
+
+/** Whether the browser lists the database; false where it cannot say. */
+async function databaseExists(win: Window, name: string): Promise<boolean> {
+  const factory = (win as Window & typeof globalThis).indexedDB;
+  if (typeof factory?.databases !== 'function') return false;
+  const found = await factory.databases();
+  return found.some((database) => database.name === name);
 }
 
 function safeLocalStorage(win: Window): Storage | null {
@@ -170,6 +180,25 @@ export function createPhoneBridge(win: Window): PhoneBridge | null {
   };
 }
 
+/**
+ * The browser's own view of the network: `navigator.onLine` and the window's "online" and
+ * "offline" events, heard in a plain browser as in the webview, beside the bridge's.
+ */
+export function createNetworkEvents(win: Window): NetworkEvents {
+  return {
+    onLine() {
+      try {
+        const value = win.navigator?.onLine;
+        return typeof value === 'boolean' ? value : null;
+      } catch {
+        return null;
+      }
+    },
+    onOnline: (handler) => win.addEventListener?.('online', () => handler()),
+    onOffline: (handler) => win.addEventListener?.('offline', () => handler()),
+  };
+}
+
 export function createBrowserPlatform(win: Window): Platform {
   return {
     store: createBrowserDeviceStore(win),
@@ -182,6 +211,7 @@ export function createBrowserPlatform(win: Window): Platform {
     ),
     output: createConsoleOutput((win as Window & typeof globalThis).console ?? console),
     bridge: createPhoneBridge(win),
+    network: createNetworkEvents(win),
     window: win,
     document: win.document,
   };

@@ -17,7 +17,7 @@ export interface OrvaneCore {
   app: Application;
   platform: Platform;
   settings: Settings;
-  /** True while the network is believed reachable; only the phone bridge's events change it. */
+  /** True while the network is believed reachable: the phone bridge's and the browser's events change it. */
   online: boolean;
   log: Log;
   alert: Toast;

@@ -9,6 +9,9 @@ import {
 } from '../testing/fake-device-store';
 import { createDeviceStore } from './device-store';
 
+/** What the old store keeps once the device's data lives in the database. */
+const MARKED = { 'orvane:store': 'indexeddb' };
+
 let db: TestDatabase;
 beforeEach(() => {
   freshIndexedDb();
@@ -138,7 +141,7 @@ describe('the move from the old store', () => {
     const old = createOldStore(device);
     const store = await openTestStore(db, old);
     expect(store.kind).toBe('indexeddb');
-    expect(old.data.size).toBe(0);
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
     expect(store.getItem('myinfo')).toBe(device.myinfo);
     expect(await reopened()).toEqual(device);
     // A second start finds nothing left to move.
@@ -162,20 +165,31 @@ describe('the move from the old store', () => {
 
     const next = await openTestStore(testDatabase(), old);
     expect(next.kind).toBe('indexeddb');
-    expect(old.data.size).toBe(0);
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
     expect(await reopened()).toEqual({ ...device, notes: '[]' });
   });
 
-  it('a move slower than the start waits leaves the old store whole for the run that uses it', async () => {
-    const old = createOldStore(device);
-    const slow: typeof db.use = (mode, callback) =>
-      new Promise((resolve) => setTimeout(resolve, 40)).then(() => db.use(mode, callback));
-    const store = createDeviceStore({ open: () => slow, old, oldKind: 'localstorage', timeoutMs: 10 });
-    await store.ready;
-    expect(store.kind).toBe('localstorage');
-    await new Promise((resolve) => setTimeout(resolve, 150)); // the copy has gone through meanwhile
-    expect(Object.fromEntries(old.data)).toEqual(device);
-    expect(store.getItem('myinfo')).toBe(device.myinfo);
+  it.each([6000, 20000])('a move that takes %i ms is waited for, however long', async (ms) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const old = createOldStore(device);
+      // The database answers only after `ms`, as a busy phone's does.
+      const opened = new Promise((resolve) => setTimeout(resolve, ms));
+      const slow: typeof db.use = (mode, callback) => opened.then(() => db.use(mode, callback));
+      const store = createDeviceStore({ open: () => slow, old, oldKind: 'localstorage' });
+      let ready = false;
+      void store.ready.then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(ready).toBe(false);
+      expect(Object.fromEntries(old.data)).toEqual(device);
+      await vi.advanceTimersByTimeAsync(1);
+      await store.ready;
+      expect([store.kind, store.unavailable]).toEqual(['indexeddb', false]);
+      expect(store.getItem('myinfo')).toBe(device.myinfo);
+      expect(Object.fromEntries(old.data)).toEqual(MARKED);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a start cut short after the copy moves the old store again, over what the copy left', async () => {
@@ -187,15 +201,27 @@ describe('the move from the old store', () => {
     });
     old.setItem('mysessions', '1,2');
     await openTestStore(db, old);
-    expect(old.data.size).toBe(0);
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
     expect(await reopened()).toEqual({ ...device, mysessions: '1,2', times: 'stale' });
+  });
+
+  it('a full old store that refuses the mark gets it once the moved keys are gone', async () => {
+    const old = createOldStore(device);
+    const setItem = old.setItem.bind(old);
+    old.setItem = (key, value) => {
+      if (old.data.size >= Object.keys(device).length) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    await openTestStore(db, old);
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
+    expect(await reopened()).toEqual(device);
   });
 
   it('moves unreadable values as they are: the loader reads them as it always has', async () => {
     const broken = { myinfo: device.myinfo, sessions: '[{"cut', mysessions: '1,x', notes: '' };
     const old = createOldStore(broken);
     const store = await openTestStore(db, old);
-    expect(old.data.size).toBe(0);
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
     const local = new LocalStore(store);
     expect(local.readJSON('sessions')).toBeUndefined();
     expect(local.readIdList('mysessions')).toEqual([]);
@@ -223,6 +249,8 @@ describe("the move's own module", () => {
     });
     const empty = create({ open: () => db.use, old: createOldStore(), oldKind: 'localstorage' });
     await empty.ready;
+    const marked = create({ open: () => db.use, old: createOldStore(MARKED), oldKind: 'localstorage' });
+    await marked.ready;
     expect(loaded).not.toHaveBeenCalled();
 
     const old = createOldStore(device);
@@ -230,7 +258,7 @@ describe("the move's own module", () => {
     await store.ready;
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(store.kind).toBe('indexeddb');
-    expect([store.getItem('myinfo'), old.data.size]).toEqual([device.myinfo, 0]);
+    expect([store.getItem('myinfo'), Object.fromEntries(old.data)]).toEqual([device.myinfo, MARKED]);
   });
 
   it('that cannot be loaded leaves the old store whole and in use for the run', async () => {
@@ -257,27 +285,78 @@ describe('fallback to the old store', () => {
     expect(() => store.setItem('notes', '[1]')).toThrow(); // a full store refuses as before
   });
 
-  it.each([
-    [
-      'throws',
-      () => () => {
+  it('where opening IndexedDB throws before the device kept its data there, the old store is used', async () => {
+    const old = createOldStore({ myinfo: '{}' });
+    const store = createDeviceStore({
+      open: () => {
         throw new DOMException('denied', 'InvalidStateError');
       },
-    ],
-    ['never answers', () => () => (() => new Promise(() => {})) as never],
-  ])('where opening IndexedDB %s, the old store is used and keeps its data', async (_, opener) => {
+      old,
+      oldKind: 'localstorage',
+      databaseExisted: async () => true, // a move that failed left it behind; the old keys stand
+    });
+    await store.ready;
+    expect([store.kind, store.unavailable]).toEqual(['localstorage', false]);
+    expect(store.getItem('myinfo')).toBe('{}');
+    store.setItem('notes', '[]');
+    expect(old.data.get('notes')).toBe('[]');
+  });
+
+  it('a database that never answers is waited for: no fallback, nothing written to the old store', async () => {
     vi.useFakeTimers();
     try {
-      const old = createOldStore({ myinfo: '{}' });
-      const store = createDeviceStore({ open: opener(), old, oldKind: 'localstorage', timeoutMs: 5000 });
-      await vi.advanceTimersByTimeAsync(5000);
-      await store.ready;
-      expect(store.kind).toBe('localstorage');
-      expect(store.getItem('myinfo')).toBe('{}');
-      expect(old.data.get('myinfo')).toBe('{}');
+      const old = createOldStore();
+      const store = createDeviceStore({
+        open: () => (() => new Promise(() => {})) as never,
+        old,
+        oldKind: 'localstorage',
+      });
+      let ready = false;
+      void store.ready.then(() => (ready = true));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([ready, store.kind]).toEqual([false, 'indexeddb']);
+      expect(old.data.size).toBe(0);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  const failingOpen = () => {
+    throw new DOMException('the database is broken', 'UnknownError');
+  };
+  it.each<[string, Record<string, string>, boolean, 'unavailable' | 'first run']>([
+    ['the old store is marked', MARKED, false, 'unavailable'],
+    ['the old store is empty and the database existed (moved before the mark)', {}, true, 'unavailable'],
+    ['the old store is empty and there was no database: a new device', {}, false, 'first run'],
+  ])('a failed open after the move, when %s: %s', async (_, oldKeys, existed, outcome) => {
+    const old = createOldStore(oldKeys);
+    const store = createDeviceStore({
+      open: failingOpen,
+      old,
+      oldKind: 'localstorage',
+      databaseExisted: async () => existed,
+    });
+    await store.ready;
+    expect(store.unavailable).toBe(outcome === 'unavailable');
+    expect(store.kind).toBe(outcome === 'unavailable' ? 'memory' : 'localstorage');
+    expect(store.getItem('myinfo')).toBeNull();
+    store.setItem('myinfo', '{"FirstTime":false}');
+    // Nothing of a run that cannot read the device's data lands in the old store.
+    expect(old.data.has('myinfo')).toBe(outcome === 'first run');
+  });
+
+  it('a marked device whose browser no longer offers IndexedDB is unavailable, not a first run', () => {
+    const old = createOldStore(MARKED);
+    const store = createDeviceStore({ open: null, old, oldKind: 'localstorage' });
+    expect([store.kind, store.unavailable]).toEqual(['memory', true]);
+    store.setItem('notes', '[]');
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
+  });
+
+  it('a device kept in the database from its first start is marked too', async () => {
+    const old = createOldStore();
+    await openTestStore(db, old);
+    expect(Object.fromEntries(old.data)).toEqual(MARKED);
   });
 
   it('the sign-in on the old store is all or nothing, as before', async () => {

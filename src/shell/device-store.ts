@@ -1,18 +1,27 @@
 // The device store: IndexedDB behind the synchronous KeyValueStore. One read of every key at
 // boot fills a map; reads come from the map, writes change it at once and reach IndexedDB in the
-// background, one transaction at a time, each key's latest value only. Where IndexedDB cannot be
-// opened the old store (localStorage) serves as before.
+// background, one transaction at a time, each key's latest value only. Where IndexedDB is not
+// available, or fails before this device ever kept its data there, the old store (localStorage)
+// serves as before. A slow database is waited for: the old store may have been emptied by the move.
 
 import { createStore, type UseStore } from 'idb-keyval';
 import type { KeyValueStore, StoreKind } from './platform';
-import { type Batch, isOldStore, type OldStore, readStoredTexts, writeBatch } from './store-transactions';
+import {
+  type Batch,
+  hasOldKeys,
+  isOldStore,
+  type OldStore,
+  readStoredTexts,
+  STORE_MARKER_KEY,
+  STORE_MARKER_VALUE,
+  writeBatch,
+} from './store-transactions';
 
 export type { OldStore };
+export { STORE_MARKER_KEY };
 
 export const DATABASE_NAME = 'orvane-companion';
 export const OBJECT_STORE_NAME = 'store';
-/** A database that does not open by then (a stuck upgrade, a broken profile) is given up for this run. */
-export const OPEN_TIMEOUT_MS = 5000;
 
 export interface DeviceStoreOptions {
   /** The database; absent where IndexedDB is not available. */
@@ -22,46 +31,72 @@ export interface DeviceStoreOptions {
   /** The fallback's kind: localStorage, or memory where localStorage is refused. */
   oldKind: Exclude<StoreKind, 'indexeddb'>;
   persist?: () => Promise<boolean>;
-  timeoutMs?: number;
+  /**
+   * Whether the database existed before this start opened it (asked before the open); absent or
+   * failing: not known. Tells a device that moved before the marker existed from a new one.
+   */
+  databaseExisted?: () => Promise<boolean>;
 }
 
 export interface DeviceStore extends KeyValueStore {
   readonly ready: Promise<void>;
   readonly kind: StoreKind;
+  /**
+   * True once the database that holds this device's data failed to open: nothing is read from or
+   * written to the device this run, so the start must not take it for an empty one.
+   */
+  readonly unavailable: boolean;
   onWriteFailed: (() => void) | null;
   setItems(entries: readonly (readonly [string, string])[]): Promise<boolean>;
   settled(): Promise<void>;
   persist(): Promise<boolean | null>;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('IndexedDB did not answer in time')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The stored texts. A start that finds old keys loads the move first (its module is needed
  * once per device); a start that cannot load it keeps the old store for this run.
  */
-function load(
-  use: UseStore,
-  old: OldStore | KeyValueStore,
-  givenUp: () => boolean,
-): Promise<Map<string, string>> {
-  if (!isOldStore(old) || old.length === 0) return readStoredTexts(use);
-  return import('./store-move').then((move) => move.loadMovingOld(use, old, givenUp));
+function load(use: UseStore, old: OldStore | KeyValueStore): Promise<Map<string, string>> {
+  if (!isOldStore(old) || !hasOldKeys(old)) return readStoredTexts(use);
+  return import('./store-move').then((move) => move.loadMovingOld(use, old));
 }
+
+/** Notes in the old store that this device keeps its data in the database from now on. */
+function markDatabaseInUse(old: OldStore | KeyValueStore): void {
+  if (!isOldStore(old)) return;
+  try {
+    if (old.getItem(STORE_MARKER_KEY) !== STORE_MARKER_VALUE)
+      old.setItem(STORE_MARKER_KEY, STORE_MARKER_VALUE);
+  } catch {
+    // a full or refused old store: the next start asks the browser whether the database exists
+  }
+}
+
+/**
+ * After a failed open: whether this device's data may be in the database, so the old store
+ * must not stand in for it. The old store still holding keys means the move never finished.
+ */
+async function dataInDatabase(old: OldStore | KeyValueStore, existed: Promise<boolean>): Promise<boolean> {
+  try {
+    if (isOldStore(old) && old.getItem(STORE_MARKER_KEY) === STORE_MARKER_VALUE) return true;
+    if (isOldStore(old) ? hasOldKeys(old) : old.getItem('myinfo') !== null) return false;
+  } catch {
+    // an old store that cannot be read holds nothing to fall back to
+  }
+  return existed;
+}
+
+const askExisted = (ask: (() => Promise<boolean>) | undefined): Promise<boolean> => {
+  if (!ask) return Promise.resolve(false);
+  try {
+    return ask().then(
+      (existed) => existed === true,
+      () => false,
+    );
+  } catch {
+    return Promise.resolve(false);
+  }
+};
 
 export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   const { old } = options;
@@ -74,10 +109,14 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   let use: UseStore | null = null;
   let fallback: KeyValueStore | null = options.open ? null : old;
   let tail: Promise<void>;
+  // IndexedDB gone (a browser setting) from a device whose data lives there: the same as a failed open.
+  const lost = !options.open && isOldStore(old) && safe(() => old.getItem(STORE_MARKER_KEY), null) !== null;
+  if (lost) fallback = createMemoryFallback(new Map());
 
   const store: DeviceStore = {
-    kind: fallback ? options.oldKind : 'indexeddb',
+    kind: lost ? 'memory' : fallback ? options.oldKind : 'indexeddb',
     ready: Promise.resolve(),
+    unavailable: lost,
     onWriteFailed: null,
     getItem(key) {
       if (fallback) return fallback.getItem(key);
@@ -155,26 +194,43 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   }
 
   const open = options.open!;
-  let givenUp = false;
+  const existed = askExisted(options.databaseExisted);
+  // No time limit: a slow device is waited for (the splash says so), only a failure falls back.
   const ready = (async () => {
     try {
       const database = open();
-      const loading = load(database, old, () => givenUp);
-      const loaded = await withTimeout(loading, options.timeoutMs ?? OPEN_TIMEOUT_MS);
+      const loaded = await load(database, old);
       // Anything written before the read finished stays the newest.
       map = new Map([...loaded, ...map]);
       use = database;
+      markDatabaseInUse(old);
     } catch {
-      givenUp = true;
       const early = map;
+      const set = (changes: Partial<Pick<DeviceStore, 'kind' | 'unavailable'>>) =>
+        Object.assign(store, changes);
+      if (await dataInDatabase(old, existed)) {
+        // The old store was emptied by the move: it must not pass for this device's data.
+        fallback = createMemoryFallback(early);
+        set({ kind: 'memory', unavailable: true });
+        return;
+      }
       fallback = old;
-      (store as { kind: StoreKind }).kind = options.oldKind;
+      set({ kind: options.oldKind });
       for (const [key, value] of early) writeAllSync(old, [[key, value]]);
     }
   })();
   (store as { ready: Promise<void> }).ready = ready;
   tail = ready;
   return store;
+}
+
+function createMemoryFallback(initial: Map<string, string>): KeyValueStore {
+  const data = new Map(initial);
+  return {
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+  };
 }
 
 /** The old store's all-or-nothing write: on a refusal every key is put back as it was. */

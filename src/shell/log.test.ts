@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRecordingOutput } from '../testing/fake-platform';
-import { createLog } from './log';
+import { createLog, redact } from './log';
 
 describe('log', () => {
   it.each([
@@ -44,5 +44,39 @@ describe('log', () => {
       },
     );
     expect(() => log('x')).not.toThrow();
+  });
+});
+
+describe('what the log never holds', () => {
+  // Every request path and query the app sends that can carry what a person typed, and the
+  // log's own words, which stay as they are.
+  it.each([
+    ['Authenticate?email=ann.lee%40example.org', 'Authenticate?email=…'],
+    ['Authenticate?email=ann.lee%40example.org&code=482913', 'Authenticate?email=…&code=…'],
+    ['Notes?userid=7&note=Met%20Ann%2C%20call%20back&sessionid=12', 'Notes?userid=7&note=…&sessionid=12'],
+    [
+      'Messages?senderId=7&receiverId=9&subject=msg&message=See%20you%20at%205',
+      'Messages?senderId=7&receiverId=9&subject=…&message=…',
+    ],
+    ['Social?email=ann%40example.org&twitter=annlee', 'Social?email=…&twitter=…'],
+    ['Post refused (400), dropped: Notes', 'Post refused (400), dropped: Notes'],
+    ['MySessions/SetMySession?userid=7&SessionId=12', 'MySessions/SetMySession?userid=7&SessionId=12'],
+    [
+      'ConnectQuestion/SaveConnectQuestionAnswer?connectID=3&optionID=5&userID=7',
+      'ConnectQuestion/SaveConnectQuestionAnswer?connectID=3&optionID=5&userID=7',
+    ],
+    ['MySessions?id=42', 'MySessions?id=42'],
+    ['Messages/7', 'Messages/7'],
+    // An id parameter that carries a text is a text.
+    ['x?userid=ann%40example.org', 'x?userid=…'],
+    ['Sign-in for ann.lee@example.org failed', 'Sign-in for [e-mail] failed'],
+    ['Social/ann%40example.org', 'Social/[e-mail]'],
+    ['Sessions are outdated!', 'Sessions are outdated!'],
+    ['First Time: True', 'First Time: True'],
+  ])('%s is written as %s', (input, written) => {
+    const output = createRecordingOutput();
+    createLog({ debugMode: true }, output)(input, { type: 'info' });
+    expect(output.texts()).toEqual([` [i] [${written}]`]);
+    expect(redact(input)).toBe(written);
   });
 });

@@ -13,6 +13,8 @@ export interface KeyValueStore {
   /** Settles once every key reads back; the boot waits for it. */
   readonly ready?: Promise<void>;
   readonly kind?: StoreKind;
+  /** True when the data of this device could not be opened this run: the start must not take the store for empty. */
+  readonly unavailable?: boolean;
   /** Called when a background write did not reach the device. */
   onWriteFailed?: (() => void) | null;
   /** Writes the entries in one transaction: true once all are kept, false (nothing changed) when refused. */
@@ -59,6 +61,14 @@ export interface PhoneBridge {
   onOffline(handler: () => void): void;
 }
 
+/** The browser's reachability: its current guess and its "online" / "offline" events. */
+export interface NetworkEvents {
+  /** `navigator.onLine`; null where the browser does not say. */
+  onLine(): boolean | null;
+  onOnline(handler: () => void): void;
+  onOffline(handler: () => void): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   fetch: typeof fetch;
@@ -67,6 +77,8 @@ export interface Platform {
   analytics: AnalyticsTracker;
   output: DiagnosticOutput;
   bridge: PhoneBridge | null;
+  /** Absent in tests that give no network events. */
+  network?: NetworkEvents | null;
   window: Window;
   document: Document;
 }

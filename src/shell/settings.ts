@@ -1,5 +1,6 @@
 // Fixed at build time. The addresses default to the demo data service on the app's own origin;
-// each can be overridden with an ORVANE_* variable when building (see README).
+// each can be overridden with an ORVANE_* variable when building (see README). The diagnostic
+// log is on while developing and off in a production build unless ORVANE_DEBUG=true asks for it.
 
 export type NavMode = 'full' | 'mini';
 
@@ -42,7 +43,7 @@ export function createSettings(env: Env = {}): Settings {
     navWidth: { mini: 65, full: 175 },
     transitionSpeed: 750,
     touchDevice: flag(env, 'ORVANE_TOUCH_DEVICE', true),
-    debugMode: flag(env, 'ORVANE_DEBUG', true),
+    debugMode: flag(env, 'ORVANE_DEBUG', env.PROD !== true),
     dataURL: text(env, 'ORVANE_DATA_URL', '/api/'),
     mediaURL: text(env, 'ORVANE_MEDIA_URL', '/media/'),
     waitTimesURL: text(env, 'ORVANE_WAITTIMES_URL', '/Orvane/OrvaneWaitListRestService/api/Reports'),

@@ -1,11 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createOldStore, freshIndexedDb, testDatabase } from '../testing/fake-device-store';
 import {
   createFakePhoneBridge,
   createRecordingAnalytics,
   createRecordingOutput,
   mountScreenAreas,
 } from '../testing/fake-platform';
+import { createNetworkEvents } from './browser-platform';
+import { createDeviceStore, type DeviceStoreOptions } from './device-store';
 import { createLog } from './log';
 import {
   createApplication,
@@ -111,6 +114,97 @@ describe('boot', () => {
   });
 });
 
+describe('a slow or failing store at the boot', () => {
+  const splash = () => document.getElementById('splash-logo');
+  const splashText = () => splash()?.querySelector('.splash-status')?.textContent ?? null;
+  const myinfo = '{"UserID":7,"FirstTime":false}';
+
+  /** The app's boot over a real device store, with whatever database and old store the case gives. */
+  function bootOver(options: Partial<DeviceStoreOptions>) {
+    const store = createDeviceStore({
+      open: null,
+      old: createOldStore(),
+      oldKind: 'localstorage',
+      ...options,
+    });
+    const reload = vi.fn();
+    const run = boot({
+      storeReady: () => store.ready,
+      storeUnavailable: () => store.unavailable,
+      hasStoredUser: () => store.getItem('myinfo') !== null,
+      reload,
+    });
+    return { ...run, store, reload };
+  }
+
+  it.each([6000, 20000])(
+    'a database that answers after %i ms keeps the splash, says it is still opening, then opens the stored conference',
+    async (ms) => {
+      vi.useRealTimers();
+      freshIndexedDb();
+      const db = testDatabase();
+      await db.use('readwrite', (s) => void s.put(myinfo, 'myinfo'));
+      // fake-indexeddb's own scheduling stays real; the device's slowness and the splash are timers.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const opened = new Promise((resolve) => setTimeout(resolve, ms));
+      const { steps, output, store } = bootOver({
+        open: () => (mode, callback) => opened.then(() => db.use(mode, callback)),
+        old: createOldStore({ 'orvane:store': 'indexeddb' }),
+      });
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(splashText()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(splashText()).toBe('Still opening the conference…');
+      expect(splash()!.querySelector('.splash-status')!.getAttribute('role')).toBe('status');
+      await vi.advanceTimersByTimeAsync(ms - 3001);
+      expect(steps).toEqual([]);
+      expect(splash()).not.toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await store.ready;
+      await vi.advanceTimersByTimeAsync(0);
+      expect(steps).toEqual(['reset', 'loadReturningUser']);
+      expect(output.texts()).toContain(' [i] [First Time: False]');
+      expect(splashText()).toBeNull();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(splash()).toBeNull();
+      expect(steps.slice(-3)).toEqual(['startScreens:0', 'buildSideMenu', 'swipes']);
+    },
+  );
+
+  const broken = () => {
+    throw new DOMException('the database is broken', 'UnknownError');
+  };
+
+  it('a failing database before the device kept its data there falls back: the old store, a first run', async () => {
+    const { steps, store } = bootOver({ open: broken });
+    await store.ready;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.kind).toBe('localstorage');
+    expect(steps).toEqual(['reset', 'setUpFirstRun']);
+  });
+
+  it('a failing database after the move shows the failure and "Try again", never the first run', async () => {
+    const { steps, output, store, reload } = bootOver({
+      open: broken,
+      old: createOldStore({ 'orvane:store': 'indexeddb' }),
+    });
+    await store.ready;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(steps).toEqual([]);
+    expect(output.texts()).not.toContain(' [i] [First Time: True]');
+    expect(output.texts()).toContain(' [!] [The local store could not be opened]');
+    const status = splash()!.querySelector('.splash-status')!;
+    expect(status.getAttribute('role')).toBe('alert');
+    expect(status.querySelector('p')!.textContent).toBe(
+      'The conference stored on this device could not be opened. Please try again.',
+    );
+    const retry = status.querySelector('button')!;
+    expect(retry.textContent).toBe('Try again');
+    retry.click();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('app start', () => {
   const logo = () => document.querySelector('#splash-logo .splash-mark')!;
 
@@ -168,6 +262,44 @@ describe('start trigger', () => {
     bridge.fireDeviceReady();
     expect(c.app.start).toHaveBeenCalledTimes(1);
     bridge.goOnline();
+    expect(c.online).toBe(true);
+  });
+
+  /** A window with the browser's own reachability: `navigator.onLine` and "online"/"offline" events. */
+  const browserWindow = (onLine: boolean) =>
+    Object.assign(new EventTarget(), { navigator: { onLine } }) as unknown as Window;
+
+  type Step = 'bridge offline' | 'bridge online' | 'window offline' | 'window online';
+  it.each<[string, boolean, Step[], boolean]>([
+    ['the browser says online at start', true, [], true],
+    ['the browser says offline at start', false, [], false],
+    ['the window goes offline', true, ['window offline'], false],
+    ['the window goes offline and back', true, ['window offline', 'window online'], true],
+    ['offline at start, then the window comes online', false, ['window online'], true],
+    ['the bridge goes offline', true, ['bridge offline'], false],
+    ['the bridge offline, then the window online', true, ['bridge offline', 'window online'], true],
+    ['the window offline, then the bridge online', true, ['window offline', 'bridge online'], true],
+    ['the bridge online, then the window offline', true, ['bridge online', 'window offline'], false],
+  ])('online flag: %s', (_, onLine, steps, expected) => {
+    const bridge = createFakePhoneBridge();
+    const win = browserWindow(onLine);
+    const c = { ...core(bridge), platform: { ...core(bridge).platform, network: createNetworkEvents(win) } };
+    installStartTrigger(c);
+    for (const step of steps) {
+      if (step === 'bridge offline') bridge.goOffline();
+      else if (step === 'bridge online') bridge.goOnline();
+      else win.dispatchEvent(new Event(step === 'window offline' ? 'offline' : 'online'));
+    }
+    expect(c.online).toBe(expected);
+  });
+
+  it('a plain browser page follows the window too', () => {
+    const win = browserWindow(true);
+    const c = { ...core(null), platform: { ...core(null).platform, network: createNetworkEvents(win) } };
+    installStartTrigger(c);
+    win.dispatchEvent(new Event('offline'));
+    expect(c.online).toBe(false);
+    win.dispatchEvent(new Event('online'));
     expect(c.online).toBe(true);
   });
 

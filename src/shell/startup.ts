@@ -2,7 +2,7 @@
 // first run, and the start of the screens behind the splash.
 
 import type { Application } from './core';
-import type { AnalyticsTracker, PhoneBridge } from './platform';
+import type { AnalyticsTracker, NetworkEvents, PhoneBridge } from './platform';
 import type { Log, Utilities } from './types';
 
 export const BOOT_EVENT = 'initialize:before';
@@ -12,6 +12,16 @@ export const SPLASH_END_MS = 2000;
 /** The zoom itself; shell.css runs the same 0.25 s transition on the logo. */
 export const SPLASH_ZOOM_MS = 250;
 export const SPLASH_ZOOMED_IN_CLASS = 'is-zoomed-in';
+/** A store still being read by then gets a line on the splash, so the wait is not taken for a hang. */
+export const STILL_OPENING_MS = 3000;
+
+/** What the splash says while the store is slow, and when the device's data cannot be opened. */
+export const STORE_TEXTS = {
+  stillOpening: 'Still opening the conference…',
+  unavailable: 'The conference stored on this device could not be opened. Please try again.',
+  retry: 'Try again',
+  log: 'The local store could not be opened',
+} as const;
 
 export const STARTUP_MESSAGES = {
   booting: 'Booting Up',
@@ -30,6 +40,10 @@ export interface StartupDeps {
   utilities: Pick<Utilities, 'handleAppSwipes'>;
   /** Settles once the local store can be read; absent (or undefined) when it can be at once. */
   storeReady?: () => Promise<void> | undefined;
+  /** True when the store holds this device's data but could not open it: no first run then. */
+  storeUnavailable?: () => boolean;
+  /** Starts the app again (the failed store's "Try again"). */
+  reload?: () => void;
   /** Replaces the data hub with a new, empty one. */
   resetData?: () => void;
   /** True when "myinfo" is stored (the caller reads it). */
@@ -94,15 +108,67 @@ export function createApplication(deps: StartupDeps): Application {
     app.trigger(START_EVENT);
   };
 
+  const splashLine = (): HTMLElement | null => {
+    const splash = deps.document.getElementById('splash-logo');
+    if (!splash) return null;
+    let line = splash.querySelector<HTMLElement>('.splash-status');
+    if (!line) {
+      line = deps.document.createElement('div');
+      line.className = 'splash-status';
+      splash.append(line);
+    }
+    return line;
+  };
+
+  /** The device's data is there but cannot be read: say so and offer a new start, never a first run. */
+  const showUnavailable = () => {
+    log(STORE_TEXTS.log, { type: 'error' });
+    const line = splashLine();
+    if (!line) return;
+    line.setAttribute('role', 'alert');
+    const text = deps.document.createElement('p');
+    text.textContent = STORE_TEXTS.unavailable;
+    const retry = deps.document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'splash-status__retry';
+    retry.textContent = STORE_TEXTS.retry;
+    retry.addEventListener('click', () => deps.reload?.());
+    line.replaceChildren(text, retry);
+    // The logo stands above the message: the app is there, only its data is out of reach.
+    deps.document.querySelector('#splash-logo .splash-mark')?.classList.add(SPLASH_ZOOMED_IN_CLASS);
+  };
+
   app.on(BOOT_EVENT, () => {
     log(STARTUP_MESSAGES.booting);
-    // A store kept in IndexedDB is read into memory first; the boot goes on either way.
+    // A store kept in IndexedDB is read into memory first, however long that takes.
     let ready: Promise<void> | undefined;
     attempt('Opening the local store', () => {
       ready = deps.storeReady?.();
     });
-    if (ready) void ready.then(boot, boot);
-    else boot();
+    if (!ready) {
+      boot();
+      return;
+    }
+    const slow = setTimeout(() => {
+      const line = splashLine();
+      if (!line) return;
+      line.setAttribute('role', 'status');
+      line.textContent = STORE_TEXTS.stillOpening;
+    }, STILL_OPENING_MS);
+    const opened = () => {
+      clearTimeout(slow);
+      let unavailable = false;
+      attempt('Checking the local store', () => {
+        unavailable = deps.storeUnavailable?.() === true;
+      });
+      if (unavailable) {
+        showUnavailable();
+        return;
+      }
+      deps.document.querySelector('#splash-logo .splash-status')?.remove();
+      boot();
+    };
+    void ready.then(opened, opened);
   });
 
   app.on(START_EVENT, () => {
@@ -131,7 +197,12 @@ export interface StartTriggerCore {
   app: Pick<Application, 'start'>;
   online: boolean;
   settings: { analyticsAccount: string };
-  platform: { analytics: AnalyticsTracker; bridge: PhoneBridge | null; document: Document };
+  platform: {
+    analytics: AnalyticsTracker;
+    bridge: PhoneBridge | null;
+    network?: NetworkEvents | null;
+    document: Document;
+  };
 }
 
 function whenDocumentReady(doc: Document, run: () => void): void {
@@ -142,9 +213,21 @@ function whenDocumentReady(doc: Document, run: () => void): void {
 /**
  * Runs as soon as the scripts have loaded: reports the boot, installs the reachability handlers
  * (they write `core.online`), and starts the app once the device and the document are ready.
+ * The browser's own events count like the bridge's: the latest of either says what holds.
  */
 export function installStartTrigger(core: StartTriggerCore): void {
-  const { analytics, bridge, document } = core.platform;
+  const { analytics, bridge, network, document } = core.platform;
+  try {
+    if (network?.onLine() === false) core.online = false;
+    network?.onOnline(() => {
+      core.online = true;
+    });
+    network?.onOffline(() => {
+      core.online = false;
+    });
+  } catch {
+    // a browser that cannot say keeps the flag as the bridge leaves it
+  }
   try {
     analytics.start(core.settings.analyticsAccount);
     analytics.trackEvent(BOOT_EVENT_CATEGORY, BOOT_EVENT_ACTION);

@@ -13,6 +13,19 @@ export interface OldStore extends KeyValueStore {
 export const isOldStore = (old: OldStore | KeyValueStore): old is OldStore =>
   'key' in old && typeof old.key === 'function';
 
+/**
+ * Kept in the old store once this device's data lives in the database: from then on a database
+ * that fails to open must not make the emptied old store look like a first run.
+ */
+export const STORE_MARKER_KEY = 'orvane:store';
+export const STORE_MARKER_VALUE = 'indexeddb';
+
+/** Whether the old store holds keys of the app's data (the marker is not one). */
+export function hasOldKeys(old: OldStore): boolean {
+  const marked = old.getItem(STORE_MARKER_KEY) !== null;
+  return old.length > (marked ? 1 : 0);
+}
+
 export type Batch = Map<string, string | null>;
 
 /** One readwrite transaction: the puts and deletes of the batch, all or none. */
