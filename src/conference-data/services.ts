@@ -12,6 +12,7 @@ import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
 import { createOutbox, type Outbox } from './outbox';
+import { createSignInExpiry, type SignInExpiry } from './sign-in-expiry';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -34,11 +35,14 @@ export interface ServicesDeps {
    * without one the services make their own over the same store.
    */
   outbox?: Outbox;
+  /** One for the whole run, like the outbox: every 401 but the sign-in's is reported to it. */
+  signInExpiry?: SignInExpiry;
 }
 
 export function createServices(deps: ServicesDeps) {
   const { hub, settings } = deps;
   const store = new LocalStore(deps.store);
+  const signInExpiry = deps.signInExpiry ?? createSignInExpiry(() => hub.myinfo.FirstTime !== true);
   store.onWriteRefused = () => deps.toast('failure', STORE_WRITE_REFUSED_TOAST);
   const ajax = createAjax({
     fetch: deps.fetch,
@@ -46,6 +50,7 @@ export function createServices(deps: ServicesDeps) {
     output: deps.output,
     loader: deps.loader,
     dataURL: () => settings.dataURL,
+    expiry: signInExpiry,
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
   const outbox =
@@ -53,7 +58,7 @@ export function createServices(deps: ServicesDeps) {
   hub.queuedToggle = outbox.hasToggle;
   // The newest services (the current hub) settle what the service has taken.
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
-  const api = createApi(ajax, () => hub.myinfo, outbox);
+  const api = createApi(ajax, () => hub.myinfo, outbox, signInExpiry);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
   const messaging = createMessaging({
     hub,
@@ -76,6 +81,7 @@ export function createServices(deps: ServicesDeps) {
     htmlDecode,
     api,
     outbox,
+    signInExpiry,
 
     getAllFromLocalStorage(complete?: () => void): void {
       loadHub(store, hub);
@@ -105,7 +111,11 @@ export function createServices(deps: ServicesDeps) {
      * store written in the background keeps the busy indicator up until it has committed.
      */
     writeSignInPayload(payload: unknown, email: string) {
-      const outcome = writeSignIn(store, payload, email, htmlDecode);
+      // What waits in the queue is kept over the payload's older copy (a sign-in again).
+      const outcome = writeSignIn(store, payload, email, htmlDecode, {
+        pending: outbox.pending(),
+        read: (key) => store.readText(key),
+      });
       if (!(outcome instanceof Promise)) return outcome;
       deps.loader.show();
       return outcome.finally(() => deps.loader.hide());
