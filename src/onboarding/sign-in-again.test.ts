@@ -43,6 +43,8 @@ describe('an ended sign-in', () => {
     await expiredWithAPin();
     expect(shown()).toBe(true);
     expect(noticeText()).toBe(EXPIRED);
+    // The screens' content makes room for it rather than lying under it.
+    expect(document.getElementById('app')?.style.getPropertyValue('--signin-notice-h')).toMatch(/^\d+px$/);
     expect(document.getElementById('grayOverlay')?.hidden).toBe(true);
     expect(document.getElementById('full-alert')?.hidden).toBe(true);
     const announcements: string[] = [];
@@ -88,6 +90,7 @@ describe('an ended sign-in', () => {
     expect(app.service.requestsTo('Authenticate').map((r) => r.query)).toEqual([{ email: SAMPLE_EMAIL }]);
     expect(shown()).toBe(false);
     expect(noticeText()).toBe('');
+    expect(document.getElementById('app')?.style.getPropertyValue('--signin-notice-h')).toBe('');
     expect(toast()).toBe('You are signed in again.');
     expect(app.store.data.get('mysessions')).toBe('101,103,104');
     expect(posts()).toEqual(['MySessions/SetMySession', 'MySessions/SetMySession']);

@@ -13,6 +13,8 @@ export { NOT_NOW, SIGN_IN_AGAIN, SIGN_IN_EXPIRED, SIGN_IN_NOW } from './sign-in-
 export const NOTICE_ID = 'signin-again';
 export const NOTICE_SHOWN_CLASS = 'is-shown';
 export const SIGNED_IN_AGAIN = 'You are signed in again.';
+/** Set on the app area to the notice's height: the screens' content starts below it. */
+export const NOTICE_HEIGHT_PROPERTY = '--signin-notice-h';
 
 export interface SignInAgainDeps
   extends Pick<SignInPorts, 'isOnline' | 'authenticate' | 'writeSignInPayload'> {
@@ -106,10 +108,23 @@ export function mountSignInAgain(deps: SignInAgainDeps): { readonly element: HTM
     element.append(text, body);
     // Inside the app area, so it slides with the screens when the side menu opens.
     (doc.getElementById('app') ?? doc.body).append(element);
+    // Its text wraps anew when the window turns.
+    const Observer = doc.defaultView?.ResizeObserver;
+    if (Observer) new Observer(makeRoom).observe(element);
   }
 
   function draw(): void {
     if (body) render(signInAgainContent(view), body);
+    makeRoom();
+  }
+
+  /** The content moves down by the notice's height, so the notice covers none of it. */
+  function makeRoom(): void {
+    const area = element?.parentElement;
+    if (!area || !element) return;
+    if (element.classList.contains(NOTICE_SHOWN_CLASS)) {
+      area.style.setProperty(NOTICE_HEIGHT_PROPERTY, `${element.offsetHeight}px`);
+    } else area.style.removeProperty(NOTICE_HEIGHT_PROPERTY);
   }
 
   function show(): void {
@@ -130,6 +145,7 @@ export function mountSignInAgain(deps: SignInAgainDeps): { readonly element: HTM
       body.hidden = true;
       render('', body);
     }
+    makeRoom();
   }
 
   if (doc.getElementById('app')) build();
