@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
@@ -28,11 +29,15 @@ import {
 const EXPIRED =
   'Your sign-in has expired. Your changes are kept on this phone and wait to be sent, and nothing new can be fetched, until you sign in again.';
 
-/** Attendees no other journey signs in as (the offline journeys take the last ones). */
+/**
+ * Attendees from the middle of the list, which no other journey signs in as (they take the demo
+ * ones, the first few dozen and the last ones).
+ */
 const quiet = conference.attendees.filter(
   (a) => a.Email && !conference.demoEmails.includes(a.Email) && a.OrvaneUserType === 'Attendee',
 );
-const attendeeFor = (n: number) => quiet[40 + n].Email as string;
+const MIDDLE = Math.floor(quiet.length / 2);
+const attendeeFor = (n: number) => quiet[MIDDLE + n].Email as string;
 
 const notice = (page: Page) => page.locator('#signin-again');
 const noticeButton = (page: Page, label: string) =>
@@ -135,10 +140,15 @@ test('an ended sign-in: told once, signed in again from the notice, every change
   await noticeButton(page, 'Sign in again').click();
   await expect(notice(page).getByRole('textbox', { name: 'Email Address' })).toHaveValue(email);
   await snapshot(page, 'signin-again-form');
-  // The screen showing is drawn again from the refreshed data: its feed is fetched, and answered.
-  const refreshed = page.waitForResponse(
-    (r) => r.url().includes('/api/MyConnections/') && r.status() === 200,
-  );
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const { violations } = await new AxeBuilder({ page }).include('#signin-again').analyze();
+    expect(
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`),
+      colorScheme,
+    ).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
   await noticeButton(page, 'Sign in').click();
   await expect(notice(page)).not.toContainText(EXPIRED);
   await expect(noticeButton(page, 'Sign in')).toHaveCount(0);
@@ -151,7 +161,16 @@ test('an ended sign-in: told once, signed in again from the notice, every change
   // The feeds came fresh with the sign-in, and a refresh is answered again.
   const timesAfter = JSON.parse((await storedText(page, 'times')) ?? '{}').sessions.lastUpdated;
   expect(Date.parse(timesAfter)).toBeGreaterThan(Date.parse(timesBefore));
-  await refreshed;
+  // A refresh is answered again (the connections feed is always fetched when its screen opens).
+  const refreshed = page.waitForResponse((r) => r.url().includes('/api/MyConnections/'));
+  await page.evaluate(() => {
+    location.hash = '#profile';
+  });
+  await expect(screenTitle(page, 'Your Profile')).toBeVisible();
+  await page.evaluate(() => {
+    location.hash = '#profile/connections';
+  });
+  expect((await refreshed).status()).toBe(200);
   await expect(screenTitle(page, 'Your Connections')).toBeVisible();
   expect(await said()).toBe(1);
 
@@ -245,7 +264,7 @@ test.describe('with a service that signs in by mailed code', () => {
 // The privacy step is part of every sign-in: the one above walked it with the box as the
 // attendee's record had it, so the walk is checked here once.
 test('a visible attendee signing in finds "Viewable?" ticked, and stays visible', async ({ page }) => {
-  const visible = quiet.slice(42).find((u) => u.UserVisible === true);
+  const visible = quiet.slice(MIDDLE + 2).find((u) => u.UserVisible === true);
   if (!visible?.Email) throw new Error('no visible quiet attendee');
   await page.goto('/');
   await startupButton(page, 'Agree').click();
