@@ -117,6 +117,9 @@ describe('an ended sign-in', () => {
     noticeButton('Sign in').click();
     await settle();
     expect(problem()).toBe('That code is not right. Please check it and try again.');
+    expect(notice()?.querySelector('.signin-again__note')?.textContent).toBe(
+      'We sent a sign-in code to your email address. Please enter it here.',
+    );
     expect(document.getElementById('full-alert')?.hidden).toBe(true);
 
     field('code')!.value = FAKE_SIGN_IN_CODE;

@@ -85,7 +85,8 @@ export function mountSignInAgain(deps: SignInAgainDeps): { readonly element: HTM
   };
   const askForCode = (note: string): void => {
     const first = view.codeNote === null;
-    view.codeNote = note;
+    // A wrong code is said once, beside the form; the note above the field stays as it was.
+    view.codeNote = note === view.problem && view.codeNote !== null ? view.codeNote : note;
     draw();
     const code = body?.querySelector<HTMLInputElement>('input[name="code"]');
     if (code && !first) code.select();
