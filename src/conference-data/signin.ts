@@ -120,11 +120,11 @@ export function keepDeviceChanges(
       if (key !== listKey) continue;
       const ids = [...values(path, name)].map(Number).filter(Number.isSafeInteger);
       if (ids.length === 0) return text;
-      const mine = new Set(parseIdList(device.read(key)));
+      const mine = parseIdList(device.read(key));
       const theirs = parseIdList(text);
       const waiting = new Set(ids);
-      const kept = theirs.filter((id) => !waiting.has(id) || mine.has(id));
-      const added = parseIdList(device.read(key)).filter((id) => waiting.has(id) && !theirs.includes(id));
+      const kept = theirs.filter((id) => !waiting.has(id) || mine.includes(id));
+      const added = mine.filter((id) => waiting.has(id) && !theirs.includes(id));
       return formatIdList([...kept, ...added]);
     }
     if (key === STORE_KEYS.notes) {
