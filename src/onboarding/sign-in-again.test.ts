@@ -43,6 +43,7 @@ describe('an ended sign-in', () => {
     await expiredWithAPin();
     expect(shown()).toBe(true);
     expect(noticeText()).toBe(EXPIRED);
+    expect(document.getElementById('signin-again-text')?.getAttribute('aria-live')).toBe('polite');
     // The screens' content makes room for it rather than lying under it.
     expect(document.getElementById('app')?.style.getPropertyValue('--signin-notice-h')).toMatch(/^\d+px$/);
     expect(document.getElementById('grayOverlay')?.hidden).toBe(true);

@@ -102,7 +102,8 @@ export function mountSignInAgain(deps: SignInAgainDeps): { readonly element: HTM
     text = doc.createElement('p');
     text.id = `${NOTICE_ID}-text`;
     text.className = 'signin-again__text';
-    text.setAttribute('role', 'status');
+    // A live region without the status role: the screen's own status lines stay the only ones.
+    text.setAttribute('aria-live', 'polite');
     body = doc.createElement('div');
     body.className = 'signin-again__body';
     body.hidden = true;
