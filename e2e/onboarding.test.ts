@@ -1,6 +1,7 @@
 // First run, sign-in, the dashboard and the side menu, against the demo data service.
 
 import { demoAttendee, noticesAt, upcomingOf } from './demo';
+import { storedText } from './device-store';
 import {
   acknowledgeAlert,
   answerAllQuestions,
@@ -49,9 +50,13 @@ test('a first run leads from the terms through the sign-in to the dashboard', as
   await field.press('Enter');
   await expect(screenTitle(page, 'Privacy Settings')).toBeVisible();
   await snapshot(page, 'privacy');
+  // The box starts as the service has the attendee's visibility; a tap turns it.
   const viewable = page.getByRole('checkbox', { name: 'Viewable?' });
-  await expect(viewable).not.toBeChecked();
+  const visible = JSON.parse((await storedText(page, 'myinfo')) ?? '{}').UserVisible === true;
+  await expect(viewable).toBeChecked({ checked: visible });
   await viewable.click();
+  await expect(viewable).toBeChecked({ checked: !visible });
+  if (visible) await viewable.click();
   await expect(viewable).toBeChecked();
   await startupButton(page, 'Next').click();
 

@@ -7,9 +7,11 @@ import * as models from './conference-data/models';
 import type { Outbox } from './conference-data/outbox';
 import * as records from './conference-data/records';
 import { createServices } from './conference-data/services';
+import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
 import { FEATURES } from './features';
 import type { Orvane, ScreenContext } from './namespace';
+import { mountSignInAgain } from './onboarding/sign-in-again';
 import { createScreens } from './screens/controller';
 import { createDashboardServices } from './screens/dashboard';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
@@ -71,6 +73,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   // The outbox is the first services' and stays for the whole run, so no post is queued twice;
   // it reads its queue from the store, so it is not kept from before the store has been read.
   let outbox: Outbox | undefined;
+  // Like the outbox, one for the run: a 401 met under one hub is still news under the next.
+  const signInExpiry = createSignInExpiry(() => orvane.data.myinfo.FirstTime !== true);
   let storeRead = platform.store.ready === undefined;
   void platform.store.ready?.then(() => {
     storeRead = true;
@@ -90,6 +94,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       window: platform.window as Window & typeof globalThis,
       hub,
       fullAlert: (text, options) => orvane.fullAlert(text, options),
+      signInExpiry,
     });
     if (storeRead) outbox ??= services.outbox;
     orvane.services = Object.assign(services, createDashboardServices(orvane));
@@ -158,6 +163,22 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     },
   });
 
+  mountSignInAgain({
+    document,
+    expiry: signInExpiry,
+    isOnline: () => orvane.online,
+    authenticate: (email, done, code) => orvane.services.api.authenticate(email, done, code),
+    writeSignInPayload: (payload, email) => orvane.services.writeSignInPayload(payload, email),
+    email: () => (typeof orvane.data.myinfo.Email === 'string' ? orvane.data.myinfo.Email : ''),
+    reload: () => {
+      orvane.services.getAllFromLocalStorage();
+      orvane.services.setPayloadTimes();
+      redrawUnlessTyping(document, orvane.router);
+    },
+    toastSuccess: (text) => alert('success', text),
+    fullAlert: (text) => orvane.fullAlert(text, { type: 'default' }),
+  });
+
   // Queued posts go out at every start and whenever the phone or the browser says the network is back.
   const retryOutbox = () => orvane.services.outbox.retryNow();
   orvane.app.on(START_EVENT, retryOutbox);
@@ -165,4 +186,18 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   platform.window.addEventListener?.('online', retryOutbox);
 
   return orvane;
+}
+
+/**
+ * Draws the screen showing again from the hub a sign-in has just refilled, so none of its
+ * controls works on a record the hub no longer holds. A screen holding text being typed (a
+ * message not yet sent) is left as it is: the next screen shows the new data.
+ */
+function redrawUnlessTyping(document: Document, router: Orvane['router']): void {
+  const root = document.getElementById('root');
+  if (!router || !root) return;
+  const typing = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some(
+    (field) => field.value !== field.defaultValue,
+  );
+  if (!typing) router.dispatch(router.current ?? '');
 }

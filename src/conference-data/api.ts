@@ -7,6 +7,7 @@ import { type Ajax, type Completion, SIGN_IN_TIMEOUT_MS } from './client';
 import { ENDPOINTS, type QueryValue, query, segment } from './endpoints';
 import { type Outbox, toggleKey } from './outbox';
 import { encodeText } from './well-formed';
+import type { SignInExpiry } from './sign-in-expiry';
 import type {
   AttendeeSessionEntry,
   ConversationRecord,
@@ -41,7 +42,12 @@ export const QUEUED_POSTS: Partial<Record<string, { toggle?: string }>> = {
   [ENDPOINTS.social]: {},
 };
 
-export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
+export function createApi(
+  ajax: Ajax,
+  getMyInfo: () => Own,
+  outbox?: Outbox,
+  expiry?: Pick<SignInExpiry, 'clear'>,
+) {
   const get = <T>(apiURL: string, done: Completion<T>, busy = true, timeout?: number) =>
     ajax(done as Completion, { type: 'GET', apiURL, noLoad: !busy, timeout });
   const post = (
@@ -80,8 +86,11 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
       ajax(
         (response, failed, status) => {
           done(response as SignInPayload | null | '', failed, status);
-          // A new sign-in is what posts held back by a 401 were waiting for.
-          if (!failed && response) outbox?.retryNow();
+          if (!failed && response) {
+            expiry?.clear();
+            // A new sign-in is what posts held back by a 401 were waiting for.
+            outbox?.retryNow();
+          }
         },
         {
           type: 'GET',
@@ -89,6 +98,7 @@ export function createApi(ajax: Ajax, getMyInfo: () => Own, outbox?: Outbox) {
           timeout: SIGN_IN_TIMEOUT_MS,
           noLoad: false,
           errorBody: true,
+          signIn: true,
         },
       ),
     getSessions: (done: Completion<SessionRecord[]>) => get(ENDPOINTS.sessions, done),

@@ -4,6 +4,7 @@
 import { redact } from '../shell/log';
 import type { Clock, DiagnosticOutput } from '../shell/platform';
 import type { Loader } from '../shell/types';
+import type { SignInExpiry } from './sign-in-expiry';
 
 export const DEFAULT_TIMEOUT_MS = 10_000;
 export const SIGN_IN_TIMEOUT_MS = 100_000;
@@ -24,6 +25,8 @@ export interface RequestOptions {
   noLoad?: boolean;
   /** On an error status, hand over its JSON body with the failure flag instead of the empty text. */
   errorBody?: boolean;
+  /** The sign-in itself: its 401 asks for a code, it does not mean a session has ended. */
+  signIn?: boolean;
 }
 
 export type Ajax = (complete: Completion, options: RequestOptions) => void;
@@ -35,6 +38,8 @@ export interface AjaxDeps {
   loader: Loader;
   /** Read at every request, so a changed setting applies. */
   dataURL: () => string;
+  /** Told of every 401 but the sign-in's: the one place an ended session is noticed. */
+  expiry?: Pick<SignInExpiry, 'generation' | 'report'>;
 }
 
 type Outcome = { response: unknown; failed: boolean; status: number };
@@ -88,6 +93,7 @@ export function createAjax(deps: AjaxDeps): Ajax {
     // Written whatever the debug setting says, so never with what the query carries.
     const label = `[${options.type} Request] ${redact(options.apiURL)}`;
     const started = deps.clock.now();
+    const generation = deps.expiry?.generation ?? 0;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT_MS);
     // A diagnostic output that throws must cost neither the completion nor the indicator.
@@ -107,6 +113,13 @@ export function createAjax(deps: AjaxDeps): Ajax {
         write(`${label}: completion failed: ${String(error)}`, ERROR_COLOR);
       } finally {
         if (busy) deps.loader.hide();
+      }
+      if (status === 401 && options.signIn !== true) {
+        try {
+          deps.expiry?.report(generation);
+        } catch {
+          // The notice is extra; the caller has its answer already.
+        }
       }
     };
     send(deps, options, controller.signal).then(finish, () => finish(FAILED));

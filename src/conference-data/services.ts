@@ -13,6 +13,7 @@ import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from 
 import { createMessaging } from './messaging';
 import { createOutbox, type Outbox, type OutboxPost } from './outbox';
 import { createRefusedList, NOT_SENT_TOAST, toggleTarget } from './refused';
+import { createSignInExpiry, type SignInExpiry } from './sign-in-expiry';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -35,11 +36,14 @@ export interface ServicesDeps {
    * without one the services make their own over the same store.
    */
   outbox?: Outbox;
+  /** One for the whole run, like the outbox: every 401 but the sign-in's is reported to it. */
+  signInExpiry?: SignInExpiry;
 }
 
 export function createServices(deps: ServicesDeps) {
   const { hub, settings } = deps;
   const store = new LocalStore(deps.store);
+  const signInExpiry = deps.signInExpiry ?? createSignInExpiry(() => hub.myinfo.FirstTime !== true);
   store.onWriteRefused = () => deps.toast('failure', STORE_WRITE_REFUSED_TOAST);
   const ajax = createAjax({
     fetch: deps.fetch,
@@ -47,6 +51,7 @@ export function createServices(deps: ServicesDeps) {
     output: deps.output,
     loader: deps.loader,
     dataURL: () => settings.dataURL,
+    expiry: signInExpiry,
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
   const outbox =
@@ -63,7 +68,7 @@ export function createServices(deps: ServicesDeps) {
   // The newest services (the current hub) settle what the service has taken or refused.
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
   outbox.onRefused = (post, status) => refused.add(post, status);
-  const api = createApi(ajax, () => hub.myinfo, outbox);
+  const api = createApi(ajax, () => hub.myinfo, outbox, signInExpiry);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
   const messaging = createMessaging({
     hub,
@@ -88,6 +93,7 @@ export function createServices(deps: ServicesDeps) {
     outbox,
     /** Posts the service refused for good, kept until tried again or discarded. */
     refused,
+    signInExpiry,
 
     getAllFromLocalStorage(complete?: () => void): void {
       loadHub(store, hub);
@@ -117,7 +123,11 @@ export function createServices(deps: ServicesDeps) {
      * store written in the background keeps the busy indicator up until it has committed.
      */
     writeSignInPayload(payload: unknown, email: string) {
-      const outcome = writeSignIn(store, payload, email, htmlDecode);
+      // What waits in the queue is kept over the payload's older copy (a sign-in again).
+      const outcome = writeSignIn(store, payload, email, htmlDecode, {
+        pending: outbox.pending(),
+        read: (key) => store.readText(key),
+      });
       if (!(outcome instanceof Promise)) return outcome;
       deps.loader.show();
       return outcome.finally(() => deps.loader.hide());

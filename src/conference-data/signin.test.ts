@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { freshIndexedDb, openTestStore, testDatabase } from '../testing/fake-device-store';
 import { createFakeStore, type MemoryStore } from '../testing/fake-platform';
 import { sampleConference } from '../testing/sample-conference';
+import { NoteModel } from './records';
+import { keepDeviceChanges, signInEntries } from './signin';
 import { STORE_FULL_MESSAGE, STORE_KEYS, STORE_WRITE_REFUSED_TOAST } from './store';
 import { buildServices, type Kit, signIn } from './test-kit';
 
@@ -262,5 +264,179 @@ describe('the sign-in over the IndexedDB store', () => {
         expect(JSON.parse(store.getItem('myinfo')!).Email).toBe('alice@example.com');
       }
     }
+  });
+});
+
+describe('a sign-in again keeps what the device has not sent', () => {
+  const post = (apiURL: string, data?: Record<string, string>) => ({ apiURL, ...(data ? { data } : {}) });
+  const note = (SessionID: number, NoteContent: string) => ({
+    SessionID,
+    NoteContent,
+    NoteUpdatedDateTime: 'x',
+  });
+  const question = (id: number, answer?: string) => ({
+    ConnectQuestionID: id,
+    Question: `Q${id}`,
+    Options: [],
+    ...(answer === undefined ? {} : { answer }),
+  });
+
+  it.each([
+    // [what, key, the payload's text, the device's text, queued posts, the text stored]
+    [
+      'a pin and an unpin waiting',
+      'mysessions',
+      '101,103',
+      '101,105',
+      [
+        post('MySessions/SetMySession?userid=10&SessionId=105'),
+        post('MySessions/SetMySession?userid=10&SessionId=103'),
+      ],
+      '101,105',
+    ],
+    [
+      "nothing waiting: the service's list, with another phone's pin",
+      'mysessions',
+      '101,103,107',
+      '101',
+      [],
+      '101,103,107',
+    ],
+    [
+      "a waiting favourite; the service's other ids stand",
+      'myfavorites',
+      '102',
+      '104',
+      [post('MyFavorites/ToggleMyFavoriteSession?userid=10&SessionId=104')],
+      '102,104',
+    ],
+    [
+      'a waiting bookmark removed',
+      'myexhibitors',
+      '17,4',
+      '4',
+      [post('exhibitor/ToggleExhibitorBookmark?userId=10&ExhibitorId=17')],
+      '4',
+    ],
+    ['a waiting visit', 'visited', 'null', '9', [post('visitedexhibitors?userid=10&exhibitorid=9')], '9'],
+    [
+      "another list's toggle changes nothing here",
+      'mysessions',
+      '101',
+      '',
+      [post('MyFavorites/ToggleMyFavoriteSession?userid=10&SessionId=101')],
+      '101',
+    ],
+    [
+      'a waiting note; the service keeps the others',
+      'notes',
+      JSON.stringify([note(101, 'old'), note(102, 'theirs')]),
+      JSON.stringify([note(101, 'new & mine')]),
+      [post('Notes?userid=10&note=new%20%26%20mine&sessionid=101')],
+      JSON.stringify([note(102, 'theirs'), note(101, 'new & mine')]),
+    ],
+    [
+      'a waiting note the service has none of',
+      'notes',
+      '[]',
+      JSON.stringify([note(103, 'mine')]),
+      [post('Notes?userid=10&note=mine&sessionid=103')],
+      JSON.stringify([note(103, 'mine')]),
+    ],
+    [
+      "no note waiting: the service's notes",
+      'notes',
+      JSON.stringify([note(101, 'theirs')]),
+      JSON.stringify([note(101, 'sent long ago')]),
+      [],
+      JSON.stringify([note(101, 'theirs')]),
+    ],
+    [
+      'a waiting answer, and a "None" the service never holds',
+      'connectquestions',
+      JSON.stringify([question(1, '11'), question(2), question(3, '31')]),
+      JSON.stringify([question(1, '12'), question(2, 'None'), question(3, 'None')]),
+      [post('ConnectQuestion/SaveConnectQuestionAnswer?connectID=1&optionID=12&userID=10')],
+      JSON.stringify([question(1, '12'), question(2, 'None'), question(3, '31')]),
+    ],
+  ] as [string, string, string, string, { apiURL: string }[], string][])(
+    '%s (%s)',
+    (_, key, theirs, mine, pending, stored) => {
+      const [[, text]] = keepDeviceChanges([[key, theirs]], {
+        pending,
+        read: (k) => (k === key ? mine : null),
+      });
+      expect(text).toBe(stored);
+    },
+  );
+
+  it.each([
+    [
+      'a waiting privacy post keeps the visibility',
+      [post('Privacy', { Email: 'a@b.c', ProfileIsPrivate: 'false' })],
+      { UserVisible: false, Twitter: 'svc' },
+    ],
+    [
+      'a waiting handle keeps the handle',
+      [post('Social?email=a%40b.c&twitter=mine')],
+      { UserVisible: true, Twitter: 'mine' },
+    ],
+    ["nothing waiting: the service's record", [], { UserVisible: true, Twitter: 'svc' }],
+  ])('myinfo: %s', (_, pending, expected) => {
+    const theirs = JSON.stringify({
+      UserID: 10,
+      UserVisible: true,
+      Twitter: 'svc',
+      Email: 'a@b.c',
+      FirstTime: false,
+    });
+    const mine = JSON.stringify({
+      UserID: 10,
+      UserVisible: false,
+      Twitter: 'mine',
+      Email: 'a@b.c',
+      FirstTime: false,
+    });
+    const [[, text]] = keepDeviceChanges([['myinfo', theirs]], { pending, read: () => mine });
+    expect(JSON.parse(text)).toEqual({ UserID: 10, Email: 'a@b.c', FirstTime: false, ...expected });
+  });
+
+  it('leaves every entry as it came with nothing waiting and nothing stored (a first run)', async () => {
+    const kit = buildServices();
+    const payload = await new Promise<unknown>((resolve) =>
+      kit.services.api.authenticate('alice@example.com', resolve),
+    );
+    const entries = signInEntries(payload as Record<string, unknown>, 'alice@example.com', (t) => t);
+    expect(keepDeviceChanges(entries, { pending: [], read: () => null })).toEqual(entries);
+  });
+
+  it('through the app: the changes made while the session had ended are stored, sent, and held by the service', async () => {
+    const kit = buildServices();
+    await signIn(kit);
+    kit.fake.endSession();
+    // As the screens change them: the hub and the store at once, the post queued.
+    kit.hub.mysessions.push(105);
+    kit.services.saveIdList('mysessions');
+    kit.services.api.setMySession(105);
+    kit.services.api.saveNote(101, 'Written while signed out');
+    kit.hub.notes.add(
+      new NoteModel({ SessionID: 101, NoteContent: 'Written while signed out', NoteUpdatedDateTime: 'x' }),
+    );
+    kit.services.saveNotes();
+    await expect.poll(() => kit.services.signInExpiry.expired).toBe(true);
+    expect(kit.services.outbox.pending()).toHaveLength(2);
+
+    await signIn(kit);
+    expect(kit.store.data.get('mysessions')).toBe('101,103,105');
+    expect(JSON.parse(kit.store.data.get('notes')!)).toContainEqual(
+      expect.objectContaining({ SessionID: 101, NoteContent: 'Written while signed out' }),
+    );
+    expect(kit.hub.sessions.get(105)?.MySession).toBe(true);
+    await expect.poll(() => kit.services.outbox.pending()).toEqual([]);
+    const held = kit.fake.conference.users[10];
+    expect(held.mySessions).toContain(105);
+    expect(held.notes).toContainEqual(
+      expect.objectContaining({ SessionID: 101, NoteContent: 'Written while signed out' }),
+    );
   });
 });

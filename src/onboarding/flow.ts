@@ -79,7 +79,7 @@ function isPayload(value: unknown): value is SignInPayload {
 
 /** Null once stored; else what to tell the user. */
 function signInStored(
-  p: OnboardingPorts,
+  p: Pick<OnboardingPorts, 'writeSignInPayload'>,
   payload: SignInPayload,
   email: string,
 ): string | null | Promise<string | null> {
@@ -120,6 +120,29 @@ export function signIn(
   code = '',
   askForCode: AskForCode = () => {},
 ): void {
+  runSignIn(p, typed, attempt, code, askForCode, () => {
+    p.loadHub();
+    p.setPayloadTimes();
+    p.showStartupPrivacy();
+    p.keepStore();
+  });
+}
+
+/** What a sign-in needs, the first one and one after the service's session has ended. */
+export type SignInPorts = Pick<
+  OnboardingPorts,
+  'isOnline' | 'toastFailure' | 'fullAlert' | 'authenticate' | 'writeSignInPayload'
+>;
+
+/** The sign-in up to its stored payload; `stored` runs once the store has taken it all. */
+export function runSignIn(
+  p: SignInPorts,
+  typed: string,
+  attempt: SignInAttempt,
+  code: string,
+  askForCode: AskForCode,
+  stored: () => void,
+): void {
   if (attempt.pending) return;
   if (!p.isOnline()) {
     p.fullAlert(SIGN_IN_OFFLINE);
@@ -139,10 +162,7 @@ export function signIn(
       p.fullAlert(problem);
       return;
     }
-    p.loadHub();
-    p.setPayloadTimes();
-    p.showStartupPrivacy();
-    p.keepStore();
+    stored();
   };
   const done: Done = (response, failed) => {
     const asked = failed ? codeAnswer(response) : undefined;
@@ -170,6 +190,12 @@ export function signIn(
   if (typedCode === '') p.authenticate(email, done);
   else p.authenticate(email, done, typedCode);
 }
+
+/**
+ * The "Viewable?" box as the privacy screen opens: ticked when the attendee's record says they
+ * are visible, so "Next" keeps what the service holds; unticked when it says hidden or nothing.
+ */
+export const viewableAtStart = (me: Pick<UserRecord, 'UserVisible'>): boolean => me.UserVisible === true;
 
 /** A tap on "Viewable?": the box's next state (unchanged while offline). */
 export function toggleViewable(p: OnboardingPorts, checked: boolean): boolean {

@@ -15,6 +15,7 @@ import {
   savePrivacy,
   signIn,
   toggleViewable,
+  viewableAtStart,
 } from './flow';
 import { EMPTY_ADDRESS, UNKNOWN_ADDRESS, WRONG_CODE } from './messages';
 import { LOGIN_ERROR_ID, type TipIcons } from './onboarding.template';
@@ -138,9 +139,13 @@ export class LoginContentView extends StartupContentView {
 }
 
 export class StartupPrivacyContentView extends StartupContentView {
-  viewable = false;
+  viewable: boolean;
+  /** What the lead line says the profile is now. */
+  readonly visibleNow: boolean;
   constructor(kit: Kit, ports: OnboardingPorts) {
     super(kit, SCREEN_IDS.privacy, ports);
+    this.visibleNow = viewableAtStart(ports.me());
+    this.viewable = this.visibleNow;
   }
   /** `isViewable`: draws the box again without rebuilding the screen's scroller. */
   readonly onToggle = (): void => {

@@ -101,11 +101,15 @@ export function startupLoginContent(
 
 export const PRIVACY_LINE =
   'Your personal information is currently hidden from other attendees. To make your profile visible and connect with others, please check the box if you wish to share your information.';
+/** The same line for an attendee whose profile is visible already (a sign-in on another phone). */
+export const PRIVACY_LINE_VISIBLE =
+  'Your personal information is currently visible to other attendees. To keep it visible and connect with others, leave the box checked; uncheck it to hide your information.';
 
 export function startupPrivacyContent(
   _m: unknown,
   h: {
     viewable: boolean;
+    visibleNow?: boolean;
     onToggle: () => void;
     onNext: () => void;
   },
@@ -114,7 +118,7 @@ export function startupPrivacyContent(
     'startupprivacy',
     'Privacy Settings',
     html`<img class="startup-picture" src="${IMG}lock.svg" alt="" />
-      <p class="startup-lead">${PRIVACY_LINE}</p>
+      <p class="startup-lead">${h.visibleNow ? PRIVACY_LINE_VISIBLE : PRIVACY_LINE}</p>
       <p class="startup-text">
         By selecting <em>Viewable?</em>, your name, company, title and sessions will be shared. If at any time you
         want to update your privacy features, you can do so under the <em>Profile</em> section.

@@ -193,8 +193,44 @@ describe('after the sign-in', () => {
     return app;
   };
 
+  /** The sample conference with the signing-in attendee's visibility as given (absent: none). */
+  const visibility = (UserVisible: unknown) => {
+    const conference = sampleConference();
+    const me = conference.attendees.find((a) => a.Email === SAMPLE_EMAIL)!;
+    if (UserVisible === undefined) delete me.UserVisible;
+    else me.UserVisible = UserVisible as boolean;
+    return conference;
+  };
+
+  it.each([
+    // [stored visibility, box at start, the lead line's start]
+    [true, 'true', 'Your personal information is currently visible to other attendees.'],
+    [false, 'false', 'Your personal information is currently hidden from other attendees.'],
+    [undefined, 'false', 'Your personal information is currently hidden from other attendees.'],
+    [null, 'false', 'Your personal information is currently hidden from other attendees.'],
+    ['true', 'false', 'Your personal information is currently hidden from other attendees.'],
+  ])('the box starts from the stored visibility %j: aria-checked %s', async (stored, checked, line) => {
+    const app = await start({ conference: visibility(stored) });
+    await signIn(app);
+    expect(app.screen()?.dataset.screen).toBe('startupprivacy');
+    expect(app.screen()!.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe(checked);
+    expect(app.screen()!.querySelector('.startup-lead')?.textContent).toMatch(new RegExp(`^${line}`));
+  });
+
+  it('"Next" on a visible attendee\'s box as it opened keeps them visible', async () => {
+    const app = await start({ conference: visibility(true) });
+    await signIn(app);
+    button(app, 'Next').click();
+    await settle();
+    expect(storedMe(app).UserVisible).toBe(true);
+    expect(app.service.requestsTo('Privacy')[0].body).toEqual({
+      Email: SAMPLE_EMAIL,
+      ProfileIsPrivate: 'true',
+    });
+  });
+
   it('"Next" with the box unchecked stores UserVisible false and posts ProfileIsPrivate false', async () => {
-    const app = await start();
+    const app = await start({ conference: visibility(false) });
     await signIn(app);
     button(app, 'Next').click();
     expect(app.screen()?.dataset.screen).toBe('startupquestionslist');
@@ -208,7 +244,7 @@ describe('after the sign-in', () => {
   });
 
   it('the "Viewable?" box toggles only while online', async () => {
-    const app = await start();
+    const app = await start({ conference: visibility(false) });
     await signIn(app);
     const box = () => app.screen()!.querySelector('[role="checkbox"]')!;
     (box() as HTMLElement).click();

@@ -76,6 +76,8 @@ export function createFakeDataService(
   // Paths refused with a status while operational: a service that turns a post down for good.
   const refused = new Map<string, number>();
   const waiting: (() => void)[] = [];
+  // The session cookie the real service checks: once ended, only a sign-in is answered.
+  let sessionEnded = false;
 
   const userState = (id: number): FakeUserState => {
     conference.users[id] ??= emptyUserState();
@@ -162,7 +164,9 @@ export function createFakeDataService(
         if (state === 'asks for a code' && q.code !== FAKE_SIGN_IN_CODE) {
           return json(q.code ? { CodeRequired: true, CodeRejected: true } : { CodeRequired: true }, 401);
         }
-        return json(payloadFor(q.email ?? ''));
+        const payload = payloadFor(q.email ?? '');
+        if (payload) sessionEnded = false;
+        return json(payload);
       }
       if (path === 'MySessions') {
         const ids = conference.attendees.find((u) => u.UserID === id('id'))?.MySessionIds ?? [];
@@ -240,6 +244,7 @@ export function createFakeDataService(
       if (state === 'down') throw new TypeError('Failed to fetch');
       if (state === 'returns null') return json(null);
       if (state === 'server error') return json({ Message: 'An error has occurred.' }, 500);
+      if (sessionEnded && path !== 'Authenticate') return json({ error: 'Sign in first' }, 401);
       const refusal = refused.get(path);
       if (refusal !== undefined) return json({ Message: 'Refused' }, refusal);
       const fixedBody = fixed.get(path);
@@ -272,6 +277,10 @@ export function createFakeDataService(
     },
     setState(next: FakeState): void {
       state = next;
+    },
+    /** Ends the session: every request but a sign-in is answered 401 until the next sign-in. */
+    endSession(): void {
+      sessionEnded = true;
     },
     /** Answers the first `count` requests held by "slow" (all by default) as "operational" would. */
     release(count = waiting.length): void {
