@@ -6,8 +6,8 @@ import { sBlock } from '../shell/time';
 import { type Ajax, type Completion, SIGN_IN_TIMEOUT_MS } from './client';
 import { ENDPOINTS, type QueryValue, query, segment } from './endpoints';
 import { type Outbox, toggleKey } from './outbox';
-import { encodeText } from './well-formed';
 import type { SignInExpiry } from './sign-in-expiry';
+import { encodeText } from './well-formed';
 import type {
   AttendeeSessionEntry,
   ConversationRecord,
