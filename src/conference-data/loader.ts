@@ -12,6 +12,7 @@ import {
   createSessions,
   createSpeakers,
   createSponsors,
+  createUsers,
   ExhibitorsCollection,
   LivePollsCollection,
   NotesCollection,
@@ -78,6 +79,76 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
   hub.conversations = createConversations(store.readJSON(STORE_KEYS.conversations), hub.now);
   hub.notes = createNotes(store.readJSON(STORE_KEYS.notes));
   hub.splitDays();
+}
+
+/**
+ * Another tab changed a key: the members built from it are built again from the store, as the
+ * start builds them (the id lists rebuild the records whose flags they set). A screen already
+ * shown keeps its records; the next one reads the new ones. False for a key the hub does not hold.
+ */
+export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): boolean {
+  const member = ID_LIST_MEMBERS.find((m) => STORE_KEYS[m] === key);
+  if (member) hub[member] = store.readIdList(key);
+  const sessions = () => {
+    hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
+    hub.splitDays();
+  };
+  const exhibitors = () => {
+    hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+  };
+  switch (key) {
+    case STORE_KEYS.mysessions:
+    case STORE_KEYS.myfavorites:
+    case STORE_KEYS.sessions:
+      sessions();
+      return true;
+    case STORE_KEYS.myexhibitors:
+    case STORE_KEYS.visited:
+    case STORE_KEYS.exhibitors:
+      exhibitors();
+      return true;
+    case STORE_KEYS.connections:
+      return true;
+    case STORE_KEYS.locations:
+      hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));
+      sessions();
+      return true;
+    case STORE_KEYS.sponsors:
+      hub.sponsors = createSponsors(store.readJSON(key));
+      return true;
+    case STORE_KEYS.attendees:
+      hub.attendees = createUsers(store.readJSON(key));
+      return true;
+    case STORE_KEYS.speakers:
+      hub.speakers = createSpeakers(store.readJSON(key));
+      return true;
+    case STORE_KEYS.photos:
+      hub.photos = photoMaster(store.readJSON(key));
+      return true;
+    case STORE_KEYS.notifications:
+      hub.notifications = createNotifications(store.readJSON(key));
+      return true;
+    case STORE_KEYS.myinfo:
+      hub.myinfo = readMyInfo(store);
+      return true;
+    case STORE_KEYS.connectquestions:
+      hub.connectquestions = createConnectQuestions(store.readJSON(key));
+      return true;
+    case STORE_KEYS.polls:
+      hub.polls = createPolls(store.readJSON(key));
+      return true;
+    case STORE_KEYS.conversations:
+      hub.conversations = createConversations(store.readJSON(key), hub.now);
+      return true;
+    case STORE_KEYS.notes:
+      hub.notes = createNotes(store.readJSON(key));
+      return true;
+    case STORE_KEYS.waittimes:
+      hub.waittimes = readWaitTimes(store);
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** A first run: empty feeds and the placeholder user. Writes nothing. */

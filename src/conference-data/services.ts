@@ -4,14 +4,15 @@ import { inIdleSlices } from '../shell/idle';
 import type { Clock, DiagnosticOutput, KeyValueStore } from '../shell/platform';
 import type { Settings } from '../shell/settings';
 import type { FullAlert, Loader, Log, Toast } from '../shell/types';
-import { createApi } from './api';
+import { createApi, toggleCheck } from './api';
 import { createAjax, createHtmlDecode } from './client';
 import { applyAttendees, applyConnections, settleStoredPin } from './feed-rules';
 import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
-import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
+import { loadHub, type PageName, readPages, readWaitTimes, reloadStoredKey, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
-import { createOutbox, type Outbox } from './outbox';
+import { createOutbox, OUTBOX_KEY, OUTBOX_SENDER_LOCK, type Outbox } from './outbox';
+import { SHARED_KEY_RULES } from './shared-keys';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
@@ -34,10 +35,13 @@ export interface ServicesDeps {
    * without one the services make their own over the same store.
    */
   outbox?: Outbox;
+  /** Called after another tab's change of a key has reached the hub. */
+  onOtherTab?: (key: string) => void;
 }
 
 export function createServices(deps: ServicesDeps) {
   const { hub, settings } = deps;
+  for (const [key, rule] of Object.entries(SHARED_KEY_RULES)) deps.store.setMergeRule?.(key, rule);
   const store = new LocalStore(deps.store);
   store.onWriteRefused = () => deps.toast('failure', STORE_WRITE_REFUSED_TOAST);
   const ajax = createAjax({
@@ -48,13 +52,29 @@ export function createServices(deps: ServicesDeps) {
     dataURL: () => settings.dataURL,
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
+  const kv = deps.store;
   const outbox =
-    deps.outbox ?? createOutbox({ ajax, store, log: (message) => deps.log(message, { type: 'error' }) });
+    deps.outbox ??
+    createOutbox({
+      ajax,
+      store,
+      log: (message) => deps.log(message, { type: 'error' }),
+      check: toggleCheck,
+      holdSender: kv.holdLock ? (granted) => kv.holdLock?.(OUTBOX_SENDER_LOCK, granted) : undefined,
+    });
   hub.queuedToggle = outbox.hasToggle;
   // The newest services (the current hub) settle what the service has taken.
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
   const api = createApi(ajax, () => hub.myinfo, outbox);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
+  // What another tab changed reaches this tab's hub (a first run's placeholder hub takes nothing).
+  store.onOtherTab = (key) => {
+    if (key === OUTBOX_KEY) return outbox.reload();
+    if (hub.myinfo.FirstTime === true) return;
+    if (key === STORE_KEYS.times) freshness.loadTimes();
+    else reloadStoredKey(store, hub, key);
+    deps.onOtherTab?.(key);
+  };
   const messaging = createMessaging({
     hub,
     api,

@@ -9,6 +9,7 @@ import type {
   PhoneBridge,
   Platform,
 } from './platform';
+import { browserStoreTabs } from './store-tabs';
 
 /** A store that forgets at exit: used when the device refuses us localStorage altogether. */
 export function createMemoryStore(): KeyValueStore {
@@ -32,6 +33,7 @@ export function createBrowserDeviceStore(win: Window): DeviceStore {
     old,
     oldKind: old === safeLocalStorage(win) ? 'localstorage' : 'memory',
     persist: typeof storage?.persist === 'function' ? () => storage.persist() : undefined,
+    tabs: browserStoreTabs(win),
   });
 }
 
