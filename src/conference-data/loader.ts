@@ -81,6 +81,16 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
   hub.splitDays();
 }
 
+/** The record flag each id list sets. */
+const ID_LIST_FLAGS: Partial<
+  Record<(typeof ID_LIST_MEMBERS)[number], { of: 'sessions' | 'exhibitors'; id: string; field: string }>
+> = {
+  mysessions: { of: 'sessions', id: 'SessionId', field: 'MySession' },
+  myfavorites: { of: 'sessions', id: 'SessionId', field: 'MyFavorite' },
+  myexhibitors: { of: 'exhibitors', id: 'ExhibitorId', field: 'Bookmarked' },
+  visited: { of: 'exhibitors', id: 'ExhibitorId', field: 'Visited' },
+};
+
 /**
  * Another tab changed a key: the members built from it are built again from the store, as the
  * start builds them (the id lists rebuild the records whose flags they set). A screen already
@@ -88,7 +98,22 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
  */
 export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): boolean {
   const member = ID_LIST_MEMBERS.find((m) => STORE_KEYS[m] === key);
-  if (member) hub[member] = store.readIdList(key);
+  if (member) {
+    // The records' flags change where they are, so a screen's records and the hub's stay one.
+    const before = new Set(hub[member]);
+    hub[member] = store.readIdList(key);
+    const after = new Set(hub[member]);
+    const flag = ID_LIST_FLAGS[member];
+    if (!flag) return true;
+    const records: Iterable<Record<string, unknown>> = (
+      flag.of === 'sessions' ? hub.sessions : hub.exhibitors
+    ) as Iterable<never>;
+    for (const record of records) {
+      const id = Number(record[flag.id]);
+      if (before.has(id) !== after.has(id)) record[flag.field] = after.has(id);
+    }
+    return true;
+  }
   const sessions = () => {
     hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
     hub.splitDays();
@@ -97,17 +122,11 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
   };
   switch (key) {
-    case STORE_KEYS.mysessions:
-    case STORE_KEYS.myfavorites:
     case STORE_KEYS.sessions:
       sessions();
       return true;
-    case STORE_KEYS.myexhibitors:
-    case STORE_KEYS.visited:
     case STORE_KEYS.exhibitors:
       exhibitors();
-      return true;
-    case STORE_KEYS.connections:
       return true;
     case STORE_KEYS.locations:
       hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));

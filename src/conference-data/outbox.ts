@@ -254,8 +254,21 @@ export function createOutbox(deps: OutboxDeps) {
     nextDelay = Math.min(nextDelay * 2, OUTBOX_RETRY_MAX_MS);
   };
 
+  /** Asked for at the first send, so an outbox the app replaces before it sends never holds it. */
+  let asked = false;
+  function askToSend(): void {
+    if (asked) return;
+    asked = true;
+    (deps.holdSender ?? ((granted: () => void) => granted()))(() => {
+      sender = true;
+      reload();
+      pump();
+    });
+  }
+
   function pump(): void {
-    if (!sender || sending || timer !== null || waitingForSignIn) return;
+    if (!sender) return askToSend();
+    if (sending || timer !== null || waitingForSignIn) return;
     const entry = queue[0];
     if (!entry) return;
     sending = entry.id;
@@ -368,11 +381,6 @@ export function createOutbox(deps: OutboxDeps) {
     /** True while this tab is the one that sends. */
     isSender: (): boolean => sender,
   };
-  (deps.holdSender ?? ((granted: () => void) => granted()))(() => {
-    sender = true;
-    reload();
-    pump();
-  });
   return self;
 }
 

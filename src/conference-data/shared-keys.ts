@@ -2,6 +2,7 @@
 // combine: what this tab changed (from what it saw to what it wrote) is applied to what is on
 // disk now. A side that does not parse loses: the other is kept whole.
 
+import { createNotes } from './collections';
 import { formatIdList, parseIdList } from './store';
 
 type Rule = (base: string | null, mine: string | null, current: string | null) => string | null;
@@ -99,6 +100,18 @@ export const mergeObjects: Rule = (base, mine, current) => {
   return JSON.stringify(result);
 };
 
+/** The notes stay newest first, as they are stored after every save. */
+function inNoteOrder(rule: Rule): Rule {
+  return (base, mine, current) => {
+    const merged = rule(base, mine, current);
+    const list = parse(merged);
+    if (!Array.isArray(list)) return merged;
+    const notes = createNotes(list);
+    notes.sort();
+    return JSON.stringify(notes);
+  };
+}
+
 /** The note drafts' key (the agenda owns its texts). */
 export const NOTE_DRAFTS_KEY = 'notedrafts';
 
@@ -107,7 +120,7 @@ export const SHARED_KEY_RULES: Record<string, Rule> = {
   myfavorites: mergeIdLists,
   myexhibitors: mergeIdLists,
   visited: mergeIdLists,
-  notes: recordListRule('SessionID'),
+  notes: inNoteOrder(recordListRule('SessionID')),
   conversations: recordListRule('OtherUserId', mergeConversation),
   [NOTE_DRAFTS_KEY]: mergeObjects,
 };
