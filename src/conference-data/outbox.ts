@@ -267,7 +267,10 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   function pump(): void {
-    if (!sender) return askToSend();
+    if (!sender) {
+      askToSend();
+      return;
+    }
     if (sending || timer !== null || waitingForSignIn) return;
     const entry = queue[0];
     if (!entry) return;

@@ -69,7 +69,10 @@ export function createServices(deps: ServicesDeps) {
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
   // What another tab changed reaches this tab's hub (a first run's placeholder hub takes nothing).
   store.onOtherTab = (key) => {
-    if (key === OUTBOX_KEY) return outbox.reload();
+    if (key === OUTBOX_KEY) {
+      outbox.reload();
+      return;
+    }
     if (hub.myinfo.FirstTime === true) return;
     if (key === STORE_KEYS.times) freshness.loadTimes();
     else reloadStoredKey(store, hub, key);
