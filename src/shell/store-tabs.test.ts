@@ -57,20 +57,23 @@ describe('tabs of one device', () => {
       JSON.stringify([note(2, 'second', '2027-01-02T11:00:00'), note(1, 'first', '2027-01-02T10:00:00')]),
     ],
     ['a draft in each', 'notedrafts', '{"3":"old"}', '{"3":"old","4":"four"}', '{}', '{"4":"four"}'],
-  ])('%s at the same moment: both are kept, on disk and in both tabs', async (_, key, start, inA, inB, merged) => {
-    const device = deviceTabs();
-    const a = await openTab(device.tab());
-    a.setItem(key, start);
-    await a.settled();
-    const b = await openTab(device.tab());
-    // Neither has heard of the other's write when it makes its own.
-    a.setItem(key, inA);
-    b.setItem(key, inB);
-    await vi.waitFor(async () => expect(await onDisk(key)).toBe(merged));
-    await vi.waitFor(() => expect([a.getItem(key), b.getItem(key)]).toEqual([merged, merged]));
-  });
+  ])(
+    '%s at the same moment: both are kept, on disk and in both tabs',
+    async (_, key, start, inA, inB, merged) => {
+      const device = deviceTabs();
+      const a = await openTab(device.tab());
+      a.setItem(key, start);
+      await a.settled();
+      const b = await openTab(device.tab());
+      // Neither has heard of the other's write when it makes its own.
+      a.setItem(key, inA);
+      b.setItem(key, inB);
+      await vi.waitFor(async () => expect(await onDisk(key)).toBe(merged));
+      await vi.waitFor(() => expect([a.getItem(key), b.getItem(key)]).toEqual([merged, merged]));
+    },
+  );
 
-  it("a conversation both tabs changed keeps every message, each once, read where either read it", async () => {
+  it('a conversation both tabs changed keeps every message, each once, read where either read it', async () => {
     const device = deviceTabs();
     const a = await openTab(device.tab());
     const hello = { FromID: 2, ToID: 1, DateSent: '2027-01-02T10:00:00+00:00', Msg: 'hello', MsgRead: false };
@@ -79,7 +82,10 @@ describe('tabs of one device', () => {
     const b = await openTab(device.tab());
     const reply = { FromID: 1, ToID: 2, DateSent: '2027-01-02T10:05:00+00:00', Msg: 'hi', MsgRead: true };
     const news = { FromID: 2, ToID: 1, DateSent: '2027-01-02T10:06:00+00:00', Msg: 'there?', MsgRead: false };
-    a.setItem('conversations', JSON.stringify([{ OtherUserId: 2, Messages: [{ ...hello, MsgRead: true }, reply] }]));
+    a.setItem(
+      'conversations',
+      JSON.stringify([{ OtherUserId: 2, Messages: [{ ...hello, MsgRead: true }, reply] }]),
+    );
     b.setItem('conversations', JSON.stringify([{ OtherUserId: 2, Messages: [hello, news] }]));
     await vi.waitFor(async () => {
       const stored = JSON.parse((await onDisk('conversations')) ?? '[]');

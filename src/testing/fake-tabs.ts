@@ -72,6 +72,7 @@ export function deviceTabs(options: { locks?: boolean; channel?: boolean } = {})
   return {
     locks,
     bus,
-    tab: (): StoreTabs => createStoreTabs({ channel: options.channel === false ? null : bus.channel(), locks }),
+    tab: (): StoreTabs =>
+      createStoreTabs({ channel: options.channel === false ? null : bus.channel(), locks }),
   };
 }
