@@ -73,6 +73,8 @@ export function createServices(deps: ServicesDeps) {
       outbox.reload();
       return;
     }
+    // Another tab signed in again: what waited here for a sign-in may go now.
+    if (key === STORE_KEYS.myinfo) outbox.retryNow();
     if (hub.myinfo.FirstTime === true) return;
     if (key === STORE_KEYS.times) freshness.loadTimes();
     else reloadStoredKey(store, hub, key);
