@@ -236,12 +236,15 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
       const done = tail.then(async () => {
         if (openBatch === batch) openBatch = null;
         const sealed = [...batch.keys()].map((k) => [k, versions.get(k) ?? 0] as const);
-        if (!use || batch.size === 0) return true;
-        const ok = await writeBatch(use, batch).then(
-          () => true,
-          () => (failed(), false),
-        );
+        const ok =
+          !use || batch.size === 0
+            ? true
+            : await writeBatch(use, batch).then(
+                () => true,
+                () => (failed(), false),
+              );
         for (const [k, version] of sealed) settle(k, version);
+        if (!use) return ok;
         if (ok) tabs?.announce(sealed.map(([k]) => k));
         return ok;
       });
