@@ -1,6 +1,7 @@
 // The outbox: every background post that records a user's choice waits here, stored on the
 // device, until the data service has accepted it. One post is on the wire at a time, oldest
-// first, so the service sees the choices in the order they were made.
+// first, so the service sees the choices in the order they were made. The queue is one stored
+// list for every open tab; one tab sends it.
 
 import type { Ajax, Completion } from './client';
 import type { LocalStore } from './store';
