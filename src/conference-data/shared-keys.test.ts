@@ -57,9 +57,31 @@ describe('two tabs changing one key', () => {
     expect(JSON.parse(mergeObjects(base, mine, current) ?? 'null')).toEqual(merged);
   });
 
+  it('a record: the privacy chosen in one tab and the handle in the other both stay', () => {
+    const base = '{"UserID":1,"UserVisible":false,"Twitter":""}';
+    const merged = SHARED_KEY_RULES.myinfo!(
+      base,
+      '{"UserID":1,"UserVisible":false,"Twitter":"me"}',
+      '{"UserID":1,"UserVisible":true,"Twitter":""}',
+    );
+    expect(JSON.parse(merged ?? 'null')).toEqual({ UserID: 1, UserVisible: true, Twitter: 'me' });
+  });
+
   it('the keys several screens change are these', () => {
     expect(Object.keys(SHARED_KEY_RULES).sort()).toEqual(
-      ['conversations', 'myexhibitors', 'myfavorites', 'mysessions', 'notedrafts', 'notes', 'visited'].sort(),
+      [
+        'connectquestions',
+        'conversations',
+        'myexhibitors',
+        'myfavorites',
+        'myinfo',
+        'mysessions',
+        'notedrafts',
+        'notes',
+        'pages',
+        'times',
+        'visited',
+      ].sort(),
     );
     expect(SHARED_KEY_RULES[DRAFTS_KEY]).toBe(mergeObjects);
   });

@@ -86,7 +86,7 @@ export function mergeConversation(
   return { ...current, ...mine, Messages: [...merged.values()] };
 }
 
-/** A JSON object of texts by name (the note drafts): names this tab set or cleared are so on disk. */
+/** A JSON object by member (the note drafts, a record): members this tab set or cleared are so on disk. */
 export const mergeObjects: Rule = (base, mine, current) => {
   const b = parse(base);
   const m = parse(mine);
@@ -123,4 +123,9 @@ export const SHARED_KEY_RULES: Record<string, Rule> = {
   notes: inNoteOrder(recordListRule('SessionID')),
   conversations: recordListRule('OtherUserId', mergeConversation),
   [NOTE_DRAFTS_KEY]: mergeObjects,
+  // Records whose fields, members or entries different screens change one at a time.
+  myinfo: mergeObjects,
+  connectquestions: recordListRule('ConnectQuestionID'),
+  pages: mergeObjects,
+  times: mergeObjects,
 };

@@ -98,13 +98,13 @@ describe('tabs of one device', () => {
     const device = deviceTabs();
     const a = await openTab(device.tab());
     const b = await openTab(device.tab());
-    a.setItem('times', '{"from":"a"}');
-    b.setItem('times', '{"from":"b"}');
-    expect(b.getItem('times')).toBe('{"from":"b"}');
+    a.setItem('sessions', '[{"SessionId":1}]');
+    b.setItem('sessions', '[{"SessionId":2}]');
+    expect(b.getItem('sessions')).toBe('[{"SessionId":2}]');
     await a.settled();
     await b.settled();
-    const kept = await onDisk('times');
-    await vi.waitFor(() => expect([a.getItem('times'), b.getItem('times')]).toEqual([kept, kept]));
+    const kept = await onDisk('sessions');
+    await vi.waitFor(() => expect([a.getItem('sessions'), b.getItem('sessions')]).toEqual([kept, kept]));
   });
 
   it('a change made under the lock resolves once it is on disk', async () => {
