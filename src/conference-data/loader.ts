@@ -93,8 +93,8 @@ const ID_LIST_FLAGS: Partial<
 
 /**
  * Another tab changed a key: the members built from it are built again from the store, as the
- * start builds them (the id lists rebuild the records whose flags they set). A screen already
- * shown keeps its records; the next one reads the new ones. False for a key the hub does not hold.
+ * start builds them; an id list sets its records' flags where they are. A screen already shown
+ * keeps its records; the next one reads the new ones. False for a key the hub does not hold.
  */
 export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): boolean {
   const member = ID_LIST_MEMBERS.find((m) => STORE_KEYS[m] === key);
