@@ -188,6 +188,40 @@ describe('toggles', () => {
   });
 
   it.each([
+    ['MySessions/SetMySession?userid=1&SessionId=101', '/api/sessions', 'SessionId', 101, 'MySession'],
+    [
+      'MyFavorites/ToggleMyFavoriteSession?userid=1&SessionId=100',
+      '/api/sessions',
+      'SessionId',
+      100,
+      'MyFavorite',
+    ],
+    [
+      'exhibitor/ToggleExhibitorBookmark?userId=1&ExhibitorId=200',
+      '/api/exhibitor',
+      'ExhibitorId',
+      200,
+      'Bookmarked',
+    ],
+    ['visitedexhibitors?userid=1&exhibitorid=201', '/api/exhibitor', 'ExhibitorId', 201, 'Visited'],
+  ] as const)(
+    "%s shows in the feed %s as the user's own mark, and only theirs",
+    async (path, feed, idField, id, flag) => {
+      const ben = await server.signIn(BEN.Email);
+      const markOf = async (cookie: string) => {
+        const rows = (await get(feed, cookie)).json() as Record<string, unknown>[];
+        return rows.find((r) => r[idField] === id)?.[flag];
+      };
+      const before = await markOf(ada);
+      const bens = await markOf(ben);
+      expect(typeof before).toBe('boolean');
+      await post(`/api/${path}`);
+      expect(await markOf(ada)).toBe(!before);
+      expect(await markOf(ben)).toBe(bens);
+    },
+  );
+
+  it.each([
     'MySessions/SetMySession?userid=1&SessionId=999',
     'exhibitor/ToggleExhibitorBookmark?userId=1&ExhibitorId=999',
   ])('answers 404 for an unknown target: %s', async (path) => {

@@ -191,8 +191,11 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       feeds ? sendPieces(request, reply, feeds.attendees(request.userId)) : store.attendees(request.userId),
     );
   }
+  // The exhibitors carry the user's own bookmarks and visits, so each user's answer is their own.
+  app.get('/exhibitor', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(store.exhibitorsFor(request.userId))),
+  );
   const shared: Array<[string, SharedName, () => unknown]> = [
-    ['/exhibitor', 'exhibitors', () => store.exhibitors()],
     ['/sponsor', 'sponsors', () => store.sponsors()],
     ['/speaker', 'speakers', () => store.speakers()],
     ['/locations', 'locations', () => store.locations()],

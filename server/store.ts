@@ -360,6 +360,19 @@ export class ConferenceStore {
   exhibitors(): ExhibitorRecord[] {
     return this.records('exhibitors');
   }
+  /**
+   * "exhibitor" as one user reads it: every exhibitor with that user's bookmark and visit, as
+   * "sessions" carries the user's own marks, so a device can tell what a lost toggle did.
+   */
+  exhibitorsFor(userId: number): ExhibitorRecord[] {
+    const mine = new Set(this.ids('myExhibitors', userId));
+    const visited = new Set(this.ids('myVisited', userId));
+    return this.exhibitors().map((e) => ({
+      ...e,
+      Bookmarked: mine.has(e.ExhibitorId),
+      Visited: visited.has(e.ExhibitorId),
+    }));
+  }
   sponsors(): SponsorRecord[] {
     return this.records('sponsors');
   }

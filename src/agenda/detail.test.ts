@@ -303,8 +303,10 @@ describe('toggles', () => {
     app.service.setState('operational');
     await vi.advanceTimersByTimeAsync(2_000);
     await settle();
+    // The pin got no answer, so the service's schedule is read before it is sent again.
     expect(app.service.requests.map((r) => r.path)).toEqual([
       'MySessions/SetMySession',
+      'sessions',
       'MySessions/SetMySession',
       'MyFavorites/ToggleMyFavoriteSession',
     ]);

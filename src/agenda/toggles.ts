@@ -18,7 +18,10 @@ export interface ToggleSession {
 export interface ToggleDeps {
   data: { mysessions: number[]; myfavorites: number[] };
   services: {
-    api: { setMySession(sessionId: number): void; toggleFavorite(sessionId: number): void };
+    api: {
+      setMySession(sessionId: number, done?: undefined, on?: boolean): void;
+      toggleFavorite(sessionId: number, done?: undefined, on?: boolean): void;
+    };
     saveIdList(member: 'mysessions' | 'myfavorites'): unknown;
   };
   log: Log;
@@ -37,7 +40,7 @@ export function toggleMySession(
 ): MySessionState {
   const adding = state !== 'pinned';
   session.MySession = adding;
-  deps.services.api.setMySession(session.SessionId);
+  deps.services.api.setMySession(session.SessionId, undefined, adding);
   if (adding) {
     deps.data.mysessions.push(Number(session.SessionId));
     deps.log(MYSESSION_ADDED, { type: 'info' });
@@ -55,8 +58,8 @@ export function toggleMyFavorite(
   session: ToggleSession,
   state: FavoriteState,
 ): FavoriteState {
-  deps.services.api.toggleFavorite(session.SessionId);
   const removing = state === 'added';
+  deps.services.api.toggleFavorite(session.SessionId, undefined, !removing);
   session.MyFavorite = !removing;
   if (removing) {
     removeFirst(deps.data.myfavorites, session.SessionId);

@@ -5,7 +5,7 @@
 import { sBlock } from '../shell/time';
 import { type Ajax, type Completion, SIGN_IN_TIMEOUT_MS } from './client';
 import { ENDPOINTS, type QueryValue, query, segment } from './endpoints';
-import { type Outbox, toggleKey } from './outbox';
+import { type Outbox, type ToggleCheck, toggleKey } from './outbox';
 import type { SignInExpiry } from './sign-in-expiry';
 import { encodeText } from './well-formed';
 import type {
@@ -42,6 +42,36 @@ export const QUEUED_POSTS: Partial<Record<string, { toggle?: string }>> = {
   [ENDPOINTS.social]: {},
 };
 
+/**
+ * Where the service says a toggle's present state for the user: the sessions feed carries the
+ * user's `MySession` and `MyFavorite`, the exhibitors feed the user's `Bookmarked` and `Visited`.
+ */
+export const TOGGLE_STATES: Partial<Record<string, { feed: string; id: string; flag: string }>> = {
+  [ENDPOINTS.setMySession]: { feed: ENDPOINTS.sessions, id: 'SessionId', flag: 'MySession' },
+  [ENDPOINTS.toggleFavorite]: { feed: ENDPOINTS.sessions, id: 'SessionId', flag: 'MyFavorite' },
+  [ENDPOINTS.toggleExhibitorBookmark]: { feed: ENDPOINTS.exhibitors, id: 'ExhibitorId', flag: 'Bookmarked' },
+  [ENDPOINTS.visitedExhibitor]: { feed: ENDPOINTS.exhibitors, id: 'ExhibitorId', flag: 'Visited' },
+};
+
+/** How to read the service's state of a toggle key ("path#id"); null for a key no feed tells. */
+export function toggleCheck(key: string): ToggleCheck | null {
+  const at = key.lastIndexOf('#');
+  const where = at > 0 ? TOGGLE_STATES[key.slice(0, at)] : undefined;
+  if (!where) return null;
+  const id = key.slice(at + 1);
+  return {
+    apiURL: where.feed,
+    read(response) {
+      if (!Array.isArray(response)) return undefined;
+      const record = response.find(
+        (r) => r !== null && typeof r === 'object' && String((r as Record<string, unknown>)[where.id]) === id,
+      ) as Record<string, unknown> | undefined;
+      const flag = record?.[where.flag];
+      return typeof flag === 'boolean' ? flag : undefined;
+    },
+  };
+}
+
 export function createApi(
   ajax: Ajax,
   getMyInfo: () => Own,
@@ -56,6 +86,7 @@ export function createApi(
     done: Completion = none,
     busy = false,
     data?: Record<string, boolean | string>,
+    want?: boolean,
   ) => {
     const apiURL = query(path, params);
     const queued = outbox ? QUEUED_POSTS[path] : undefined;
@@ -66,6 +97,7 @@ export function createApi(
         apiURL,
         ...(fields ? { data: fields } : {}),
         ...(queued.toggle ? { toggle: toggleKey(path, params[queued.toggle]) } : {}),
+        ...(queued.toggle && want !== undefined ? { want } : {}),
       },
       done,
     );
@@ -147,14 +179,29 @@ export function createApi(
       post(ENDPOINTS.connectAnswer, { connectID: connectId, optionID: optionId, userID: own() }, done),
     saveSocial: (handle: string, done?: Completion) =>
       post(ENDPOINTS.social, { email: String(getMyInfo().Email ?? ''), twitter: handle }, done),
-    setMySession: (sessionId: number, done?: Completion) =>
-      post(ENDPOINTS.setMySession, { userid: own(), SessionId: sessionId }, done),
-    toggleFavorite: (sessionId: number, done?: Completion) =>
-      post(ENDPOINTS.toggleFavorite, { userid: own(), SessionId: sessionId }, done),
-    toggleExhibitorBookmark: (exhibitorId: number, done?: Completion) =>
-      post(ENDPOINTS.toggleExhibitorBookmark, { userId: own(), ExhibitorId: exhibitorId }, done),
-    markVisited: (exhibitorId: number, done?: Completion) =>
-      post(ENDPOINTS.visitedExhibitor, { userid: own(), exhibitorid: exhibitorId }, done),
+    // `on`: the state the tap asks for (the wire carries no direction; the outbox checks by it).
+    setMySession: (sessionId: number, done?: Completion, on?: boolean) =>
+      post(ENDPOINTS.setMySession, { userid: own(), SessionId: sessionId }, done, false, undefined, on),
+    toggleFavorite: (sessionId: number, done?: Completion, on?: boolean) =>
+      post(ENDPOINTS.toggleFavorite, { userid: own(), SessionId: sessionId }, done, false, undefined, on),
+    toggleExhibitorBookmark: (exhibitorId: number, done?: Completion, on?: boolean) =>
+      post(
+        ENDPOINTS.toggleExhibitorBookmark,
+        { userId: own(), ExhibitorId: exhibitorId },
+        done,
+        false,
+        undefined,
+        on,
+      ),
+    markVisited: (exhibitorId: number, done?: Completion, on?: boolean) =>
+      post(
+        ENDPOINTS.visitedExhibitor,
+        { userid: own(), exhibitorid: exhibitorId },
+        done,
+        false,
+        undefined,
+        on,
+      ),
     answerPoll: (pollId: number, optionId: number, done?: Completion) =>
       post(ENDPOINTS.answerPoll, { pollId, optionId, userId: own() }, done),
   };

@@ -12,6 +12,7 @@ import {
   createSessions,
   createSpeakers,
   createSponsors,
+  createUsers,
   ExhibitorsCollection,
   LivePollsCollection,
   NotesCollection,
@@ -78,6 +79,95 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
   hub.conversations = createConversations(store.readJSON(STORE_KEYS.conversations), hub.now);
   hub.notes = createNotes(store.readJSON(STORE_KEYS.notes));
   hub.splitDays();
+}
+
+/** The record flag each id list sets. */
+const ID_LIST_FLAGS: Partial<
+  Record<(typeof ID_LIST_MEMBERS)[number], { of: 'sessions' | 'exhibitors'; id: string; field: string }>
+> = {
+  mysessions: { of: 'sessions', id: 'SessionId', field: 'MySession' },
+  myfavorites: { of: 'sessions', id: 'SessionId', field: 'MyFavorite' },
+  myexhibitors: { of: 'exhibitors', id: 'ExhibitorId', field: 'Bookmarked' },
+  visited: { of: 'exhibitors', id: 'ExhibitorId', field: 'Visited' },
+};
+
+/**
+ * Another tab changed a key: the members built from it are built again from the store, as the
+ * start builds them; an id list sets its records' flags where they are. A screen already shown
+ * keeps its records; the next one reads the new ones. False for a key the hub does not hold.
+ */
+export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): boolean {
+  const member = ID_LIST_MEMBERS.find((m) => STORE_KEYS[m] === key);
+  if (member) {
+    // The records' flags change where they are, so a screen's records and the hub's stay one.
+    const before = new Set(hub[member]);
+    hub[member] = store.readIdList(key);
+    const after = new Set(hub[member]);
+    const flag = ID_LIST_FLAGS[member];
+    if (!flag) return true;
+    const records: Iterable<Record<string, unknown>> = (
+      flag.of === 'sessions' ? hub.sessions : hub.exhibitors
+    ) as Iterable<never>;
+    for (const record of records) {
+      const id = Number(record[flag.id]);
+      if (before.has(id) !== after.has(id)) record[flag.field] = after.has(id);
+    }
+    return true;
+  }
+  const sessions = () => {
+    hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
+    hub.splitDays();
+  };
+  const exhibitors = () => {
+    hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+  };
+  switch (key) {
+    case STORE_KEYS.sessions:
+      sessions();
+      return true;
+    case STORE_KEYS.exhibitors:
+      exhibitors();
+      return true;
+    case STORE_KEYS.locations:
+      hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));
+      sessions();
+      return true;
+    case STORE_KEYS.sponsors:
+      hub.sponsors = createSponsors(store.readJSON(key));
+      return true;
+    case STORE_KEYS.attendees:
+      hub.attendees = createUsers(store.readJSON(key));
+      return true;
+    case STORE_KEYS.speakers:
+      hub.speakers = createSpeakers(store.readJSON(key));
+      return true;
+    case STORE_KEYS.photos:
+      hub.photos = photoMaster(store.readJSON(key));
+      return true;
+    case STORE_KEYS.notifications:
+      hub.notifications = createNotifications(store.readJSON(key));
+      return true;
+    case STORE_KEYS.myinfo:
+      hub.myinfo = readMyInfo(store);
+      return true;
+    case STORE_KEYS.connectquestions:
+      hub.connectquestions = createConnectQuestions(store.readJSON(key));
+      return true;
+    case STORE_KEYS.polls:
+      hub.polls = createPolls(store.readJSON(key));
+      return true;
+    case STORE_KEYS.conversations:
+      hub.conversations = createConversations(store.readJSON(key), hub.now);
+      return true;
+    case STORE_KEYS.notes:
+      hub.notes = createNotes(store.readJSON(key));
+      return true;
+    case STORE_KEYS.waittimes:
+      hub.waittimes = readWaitTimes(store);
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** A first run: empty feeds and the placeholder user. Writes nothing. */

@@ -82,8 +82,8 @@ describe('outbox', () => {
     box.api.toggleFavorite(102);
     box.api.saveNote(101, 'a & b #1');
     box.api.setPrivacy(false);
-    // Only the first is on the wire; the others wait for its answer.
-    expect(box.sent).toEqual([pin(101)]);
+    // Nothing leaves before the queue is stored; then one at a time, each after the one before.
+    expect(box.sent).toEqual([]);
     expect(box.stored()).toHaveLength(4);
     await settle();
     expect(box.sent).toEqual([

@@ -1,6 +1,7 @@
 // The outbox: every background post that records a user's choice waits here, stored on the
 // device, until the data service has accepted it. One post is on the wire at a time, oldest
-// first, so the service sees the choices in the order they were made.
+// first, so the service sees the choices in the order they were made. The queue is one stored
+// list for every open tab; one tab sends it.
 
 import type { Ajax, Completion } from './client';
 import type { LocalStore } from './store';
@@ -19,6 +20,24 @@ export interface OutboxPost {
    * are both still waiting undo each other, so neither needs to be sent.
    */
   toggle?: string;
+  /** The state a toggle asks the service for, where the tap said so. */
+  want?: boolean;
+}
+
+/** A queued post as stored: known by its id in every tab; `left` once it may have reached the service. */
+export interface QueuedPost extends OutboxPost {
+  id: string;
+  left?: true;
+}
+
+/** The tab that holds this lock sends the outbox; the others only add to the stored queue. */
+export const OUTBOX_SENDER_LOCK = 'orvane-outbox-sender';
+
+/** Where the service's present state of a toggle can be read: a feed, and its flag for the id. */
+export interface ToggleCheck {
+  apiURL: string;
+  /** The service's state from the feed's answer; undefined when the answer does not say. */
+  read(response: unknown): boolean | undefined;
 }
 
 export type OutboxOutcome = 'sent' | 'retry' | 'sign-in' | 'dropped';
@@ -47,12 +66,12 @@ const isRecordOfTexts = (value: unknown): value is Record<string, string> =>
   Object.values(value).every((v) => typeof v === 'string');
 
 /** The stored queue; anything unreadable reads as empty, an unreadable entry is left out. */
-export function parseOutbox(value: unknown): OutboxPost[] {
+export function parseOutbox(value: unknown): (OutboxPost & Partial<QueuedPost>)[] {
   if (!Array.isArray(value)) return [];
-  const posts: OutboxPost[] = [];
+  const posts: (OutboxPost & Partial<QueuedPost>)[] = [];
   for (const item of value) {
     if (item === null || typeof item !== 'object') continue;
-    const { apiURL, data, toggle } = item as Record<string, unknown>;
+    const { apiURL, data, toggle, want, id, left } = item as Record<string, unknown>;
     if (typeof apiURL !== 'string' || apiURL === '') continue;
     if (data !== undefined && !isRecordOfTexts(data)) continue;
     if (toggle !== undefined && typeof toggle !== 'string') continue;
@@ -60,9 +79,89 @@ export function parseOutbox(value: unknown): OutboxPost[] {
       apiURL,
       ...(data === undefined ? {} : { data }),
       ...(toggle === undefined ? {} : { toggle }),
+      ...(typeof want === 'boolean' ? { want } : {}),
+      ...(typeof id === 'string' && id !== '' ? { id } : {}),
+      ...(left === true ? { left: true as const } : {}),
     });
   }
   return posts;
+}
+
+/** Entries stored before they had ids get ones every tab gives them alike (by position). */
+const withIds = (posts: (OutboxPost & Partial<QueuedPost>)[]): QueuedPost[] => {
+  const taken = new Set(posts.map((p) => p.id).filter(Boolean));
+  return posts.map((p, i) => {
+    if (p.id) return p as QueuedPost;
+    let id = `n${i}`;
+    while (taken.has(id)) id += '+';
+    taken.add(id);
+    return { ...p, id };
+  });
+};
+
+const newId = (): string => {
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+};
+
+const findLastIndex = <T>(list: readonly T[], test: (item: T) => boolean): number => {
+  for (let i = list.length - 1; i >= 0; i--) if (test(list[i] as T)) return i;
+  return -1;
+};
+
+/**
+ * A new post joins the queue. A toggle whose latest queued twin has not left undoes it (neither
+ * is sent); one that asks for the state its latest twin already asks for (a second tab made the
+ * same change) adds nothing.
+ */
+export function enqueueInto(queue: readonly QueuedPost[], post: QueuedPost): QueuedPost[] {
+  if (post.toggle) {
+    const at = findLastIndex(queue, (e) => e.toggle === post.toggle);
+    const twin = queue[at];
+    if (twin) {
+      const same = twin.want !== undefined && post.want !== undefined && twin.want === post.want;
+      if (same) return [...queue];
+      if (!twin.left) return queue.filter((_, i) => i !== at);
+    }
+  }
+  return [...queue, post];
+}
+
+/** The entry is known not to have been taken: it waits again, and cancels against a waiting twin. */
+export function backToWaiting(queue: readonly QueuedPost[], id: string): QueuedPost[] {
+  const at = queue.findIndex((e) => e.id === id);
+  const entry = queue[at];
+  if (!entry) return [...queue];
+  const { left: _left, ...waiting } = entry;
+  const next = [...queue];
+  next[at] = waiting;
+  if (!entry.toggle) return next;
+  const twin = next.findIndex(
+    (e, i) =>
+      i > at &&
+      e.toggle === entry.toggle &&
+      !e.left &&
+      (e.want === undefined || entry.want === undefined || e.want !== entry.want),
+  );
+  return twin < 0 ? next : next.filter((_, i) => i !== at && i !== twin);
+}
+
+/**
+ * A toggle whose answer never came, once the service's state is read: it landed when the
+ * service already holds what it asked for (it goes); otherwise it waits to be sent again.
+ * A state the feed does not tell leaves it to be sent again.
+ */
+export function settleUnknown(
+  queue: readonly QueuedPost[],
+  id: string,
+  state: boolean | undefined,
+): QueuedPost[] {
+  const entry = queue.find((e) => e.id === id);
+  if (!entry?.left) return [...queue];
+  if (state !== undefined && entry.want !== undefined && state === entry.want)
+    return queue.filter((e) => e.id !== id);
+  return backToWaiting(queue, id);
 }
 
 export interface OutboxDeps {
@@ -70,105 +169,201 @@ export interface OutboxDeps {
   store: LocalStore;
   /** Refusals for good are logged (path only: queries carry notes and addresses). */
   log: (message: string) => void;
+  /** Where a toggle's state can be read on the service; without it an unknown outcome is sent again. */
+  check?: (toggle: string) => ToggleCheck | null;
+  /** Calls back once this tab may send (it holds the sender's lock); at once by default. */
+  holdSender?: (granted: () => void) => void;
 }
 
-interface Entry {
-  post: OutboxPost;
-  /** The caller's completion, while this run lasts; a stored entry has none after a restart. */
-  done?: Completion;
-}
+const strip = ({ apiURL, data, toggle }: OutboxPost): OutboxPost => ({
+  apiURL,
+  ...(data === undefined ? {} : { data }),
+  ...(toggle === undefined ? {} : { toggle }),
+});
 
 export function createOutbox(deps: OutboxDeps) {
-  const queue: Entry[] = parseOutbox(deps.store.readJSON(OUTBOX_KEY)).map((post) => ({ post }));
-  let sending: Entry | null = null;
+  const fromText = (text: string | null): QueuedPost[] => {
+    if (text === null) return [];
+    try {
+      return withIds(parseOutbox(JSON.parse(text)));
+    } catch {
+      return [];
+    }
+  };
+  let queue: QueuedPost[] = fromText(deps.store.readText(OUTBOX_KEY));
+  /** The callers' completions, by entry, while this run lasts; a stored entry has none after a restart. */
+  const completions = new Map<string, Completion>();
+  let sender = false;
+  /** The entry being marked, sent or checked; nothing else goes meanwhile. */
+  let sending: string | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let nextDelay = OUTBOX_RETRY_FIRST_MS;
   /** After a 401: nothing is sent until something says the service may take it now. */
   let waitingForSignIn = false;
 
-  // A refused write keeps the queue in memory; the store reports the refusal once.
-  const save = (): boolean =>
-    deps.store.writeJSON(
-      OUTBOX_KEY,
-      queue.map((e) => e.post),
-    );
+  const finish = (id: string, response: unknown, failed: boolean): void => {
+    const done = completions.get(id);
+    completions.delete(id);
+    try {
+      done?.(response as '', failed);
+    } catch {
+      // A caller's completion must not stop the queue.
+    }
+  };
+
+  /** Entries gone from the queue without an answer here (cancelled, or sent by another tab). */
+  const settleGone = (): void => {
+    for (const id of [...completions.keys()]) if (!queue.some((e) => e.id === id)) finish(id, '', false);
+  };
+
+  /**
+   * Changes the queue. Where tabs share the store the change is made again on the stored queue
+   * under its lock; alone, the queue here is the truth and is stored whole (a refused write keeps
+   * it in memory). Resolves once the change is on the device.
+   */
+  function change(step: (q: QueuedPost[]) => QueuedPost[]): Promise<boolean> {
+    if (deps.store.shared) {
+      const kept = deps.store.update(OUTBOX_KEY, (text) => JSON.stringify(step(fromText(text))));
+      queue = fromText(deps.store.readText(OUTBOX_KEY));
+      settleGone();
+      return kept.then((ok) => {
+        reload();
+        return ok;
+      });
+    }
+    queue = step(queue);
+    settleGone();
+    const text = JSON.stringify(queue);
+    return deps.store.update(OUTBOX_KEY, () => text);
+  }
+
+  function reload(): void {
+    if (!deps.store.shared) return;
+    queue = fromText(deps.store.readText(OUTBOX_KEY));
+    settleGone();
+  }
 
   const clearTimer = (): void => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
   };
 
-  /** The waiting entry of this toggle key, never the one on the wire nor `besides`. */
-  const waitingToggle = (key: string, besides?: Entry): Entry | undefined =>
-    queue.find((e) => e !== sending && e !== besides && e.post.toggle === key);
-
-  const remove = (entry: Entry): void => {
-    const at = queue.indexOf(entry);
-    if (at >= 0) queue.splice(at, 1);
+  const later = (): void => {
+    timer = setTimeout(() => {
+      timer = null;
+      pump();
+    }, nextDelay);
+    nextDelay = Math.min(nextDelay * 2, OUTBOX_RETRY_MAX_MS);
   };
 
-  const finish = (entry: Entry, response: unknown, failed: boolean): void => {
-    try {
-      entry.done?.(response as '', failed);
-    } catch {
-      // A caller's completion must not stop the queue.
-    }
-  };
+  /** Asked for at the first send, so an outbox the app replaces before it sends never holds it. */
+  let asked = false;
+  function askToSend(): void {
+    if (asked) return;
+    asked = true;
+    (deps.holdSender ?? ((granted: () => void) => granted()))(() => {
+      sender = true;
+      reload();
+      pump();
+    });
+  }
 
   function pump(): void {
+    if (!sender) {
+      askToSend();
+      return;
+    }
     if (sending || timer !== null || waitingForSignIn) return;
     const entry = queue[0];
     if (!entry) return;
-    sending = entry;
-    const { apiURL, data } = entry.post;
+    sending = entry.id;
+    const check = entry.left && entry.toggle ? deps.check?.(entry.toggle) : null;
+    if (check) {
+      verify(entry, check);
+      return;
+    }
+    // On the device, marked as maybe gone, before it goes: a reload mid-flight counts as unknown.
+    void change((q) => q.map((e) => (e.id === entry.id ? { ...e, left: true as const } : e))).then(() => {
+      const marked = queue.find((e) => e.id === entry.id);
+      if (!marked || !sender) {
+        sending = null;
+        pump();
+        return;
+      }
+      send(marked);
+    });
+  }
+
+  function send(entry: QueuedPost): void {
+    const { apiURL, data } = entry;
     deps.ajax(
       (response, _failed, status = 0) => {
         sending = null;
         const outcome = classifyAnswer(status);
         if (outcome === 'sent' || outcome === 'dropped') {
-          remove(entry);
-          save();
+          const done = completions.get(entry.id);
+          completions.delete(entry.id);
+          void change((q) => q.filter((e) => e.id !== entry.id));
+          if (done) completions.set(entry.id, done);
           nextDelay = OUTBOX_RETRY_FIRST_MS;
           if (outcome === 'dropped') {
             deps.log(`Post refused (${status}), kept as not sent: ${apiURL.split('?')[0]}`);
             try {
-              self.onRefused?.(entry.post, status);
+              self.onRefused?.(
+                entry.want === undefined ? strip(entry) : { ...strip(entry), want: entry.want },
+                status,
+              );
             } catch {
               // Keeping the refused post must not stop the queue.
             }
           }
           if (outcome === 'sent') {
             try {
-              self.onTaken?.(entry.post);
+              self.onTaken?.(strip(entry));
             } catch {
               // What follows a success must not stop the queue.
             }
           }
-          finish(entry, outcome === 'sent' ? response : '', outcome === 'dropped');
+          finish(entry.id, outcome === 'sent' ? response : '', outcome === 'dropped');
           pump();
           return;
         }
-        // Kept. A later tap of the same toggle may have waited behind this one: now both are
-        // waiting, and they cancel.
-        const twin = entry.post.toggle ? waitingToggle(entry.post.toggle, entry) : undefined;
-        if (twin) {
-          remove(entry);
-          remove(twin);
-          save();
-          finish(entry, '', false);
-          finish(twin, '', false);
-        }
+        // Kept. An answer says the service did not take it: it waits again, and a later tap of
+        // the same toggle that waited behind it now cancels it. No answer: it may have landed,
+        // so it stays marked and the service's state is read before it goes again.
+        if (status !== 0) void change((q) => backToWaiting(q, entry.id));
         if (outcome === 'sign-in') {
           waitingForSignIn = true;
           return;
         }
-        timer = setTimeout(() => {
-          timer = null;
-          pump();
-        }, nextDelay);
-        nextDelay = Math.min(nextDelay * 2, OUTBOX_RETRY_MAX_MS);
+        later();
       },
       { type: 'POST', apiURL, data, noLoad: true },
+    );
+  }
+
+  function verify(entry: QueuedPost, check: ToggleCheck): void {
+    deps.ajax(
+      (response, failed, status = 0) => {
+        sending = null;
+        if (classifyAnswer(status) === 'sign-in') {
+          waitingForSignIn = true;
+          return;
+        }
+        if (failed) {
+          later();
+          return;
+        }
+        let state: boolean | undefined;
+        try {
+          state = check.read(response);
+        } catch {
+          state = undefined;
+        }
+        void change((q) => settleUnknown(q, entry.id, state));
+        pump();
+      },
+      { type: 'GET', apiURL: check.apiURL, noLoad: true },
     );
   }
 
@@ -179,15 +374,9 @@ export function createOutbox(deps: OutboxDeps) {
     onRefused: null as ((post: OutboxPost, status: number) => void) | null,
     /** Queues a post (or cancels it against its waiting twin), stores the queue and sends. */
     enqueue(post: OutboxPost, done?: Completion): void {
-      const twin = post.toggle ? waitingToggle(post.toggle) : undefined;
-      if (twin) {
-        remove(twin);
-        finish(twin, '', false);
-        finish({ post, done }, '', false);
-      } else {
-        queue.push({ post, done });
-      }
-      save();
+      const entry: QueuedPost = { ...post, id: newId() };
+      if (done) completions.set(entry.id, done);
+      void change((q) => enqueueInto(q, entry));
       pump();
     },
     /** The next start, an "online" event, a new sign-in: try now, from a fresh back-off. */
@@ -197,10 +386,17 @@ export function createOutbox(deps: OutboxDeps) {
       nextDelay = OUTBOX_RETRY_FIRST_MS;
       pump();
     },
+    /** Another tab changed the stored queue. */
+    reload(): void {
+      reload();
+      pump();
+    },
     /** True while a post of this toggle key is queued (on the wire or waiting). */
-    hasToggle: (key: string): boolean => queue.some((e) => e.post.toggle === key),
+    hasToggle: (key: string): boolean => queue.some((e) => e.toggle === key),
     /** The queued posts, oldest first. */
-    pending: (): OutboxPost[] => queue.map((e) => e.post),
+    pending: (): OutboxPost[] => queue.map(strip),
+    /** True while this tab is the one that sends. */
+    isSender: (): boolean => sender,
   };
   return self;
 }

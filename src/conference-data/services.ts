@@ -4,15 +4,16 @@ import { inIdleSlices } from '../shell/idle';
 import type { Clock, DiagnosticOutput, KeyValueStore } from '../shell/platform';
 import type { Settings } from '../shell/settings';
 import type { FullAlert, Loader, Log, Toast } from '../shell/types';
-import { createApi } from './api';
+import { createApi, toggleCheck } from './api';
 import { createAjax, createHtmlDecode } from './client';
 import { applyAttendees, applyConnections, settleStoredPin } from './feed-rules';
 import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
-import { loadHub, type PageName, readPages, readWaitTimes, setUpFirstRun } from './loader';
+import { loadHub, type PageName, readPages, readWaitTimes, reloadStoredKey, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
-import { createOutbox, type Outbox, type OutboxPost } from './outbox';
+import { createOutbox, OUTBOX_KEY, OUTBOX_SENDER_LOCK, type Outbox, type OutboxPost } from './outbox';
 import { createRefusedList, NOT_SENT_TOAST, toggleTarget } from './refused';
+import { SHARED_KEY_RULES } from './shared-keys';
 import { createSignInExpiry, type SignInExpiry } from './sign-in-expiry';
 import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
@@ -38,10 +39,13 @@ export interface ServicesDeps {
   outbox?: Outbox;
   /** One for the whole run, like the outbox: every 401 but the sign-in's is reported to it. */
   signInExpiry?: SignInExpiry;
+  /** Called after another tab's change of a key has reached the hub. */
+  onOtherTab?: (key: string) => void;
 }
 
 export function createServices(deps: ServicesDeps) {
   const { hub, settings } = deps;
+  for (const [key, rule] of Object.entries(SHARED_KEY_RULES)) deps.store.setMergeRule?.(key, rule);
   const store = new LocalStore(deps.store);
   const signInExpiry = deps.signInExpiry ?? createSignInExpiry(() => hub.myinfo.FirstTime !== true);
   store.onWriteRefused = () => deps.toast('failure', STORE_WRITE_REFUSED_TOAST);
@@ -54,8 +58,16 @@ export function createServices(deps: ServicesDeps) {
     expiry: signInExpiry,
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
+  const kv = deps.store;
   const outbox =
-    deps.outbox ?? createOutbox({ ajax, store, log: (message) => deps.log(message, { type: 'error' }) });
+    deps.outbox ??
+    createOutbox({
+      ajax,
+      store,
+      log: (message) => deps.log(message, { type: 'error' }),
+      check: toggleCheck,
+      holdSender: kv.holdLock ? (granted) => kv.holdLock?.(OUTBOX_SENDER_LOCK, granted) : undefined,
+    });
   const refused = createRefusedList({
     store,
     now: deps.clock.now,
@@ -70,6 +82,19 @@ export function createServices(deps: ServicesDeps) {
   outbox.onRefused = (post, status) => refused.add(post, status);
   const api = createApi(ajax, () => hub.myinfo, outbox, signInExpiry);
   const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
+  // What another tab changed reaches this tab's hub (a first run's placeholder hub takes nothing).
+  store.onOtherTab = (key) => {
+    if (key === OUTBOX_KEY) {
+      outbox.reload();
+      return;
+    }
+    // Another tab signed in again: what waited here for a sign-in may go now.
+    if (key === STORE_KEYS.myinfo) outbox.retryNow();
+    if (hub.myinfo.FirstTime === true) return;
+    if (key === STORE_KEYS.times) freshness.loadTimes();
+    else reloadStoredKey(store, hub, key);
+    deps.onOtherTab?.(key);
+  };
   const messaging = createMessaging({
     hub,
     api,

@@ -68,9 +68,42 @@ export class LocalStore {
   onWriteRefused: (() => void) | null = null;
   private refusalReported = false;
 
+  /** Called with each key another tab changed, once this tab's copy holds the new value. */
+  onOtherTab: ((key: string) => void) | null = null;
+
   constructor(readonly kv: KeyValueStore) {
     // A store written in the background tells of a refusal later; it counts as a refused write.
     if ('onWriteFailed' in kv) kv.onWriteFailed = () => this.reportRefusal();
+    // The newest store over the device's store (the current hub's) hears of the other tabs.
+    if ('onChange' in kv) kv.onChange = (key) => this.onOtherTab?.(key);
+  }
+
+  /** True while `update` is serialised with the other open tabs. */
+  get shared(): boolean {
+    return this.kv.shared === true;
+  }
+
+  /**
+   * Changes a key by a rule that is run again on the newest stored text where tabs share the
+   * store; true once the change is kept (at once on a plain store).
+   */
+  update(key: string, change: (current: string | null) => string | null): Promise<boolean> {
+    if (this.kv.update) return this.kv.update(key, change).catch(() => false);
+    let next: string | null;
+    try {
+      next = change(this.readText(key));
+    } catch {
+      return Promise.resolve(false);
+    }
+    if (next === null) {
+      try {
+        this.kv.removeItem(key);
+        return Promise.resolve(true);
+      } catch {
+        return Promise.resolve(false);
+      }
+    }
+    return Promise.resolve(this.writeText(key, next));
   }
 
   readText(key: string): string | null {

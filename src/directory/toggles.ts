@@ -23,8 +23,8 @@ export interface ExhibitorToggleDeps {
   data: { myexhibitors: number[]; visited: number[] };
   services: {
     api: {
-      toggleExhibitorBookmark(exhibitorId: number): void;
-      markVisited(exhibitorId: number): void;
+      toggleExhibitorBookmark(exhibitorId: number, done?: undefined, on?: boolean): void;
+      markVisited(exhibitorId: number, done?: undefined, on?: boolean): void;
     };
     saveIdList(member: 'myexhibitors' | 'visited'): unknown;
   };
@@ -52,7 +52,7 @@ export function toggleMyExhibitor(
     deps.log(MYEXHIBITOR_ADDED, { type: 'info' });
   }
   deps.services.saveIdList('myexhibitors');
-  deps.services.api.toggleExhibitorBookmark(exhibitor.ExhibitorId);
+  deps.services.api.toggleExhibitorBookmark(exhibitor.ExhibitorId, undefined, !removing);
   return removing ? 'not-favorited' : 'favorited';
 }
 
@@ -72,6 +72,6 @@ export function toggleVisited(
     deps.log(VISITED_ADDED, { type: 'info' });
   }
   deps.services.saveIdList('visited');
-  deps.services.api.markVisited(exhibitor.ExhibitorId);
+  deps.services.api.markVisited(exhibitor.ExhibitorId, undefined, !removing);
   return removing ? '' : 'visited';
 }

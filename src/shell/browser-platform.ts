@@ -10,6 +10,7 @@ import type {
   PhoneBridge,
   Platform,
 } from './platform';
+import { browserStoreTabs } from './store-tabs';
 
 /** A store that forgets at exit: used when the device refuses us localStorage altogether. */
 export function createMemoryStore(): KeyValueStore {
@@ -34,6 +35,7 @@ export function createBrowserDeviceStore(win: Window): DeviceStore {
     oldKind: old === safeLocalStorage(win) ? 'localstorage' : 'memory',
     persist: typeof storage?.persist === 'function' ? () => storage.persist() : undefined,
     databaseExisted: () => databaseExists(win, DATABASE_NAME),
+    tabs: browserStoreTabs(win),
   });
 }
 

@@ -4,8 +4,9 @@
 // available, or fails before this device ever kept its data there, the old store (localStorage)
 // serves as before. A slow database is waited for: the old store may have been emptied by the move.
 
-import { createStore, type UseStore } from 'idb-keyval';
+import { createStore, getMany, type UseStore } from 'idb-keyval';
 import type { KeyValueStore, StoreKind } from './platform';
+import { keyLockName, type MergeRule, type StoreTabs } from './store-tabs';
 import {
   type Batch,
   hasOldKeys,
@@ -36,6 +37,8 @@ export interface DeviceStoreOptions {
    * failing: not known. Tells a device that moved before the marker existed from a new one.
    */
   databaseExisted?: () => Promise<boolean>;
+  /** The other open tabs of this device; without them this tab works alone. */
+  tabs?: StoreTabs | null;
 }
 
 export interface DeviceStore extends KeyValueStore {
@@ -50,6 +53,11 @@ export interface DeviceStore extends KeyValueStore {
   setItems(entries: readonly (readonly [string, string])[]): Promise<boolean>;
   settled(): Promise<void>;
   persist(): Promise<boolean | null>;
+  readonly shared: boolean;
+  update(key: string, change: (current: string | null) => string | null): Promise<boolean>;
+  setMergeRule(key: string, rule: MergeRule): void;
+  onChange: ((key: string) => void) | null;
+  holdLock(name: string, granted: () => void): void;
 }
 
 /**
@@ -112,6 +120,27 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   // IndexedDB gone (a browser setting) from a device whose data lives there: the same as a failed open.
   const lost = !options.open && isOldStore(old) && safe(() => old.getItem(STORE_MARKER_KEY), null) !== null;
   if (lost) fallback = createMemoryFallback(new Map());
+  const tabs = options.tabs ?? null;
+  const rules = new Map<string, MergeRule>();
+  /** The version of each key that is on disk (or failed to get there). */
+  const committed = new Map<string, number>();
+  const pending = (key: string): boolean => (versions.get(key) ?? 0) > (committed.get(key) ?? 0);
+  const settle = (key: string, version: number): void => {
+    if ((committed.get(key) ?? 0) < version) committed.set(key, version);
+  };
+  const setLocal = (key: string, text: string | null): void => {
+    if (text === null) map.delete(key);
+    else map.set(key, text);
+  };
+  const changed = (key: string): void => {
+    try {
+      store.onChange?.(key);
+    } catch {
+      // A listener that fails must not stop the store.
+    }
+  };
+  /** Shared keys are read-modified-written under their lock; only with locks and IndexedDB. */
+  const isShared = (): boolean => fallback === null && tabs?.locked === true;
 
   const store: DeviceStore = {
     kind: lost ? 'memory' : fallback ? options.oldKind : 'indexeddb',
@@ -125,6 +154,13 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
     setItem(key, value) {
       if (fallback) return fallback.setItem(key, value);
       const text = String(value);
+      const rule = rules.get(key);
+      if (rule && isShared()) {
+        // What this tab changed is the step from what it last saw to what it writes now.
+        const base = map.get(key) ?? null;
+        void store.update(key, (current) => (current === base ? text : rule(base, text, current)));
+        return;
+      }
       map.set(key, text);
       queue(key, text);
     },
@@ -148,12 +184,68 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
           entries.forEach(([key, text], i) => {
             if ((versions.get(key) ?? 0) === seen[i]) map.set(key, text);
           });
+          tabs?.announce(entries.map(([key]) => key));
           return true;
         },
         () => false,
       );
     },
     settled: () => tail,
+    get shared() {
+      return isShared();
+    },
+    onChange: null,
+    setMergeRule(key, rule) {
+      rules.set(key, rule);
+    },
+    holdLock(name, granted) {
+      if (tabs) tabs.hold(name, granted);
+      else granted();
+    },
+    update(key, change) {
+      if (fallback) {
+        const next = change(safe(() => fallback!.getItem(key), null));
+        const kv = fallback;
+        return Promise.resolve(
+          safe(() => (next === null ? kv.removeItem(key) : kv.setItem(key, next), true), false),
+        );
+      }
+      const local = change(map.get(key) ?? null);
+      setLocal(key, local);
+      if (!isShared()) return queue(key, local);
+      const version = ++writes;
+      versions.set(key, version);
+      const job = tail.then(() =>
+        tabs!.exclusive(keyLockName(key), async () => {
+          if (!use) return local;
+          const [stored] = await getMany([key], use);
+          const next = change(typeof stored === 'string' ? stored : null);
+          await writeBatch(use, new Map([[key, next]]));
+          return next;
+        }),
+      );
+      tail = job.then(
+        () => {},
+        () => {},
+      );
+      return job.then(
+        (next) => {
+          settle(key, version);
+          // A later write of this tab is built on this one and will set the key itself.
+          if (versions.get(key) === version && (map.get(key) ?? null) !== next) {
+            setLocal(key, next);
+            changed(key);
+          }
+          tabs!.announce([key]);
+          return true;
+        },
+        () => {
+          settle(key, version);
+          failed();
+          return false;
+        },
+      );
+    },
     async persist() {
       if (!options.persist) return null;
       try {
@@ -172,21 +264,56 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
     }
   };
 
-  function queue(key: string, value: string | null): void {
+  /** Resolves true once the batch holding this write is on disk, false when it was refused. */
+  let openBatchDone: Promise<boolean> = Promise.resolve(true);
+  function queue(key: string, value: string | null): Promise<boolean> {
     versions.set(key, ++writes);
     if (openBatch === null) {
       const batch: Batch = new Map();
       openBatch = batch;
       // Runs after the write in flight: what arrived meanwhile goes in one transaction.
-      tail = tail.then(() => {
+      const done = tail.then(async () => {
         if (openBatch === batch) openBatch = null;
-        if (!use || batch.size === 0) return;
-        return writeBatch(use, batch).catch(failed);
+        const sealed = [...batch.keys()].map((k) => [k, versions.get(k) ?? 0] as const);
+        const ok =
+          !use || batch.size === 0
+            ? true
+            : await writeBatch(use, batch).then(
+                () => true,
+                () => (failed(), false),
+              );
+        for (const [k, version] of sealed) settle(k, version);
+        if (!use) return ok;
+        if (ok) tabs?.announce(sealed.map(([k]) => k));
+        return ok;
       });
+      openBatchDone = done;
+      tail = done.then(() => {});
     }
     openBatch.delete(key);
     openBatch.set(key, value);
+    return openBatchDone;
   }
+
+  /** Another tab wrote these keys: read them from disk, unless this tab has a newer write of its own. */
+  let remote: Promise<void> = Promise.resolve();
+  const takeAnnounced = (keys: string[]): void => {
+    remote = remote
+      .then(async () => {
+        if (fallback || !use) return;
+        const seen = keys.map((key) => versions.get(key) ?? 0);
+        const values = await getMany(keys, use);
+        keys.forEach((key, i) => {
+          if (pending(key) || (versions.get(key) ?? 0) !== seen[i]) return;
+          const value = typeof values[i] === 'string' ? (values[i] as string) : null;
+          if ((map.get(key) ?? null) === value) return;
+          setLocal(key, value);
+          changed(key);
+        });
+      })
+      .catch(() => {});
+  };
+  if (tabs) tabs.onAnnounced = (keys) => void store.ready.then(() => takeAnnounced(keys));
 
   if (fallback) {
     tail = Promise.resolve();

@@ -23,6 +23,25 @@ export interface KeyValueStore {
   settled?(): Promise<void>;
   /** Asks the browser not to evict the store; null when it cannot be asked. */
   persist?(): Promise<boolean | null>;
+  /**
+   * True while writes through `update` are serialised with the other open tabs (store-tabs.ts);
+   * absent or false where a tab works alone.
+   */
+  readonly shared?: boolean;
+  /**
+   * Changes the key at once, then again under the key's lock on what is on disk then; true
+   * once that is on disk. `change` must give the same answer for the same text.
+   */
+  update?(key: string, change: (current: string | null) => string | null): Promise<boolean>;
+  /** How a shared key's concurrent writes combine (see `MergeRule`). */
+  setMergeRule?(
+    key: string,
+    rule: (base: string | null, mine: string | null, current: string | null) => string | null,
+  ): void;
+  /** Called with each key whose value another tab has changed (or a merge has changed here). */
+  onChange?: ((key: string) => void) | null;
+  /** Calls `granted` once this tab holds the named lock, kept while the tab is open. */
+  holdLock?(name: string, granted: () => void): void;
 }
 
 /** Where the local store lives: IndexedDB, or the old store where IndexedDB is not available. */
