@@ -7,6 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { conference } from './demo';
 import {
+  animationsDone,
   answerAllQuestions,
   expect,
   expectMenu,
@@ -35,21 +36,55 @@ const SCHEMES = ['light', 'dark'] as const;
 const BLOCKING = new Set(['serious', 'critical']);
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
-/** The serious and critical findings of axe on what the page shows now, one line each. */
-async function findings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  return result.violations
-    .filter((v) => BLOCKING.has(v.impact ?? ''))
-    .flatMap((v) =>
-      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
-    );
+/** How many animations and transitions have started on the page so far (counted from the first ask). */
+const motionsStarted = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const w = window as unknown as { __motions?: number };
+    if (w.__motions === undefined) {
+      w.__motions = 0;
+      const count = () => {
+        w.__motions = (w.__motions ?? 0) + 1;
+      };
+      for (const type of ['transitionrun', 'animationstart']) window.addEventListener(type, count, true);
+    }
+    return w.__motions;
+  });
+
+/**
+ * The serious and critical findings of axe on what the page shows now, one line each. Contrast
+ * read through a fade is no contrast at all: axe runs on a still page, and where something started
+ * to move while it read (a toast's time ran out), the page is read again once still.
+ * `prepare` sets up what is to be read, before each reading.
+ */
+async function findings(
+  page: Page,
+  { prepare, include }: { prepare?: () => Promise<void>; include?: string } = {},
+): Promise<string[]> {
+  for (let reading = 1; ; reading++) {
+    await prepare?.();
+    await animationsDone(page);
+    const before = await motionsStarted(page);
+    const axe = new AxeBuilder({ page }).withTags(WCAG_TAGS);
+    const result = await (include ? axe.include(include) : axe).analyze();
+    if ((await motionsStarted(page)) !== before && reading < 5) continue;
+    expect(await motionsStarted(page), 'the page kept moving while axe read it').toBe(before);
+    return result.violations
+      .filter((v) => BLOCKING.has(v.impact ?? ''))
+      .flatMap((v) =>
+        v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary ?? ''}`),
+      );
+  }
 }
 
 /** Checks the page in both colour schemes and leaves it light. */
-async function checkBothSchemes(page: Page, where: string): Promise<void> {
+async function checkBothSchemes(
+  page: Page,
+  where: string,
+  options?: Parameters<typeof findings>[1],
+): Promise<void> {
   for (const colorScheme of SCHEMES) {
     await page.emulateMedia({ colorScheme });
-    expect(await findings(page), `${where}, ${colorScheme}`).toEqual([]);
+    expect(await findings(page, options), `${where}, ${colorScheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
 }
@@ -104,11 +139,17 @@ test('every screen, light and dark, has no serious or critical axe finding', asy
   await page.keyboard.press('Escape');
   await expectMenu(page, false);
 
+  // The toast lasts 3 s: each reading waits out the last one, shows it afresh and reads the bar
+  // alone (the screen under it was read above), well within the time it stands fully shown.
   await open(page, 'sessions/day/2', 'Sessions');
-  await page.getByPlaceholder('Search all sessions').fill('no such session anywhere');
-  await page.getByPlaceholder('Search all sessions').press('Enter');
-  await expect(page.locator('#alertMessage')).toHaveText('No sessions found!');
-  await checkBothSchemes(page, 'the failure toast');
+  const search = page.getByPlaceholder('Search all sessions');
+  await search.fill('no such session anywhere');
+  const failureToast = async () => {
+    await expect(page.locator('#alertMessage')).toBeEmpty();
+    await search.press('Enter');
+    await expect(page.locator('#alertMessage')).toHaveText('No sessions found!');
+  };
+  await checkBothSchemes(page, 'the failure toast', { prepare: failureToast, include: '#alertMessage' });
 
   await page.evaluate(() => window.phoneBridge?.goOffline());
   await page.evaluate(() => {
@@ -288,8 +329,9 @@ test('at 390×844 light, dark and 200 % text, and in a 320 px window, nothing is
     await setTextSize(page, look.text);
     for (const shot of SHOTS) {
       await open(page, shot.fragment, shot.title);
-      // The list's scroller settles and the toast goes before the picture is taken.
-      await page.waitForTimeout(700);
+      // The screen's slide ends and any toast is gone before the picture is taken.
+      await expect(page.locator('#alertMessage')).toBeEmpty();
+      await animationsDone(page);
       await page.screenshot({ path: join(folder, `${shot.name}-${look.look}.png`) });
       expect(await clippedTexts(page), `${shot.name} ${look.look}`).toEqual([]);
     }

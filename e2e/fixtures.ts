@@ -48,6 +48,9 @@ async function watch(
     }
   });
   context.on('requestfailed', (request) => {
+    // Aborted: the page itself stopped wanting the file (a reload, a screen switch), under load
+    // while it was still on its way. Not a file that failed to load.
+    if (request.failure()?.errorText === 'net::ERR_ABORTED') return;
     if (APP_FILES.has(request.resourceType())) problems.missingFiles.push(`failed ${request.url()}`);
   });
   context.on('page', (page) => void dismissNewMessages(page));
@@ -123,6 +126,44 @@ export async function acknowledgeAlert(page: Page, text: string): Promise<void> 
 export const startupButton = (page: Page, label: string): Locator =>
   page.locator('#root .startup-bar').getByRole('button', { name: label });
 
+/**
+ * Resolves once nothing on the page moves: no animation or transition with an end (a pulse that
+ * runs for ever is left out) runs or waits to start, seen over two frames so one that starts with
+ * the next frame counts. What a journey measures next (contrast, a position) is final.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) => {
+              const moving = () =>
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running' || a.pending)
+                  .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+                  .map((a) => {
+                    const target = (a.effect as KeyframeEffect | null)?.target;
+                    const name =
+                      a instanceof CSSTransition
+                        ? a.transitionProperty
+                        : a instanceof CSSAnimation
+                          ? a.animationName
+                          : a.id || 'animation';
+                    return `${target instanceof Element ? target.id || target.className : '?'}: ${name}`;
+                  });
+              requestAnimationFrame(() => {
+                const first = moving();
+                requestAnimationFrame(() => resolve([...first, ...moving()]));
+              });
+            }),
+        ),
+      { message: 'animations still running', intervals: [50, 100, 250] },
+    )
+    .toEqual([]);
+}
+
 // ---- the side menu ----
 
 const OPEN = /^matrix\(1, 0, 0, 1, 175, 0\)$/;
@@ -144,24 +185,41 @@ export async function fromMenu(page: Page, entry: string): Promise<void> {
   await expectMenu(page, false);
 }
 
-/** A one-finger swipe through the browser's own touch input. */
+/**
+ * A one-finger swipe through the browser's own touch input. Desktop Chromium takes a sideways
+ * drag on this page as its own history-back gesture (the phone's webview has none), and then
+ * leaves the screen mid-swipe; so while the finger moves, the page holds back the drag's default
+ * action, as the webview does. The app's own touch listeners see every event as before.
+ */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 6,
 ): Promise<void> {
+  const hold = (on: boolean) =>
+    page.evaluate((on) => {
+      const w = window as unknown as { __holdDrag?: (e: TouchEvent) => void };
+      w.__holdDrag ??= (e: TouchEvent) => {
+        if (e.cancelable) e.preventDefault();
+      };
+      const options = { capture: true, passive: false } as const;
+      if (on) window.addEventListener('touchmove', w.__holdDrag, options);
+      else window.removeEventListener('touchmove', w.__holdDrag, options);
+    }, on);
   const cdp = await page.context().newCDPSession(page);
   const point = (i: number) => ({
     x: from.x + ((to.x - from.x) * i) / steps,
     y: from.y + ((to.y - from.y) * i) / steps,
   });
+  await hold(true);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
   for (let i = 1; i <= steps; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i)] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await hold(false);
 }
 
 // ---- onboarding ----

@@ -2,17 +2,14 @@
 // attendee pins sessions, the schedule changes and is imported again while the service runs, and
 // the attendee finds the change with their pins kept (a dropped session gone from them).
 
-import { type ChildProcess, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, fromMenu, screenTitle, sessionTitle, signIn, snapshot, test, toast } from './fixtures';
-import { startService, TSX } from './own-service';
+import { type OwnService, startService, TSX } from './own-service';
 
-// A service of its own, in the range kept for this checkout's extra servers.
-const PORT = Number(process.env.E2E_PORT ?? 8765) + 137;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const ATTENDEE = 'tomas@fjordworks.example';
 
 const TIDES = 'Tide Tables for Distributed Queues';
@@ -20,7 +17,7 @@ const TIDES_REVISED = 'Tide Tables for Distributed Queues, Revised';
 const KNOTS = 'Knots & Splices: Hands-on Git';
 
 let dir = '';
-let server: ChildProcess | undefined;
+let server: OwnService | undefined;
 
 function runImport(file: string): string {
   return execFileSync(TSX, ['server/main.ts', '--import-only', file, '--db', join(dir, 'conference.db')], {
@@ -41,10 +38,12 @@ function changedCopy(): string {
 }
 
 async function startServer(): Promise<void> {
-  server = await startService(['--port', String(PORT), '--db', join(dir, 'conference.db'), '--no-build']);
+  server = await startService(['--port', '0', '--db', join(dir, 'conference.db'), '--no-build']);
 }
 
-test.use({ baseURL: ORIGIN });
+// A service of its own, on whatever port it got.
+// biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+test.use({ baseURL: async ({}, use) => use(server?.origin) });
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-import-'));
@@ -53,8 +52,8 @@ test.beforeAll(async () => {
   await startServer();
 });
 
-test.afterAll(() => {
-  server?.kill('SIGTERM');
+test.afterAll(async () => {
+  await server?.stop();
   rmSync(dir, { recursive: true, force: true });
 });
 

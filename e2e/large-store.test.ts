@@ -2,17 +2,12 @@
 // the large demo conference, starts again and finds every feed from its store; a phone of the
 // earlier app, whose data sits in localStorage, starts and finds its data moved.
 
-import type { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { LARGE_CONFERENCE } from '../server/demo/large';
 import { conference, demoAttendee } from './demo';
 import { databaseEntries, makeOldStoreDevice, oldStoreKeys, STORE_MARKER, storedText } from './device-store';
 import { expect, fromMenu, screenTitle, signIn, test } from './fixtures';
-import { startService } from './own-service';
-
-// A service of its own, in the range kept for this checkout's extra servers.
-const PORT = Number(process.env.E2E_PORT ?? 8765) + 138;
-const LARGE_ORIGIN = `http://127.0.0.1:${PORT}`;
+import { type OwnService, startService } from './own-service';
 
 /** How many records each feed of the hub holds, and the id lists. */
 function feedCounts(page: Page) {
@@ -40,23 +35,22 @@ function feedCounts(page: Page) {
 }
 
 test.describe('the large demo conference', () => {
-  let server: ChildProcess | undefined;
+  let server: OwnService | undefined;
 
   test.beforeAll(async () => {
-    server = await startService(
-      ['--port', String(PORT), '--db', ':memory:', '--no-build', '--size', 'large'],
-      {
-        env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' },
-        timeoutMs: 90_000,
-      },
-    );
+    server = await startService(['--port', '0', '--db', ':memory:', '--no-build', '--size', 'large'], {
+      env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' },
+      timeoutMs: 90_000,
+    });
   });
 
-  test.afterAll(() => {
-    server?.kill('SIGTERM');
+  test.afterAll(async () => {
+    await server?.stop();
   });
 
-  test.use({ baseURL: LARGE_ORIGIN });
+  // A service of its own, on whatever port it got.
+  // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+  test.use({ baseURL: async ({}, use) => use(server?.origin) });
 
   test('signs in, starts again and finds every feed in its store', async ({ page }) => {
     test.setTimeout(180_000);

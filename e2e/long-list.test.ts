@@ -53,6 +53,9 @@ test('a 1,208-row list reaches its last row by scrolling and by keyboard', async
   await region(page).evaluate((el) => {
     el.scrollTop = 0;
   });
+  // The rows at the top are drawn on the scroll's next frame: Tab before it would reach a row
+  // still drawn from the end.
+  await expect(rowAt(page, 1)).toBeInViewport();
   await field.focus();
   await page.keyboard.press('Tab');
   await expect(rowAt(page, 1).locator('button')).toBeFocused();

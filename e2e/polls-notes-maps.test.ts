@@ -8,6 +8,7 @@ import { conference, demoAttendee } from './demo';
 import { storedText } from './device-store';
 import {
   acknowledgeAlert,
+  animationsDone,
   expect,
   expectMenu,
   fromMenu,
@@ -201,15 +202,8 @@ test('the location button drops the pin on the drawn room; zoom stops at 0.2; no
   await expect(page).toHaveURL(new RegExp(`#map/${session.SessionId}$`));
   const pin = page.locator('#root .ag-map__pin');
   await expect(pin).toBeVisible();
-  // The fall takes 500 ms and the map's move 1000 ms: wait until both are over.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => document.querySelector('#root .ag-map__box')!.getAnimations({ subtree: true }).length,
-      ),
-    )
-    .toBe(0);
-  await page.waitForTimeout(1100);
+  // The fall takes 500 ms and the map's move 1000 ms: both are over before the pin is measured.
+  await animationsDone(page);
   const tip = await pin.evaluate((el) => {
     const r = el.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.bottom };
@@ -220,8 +214,9 @@ test('the location button drops the pin on the drawn room; zoom stops at 0.2; no
   await snapshot(page, 'venue-map-pin');
 
   // The menu's swipe is off while a map shows (the finger pans the map instead).
+  // A menu the swipe opened would be moving now, and stand open once still.
   await swipe(page, { x: 40, y: 400 }, { x: 240, y: 400 });
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await expectMenu(page, false);
 
   const area = page.locator('#root .ag-map');

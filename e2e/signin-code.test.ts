@@ -1,54 +1,32 @@
 // Sign-in by mailed code, against a demo data service started with --signin-code of its own.
 
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoAttendee } from './demo';
 import { acknowledgeAlert, expect, screenTitle, snapshot, startupButton, test } from './fixtures';
+import { type OwnService, startService } from './own-service';
 
-// Within this run's own range of ports, next to the journeys' service.
-const port = Number(process.env.E2E_PORT ?? 8765) + 101;
-const origin = `http://127.0.0.1:${port}`;
 const mailDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-mail-'));
-let service: ChildProcess | undefined;
+let service: OwnService | undefined;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  service = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(port),
-      '--db',
-      ':memory:',
-      '--no-build',
-      '--signin-code',
-      '--mail-dir',
-      mailDir,
-    ],
-    { stdio: 'ignore', env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' } },
+  service = await startService(
+    ['--port', '0', '--db', ':memory:', '--no-build', '--signin-code', '--mail-dir', mailDir],
+    { env: { ...process.env, ORVANE_SIGNIN_PER_ADDRESS: '1000' } },
   );
-  const until = Date.now() + 60_000;
-  for (;;) {
-    try {
-      if ((await fetch(`${origin}/`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error('the data service with --signin-code did not start');
-    await new Promise((r) => setTimeout(r, 250));
-  }
 });
 
-test.afterAll(() => {
-  service?.kill('SIGTERM');
+test.afterAll(async () => {
+  await service?.stop();
   rmSync(mailDir, { recursive: true, force: true });
 });
+
+// A service of its own, on whatever port it got.
+// biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
+test.use({ baseURL: async ({}, use) => use(service?.origin) });
 
 /** The newest code mailed to the address. */
 function mailedCode(email: string): string {
@@ -63,7 +41,7 @@ function mailedCode(email: string): string {
 
 test('a code field appears, a wrong code is refused, the mailed code signs in', async ({ page }) => {
   const attendee = demoAttendee(1);
-  await page.goto(`${origin}/`);
+  await page.goto('/');
   await expect(screenTitle(page, 'Terms of Use')).toBeVisible();
   await startupButton(page, 'Agree').click();
   await expect(screenTitle(page, 'Login')).toBeVisible();

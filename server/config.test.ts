@@ -50,6 +50,7 @@ describe('parseConfig', () => {
       dbPath: ':memory:',
       build: false,
     });
+    expect(parseConfig(['--port', '0'], {}).port).toBe(0);
     expect(parseConfig(['--reseed-only'], {}).reseedOnly).toBe(true);
     expect(parseConfig(['--reseed'], {}).reseed).toBe(true);
     expect(parseConfig(['--reseed-only', '--size', 'large'], {}).size).toBe('large');
@@ -69,7 +70,7 @@ describe('parseConfig', () => {
   });
 
   it.each([
-    [['--port', '0']],
+    [['--port', '-1']],
     [['--port', '70000']],
     [['--port']],
     [['--port', '--no-build']],

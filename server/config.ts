@@ -64,9 +64,10 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
+/** 0 asks for any free port (tests sharing a machine); the start line names the one taken. */
 function parsePort(value: string, origin: string): number {
-  if (!/^[0-9]{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
-    throw new ConfigError(`${origin}: "${value}" is not a port number (1-65535)`);
+  if (!/^[0-9]{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new ConfigError(`${origin}: "${value}" is not a port number (0-65535)`);
   }
   return Number(value);
 }

@@ -91,16 +91,7 @@ describe('a damaged database', () => {
     const path = DAMAGE[0][1](mkdtempSync(join(tmpdir(), 'orvane-damaged-')));
     const run = spawnSync(
       process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/main.ts',
-        '--db',
-        path,
-        '--no-build',
-        '--port',
-        String(Number(process.env.E2E_PORT ?? 8765) + 150),
-      ],
+      ['--import', 'tsx', 'server/main.ts', '--db', path, '--no-build', '--port', '0'],
       { encoding: 'utf8', timeout: 30_000 },
     );
     expect(run.status).toBe(1);

@@ -112,8 +112,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 
-  await app.listen({ port: config.port, host: config.host });
-  console.log(`\nOrvane Companion is running at http://${config.host}:${config.port}/`);
+  // The address bound, not the one asked for: with --port 0 only this line names the port.
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`\nOrvane Companion is running at ${address}/`);
   const emails = demoEmails(db);
   if (emails.length > 0) console.log(`Sign in as one of the demo attendees:\n  ${emails.join('\n  ')}`);
   if (config.signInCode) {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildServices, type Kit, refreshed, signIn } from './test-kit';
 import type { FeedName } from './times';
 
@@ -10,8 +10,13 @@ async function signedIn(): Promise<Kit> {
   await signIn(kit);
   kit.fake.requests.length = 0;
   kit.loader.events.length = 0;
+  kit.output.lines.length = 0;
   return kit;
 }
+
+/** Resolves once the client has handled an answer from `path`: it writes the timing line, then completes. */
+const handled = (kit: Kit, path: string) =>
+  vi.waitFor(() => expect(kit.output.texts().some((t) => t.includes(` Request] ${path}`))).toBe(true));
 
 describe('staleness', () => {
   it.each<[FeedName, number, boolean]>([
@@ -183,7 +188,7 @@ describe('per-feed differences', () => {
     );
     expect(order).toEqual(['show with 1 requests']);
     expect(kit.hub.sessionsSunday.get(101)).toBe(kit.hub.sessions.get(101));
-    await new Promise((r) => setTimeout(r, 20));
+    await handled(kit, 'locations');
     expect(kit.fake.requests.map((r) => r.path)).toEqual(['sessions', 'locations']);
     expect(kit.hub.locations.get(1)?.RoomName).toBe('Hall A (renamed)');
     expect(kit.hub.sessions.get(101)?.listLocation).toBe('Hall A');
@@ -212,7 +217,7 @@ describe('per-feed differences', () => {
     kit.clock.advance(61 * MINUTE);
     kit.fake.conference.notifications.pop();
     kit.services.checkNotifications();
-    await new Promise((r) => setTimeout(r, 20));
+    await handled(kit, 'notification');
     expect(kit.loader.events).toEqual([]);
     expect(kit.hub.notifications.length).toBe(1);
     expect(kit.services.isStale('notifications')).toBe(false);
@@ -313,7 +318,7 @@ describe('an answer of the wrong shape is a failure', () => {
       kit.fake.answerWith('notification', body);
       const before = new Map(kit.store.data);
       kit.services.checkNotifications();
-      await new Promise((r) => setTimeout(r, 20));
+      await handled(kit, 'notification');
       expect(kit.fake.requestsTo('notification')).toHaveLength(1);
       expect(kit.store.data).toEqual(before);
       expect(kit.hub.notifications.length).toBe(2);
@@ -330,7 +335,7 @@ describe('an answer of the wrong shape is a failure', () => {
       const stored = kit.store.data.get('locations');
       const rooms = kit.hub.locations;
       await refreshed(kit, 'sessions');
-      await new Promise((r) => setTimeout(r, 20));
+      await handled(kit, 'locations');
       expect(kit.fake.requestsTo('locations')).toHaveLength(1);
       expect(kit.hub.locations).toBe(rooms);
       expect(kit.store.data.get('locations')).toBe(stored);

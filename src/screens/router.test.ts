@@ -31,7 +31,15 @@ function setup(win?: Window, built: Partial<Record<OperationName, string>> = {})
   return { router, calls, ops };
 }
 
-const tick = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets the window's history traversals run, with the events they fire and the traversals the
+ * router starts in answer: each is a chain of zero-delay tasks, and zero-delay tasks run in the
+ * order they were queued, so ten of ours queued one after another run behind all of them, however
+ * busy the machine is. A longer timer could overtake a late chain.
+ */
+const tick = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('Router history', () => {
   it('starts with the current fragment and dispatches it', () => {
@@ -175,7 +183,7 @@ describe('Router and the browser history', () => {
     router.dispatch('notes');
     router.back();
     router.back(); // onto "": the dashboard records "dashboard" again
-    await tick(50);
+    await tick();
     expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
     expect(win.location.hash).toBe('#dashboard');
     calls.length = 0;
@@ -230,10 +238,10 @@ describe('Router and the browser history', () => {
       expect(router.history).toEqual({ entries: ['', 'dashboard'], position: 1 });
       expect(win.location.hash).toBe('#dashboard');
       router.dispatch('notes');
-      await tick(50);
+      await tick();
       calls.length = 0;
       win.history.back();
-      await tick(50);
+      await tick();
       expect(calls).toEqual([['showDashboard', []]]);
       expect(win.location.hash).toBe('#dashboard');
     },
@@ -244,11 +252,11 @@ describe('Router and the browser history', () => {
     const { router } = setup(win);
     router.start();
     win.location.hash = '#sessions';
-    await tick(50);
+    await tick();
     expect(router.history).toEqual({ entries: ['', 'dashboard', 'sessions/day/2'], position: 2 });
     expect(win.location.hash).toBe('#sessions/day/2');
     win.history.back();
-    await tick(50);
+    await tick();
     expect(router.current).toBe('dashboard');
     expect(win.location.hash).toBe('#dashboard');
   });
@@ -308,13 +316,13 @@ describe('A locked router (the first-run sequence)', () => {
 
   it("neither a typed address nor the back button dispatches, and the address stays the screen's", async () => {
     const { win, router, calls } = locked();
-    await tick(50);
+    await tick();
     win.location.hash = '#sessions/day/3';
-    await tick(50);
+    await tick();
     win.history.back();
-    await tick(50);
+    await tick();
     win.history.back();
-    await tick(50);
+    await tick();
     expect(calls).toEqual([]);
     expect(router.history).toEqual({ entries: ['', 'startuplegal', 'login', 'startupprivacy'], position: 3 });
     expect(win.location.hash).toBe('#startupprivacy');
@@ -333,7 +341,7 @@ describe('A locked router (the first-run sequence)', () => {
     router.record('dashboard');
     expect(router.lookup('sessions')).toBe(ops.showSessionsSunday);
     win.location.hash = '#notes';
-    await tick(50);
+    await tick();
     expect(calls).toEqual([['showNotes', []]]);
   });
 
@@ -344,7 +352,7 @@ describe('A locked router (the first-run sequence)', () => {
       calls.push(['showDashboard', []]);
       router.record('dashboard');
     };
-    await tick(50);
+    await tick();
     router.record('dashboard');
     expect(router.history).toEqual({ entries: ['dashboard'], position: 0 });
     router.back();
@@ -353,16 +361,16 @@ describe('A locked router (the first-run sequence)', () => {
     // screen and puts its address back.
     for (let i = 0; i < 2; i++) {
       win.history.back();
-      await tick(50);
+      await tick();
       expect(win.location.hash).toBe('#dashboard');
     }
     expect(calls).toEqual([]);
     expect(router.history).toEqual({ entries: ['dashboard'], position: 0 });
     win.history.go(2);
-    await tick(50);
+    await tick();
     router.dispatch('notes');
     win.history.back();
-    await tick(50);
+    await tick();
     expect(calls).toEqual([
       ['showNotes', []],
       ['showDashboard', []],
