@@ -111,8 +111,7 @@ export function createRefusedList(deps: RefusedDeps) {
 
   // Read from the store every time: another services instance (or tab) may have written it.
   const read = (): RefusedPost[] => parseRefused(deps.store.readJSON(REFUSED_KEY));
-  const write = (list: RefusedPost[]): void => {
-    deps.store.writeJSON(REFUSED_KEY, list);
+  const tell = (): void => {
     for (const listener of [...listeners]) {
       try {
         listener();
@@ -120,6 +119,10 @@ export function createRefusedList(deps: RefusedDeps) {
         // A screen's listener must not stop the others.
       }
     }
+  };
+  const write = (list: RefusedPost[]): void => {
+    deps.store.writeJSON(REFUSED_KEY, list);
+    tell();
   };
   const take = (id: string): RefusedPost | undefined => {
     const list = read();
@@ -162,6 +165,8 @@ export function createRefusedList(deps: RefusedDeps) {
       const rest = list.filter((e) => noteSessionOf(e.post) !== Number(sessionId));
       if (rest.length !== list.length) write(rest);
     },
+    /** Another tab changed the list: the screens that show it read it again. */
+    changedElsewhere: tell,
     /** Calls `listener` after each change of the list; returns the way to stop. */
     subscribe(listener: () => void): () => void {
       listeners.add(listener);

@@ -12,7 +12,7 @@ import type { DataHub, IdListMember } from './hub';
 import { loadHub, type PageName, readPages, readWaitTimes, reloadStoredKey, setUpFirstRun } from './loader';
 import { createMessaging } from './messaging';
 import { createOutbox, OUTBOX_KEY, OUTBOX_SENDER_LOCK, type Outbox, type OutboxPost } from './outbox';
-import { createRefusedList, NOT_SENT_TOAST, toggleTarget } from './refused';
+import { createRefusedList, NOT_SENT_TOAST, REFUSED_KEY, toggleTarget } from './refused';
 import { SHARED_KEY_RULES } from './shared-keys';
 import { createSignInExpiry, type SignInExpiry } from './sign-in-expiry';
 import { writeSignIn } from './signin';
@@ -86,6 +86,10 @@ export function createServices(deps: ServicesDeps) {
   store.onOtherTab = (key) => {
     if (key === OUTBOX_KEY) {
       outbox.reload();
+      return;
+    }
+    if (key === REFUSED_KEY) {
+      refused.changedElsewhere();
       return;
     }
     // Another tab signed in again: what waited here for a sign-in may go now.

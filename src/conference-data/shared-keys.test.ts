@@ -57,6 +57,15 @@ describe('two tabs changing one key', () => {
     expect(JSON.parse(mergeObjects(base, mine, current) ?? 'null')).toEqual(merged);
   });
 
+  it('kept refusals: one discarded in this tab, one added in the other, both hold', () => {
+    const merged = SHARED_KEY_RULES['outbox-refused']!(
+      '[{"id":"a"},{"id":"b"}]',
+      '[{"id":"b"}]',
+      '[{"id":"a"},{"id":"b"},{"id":"c"}]',
+    );
+    expect(JSON.parse(merged ?? 'null')).toEqual([{ id: 'b' }, { id: 'c' }]);
+  });
+
   it('a record: the privacy chosen in one tab and the handle in the other both stay', () => {
     const base = '{"UserID":1,"UserVisible":false,"Twitter":""}';
     const merged = SHARED_KEY_RULES.myinfo!(
@@ -78,6 +87,7 @@ describe('two tabs changing one key', () => {
         'mysessions',
         'notedrafts',
         'notes',
+        'outbox-refused',
         'pages',
         'times',
         'visited',

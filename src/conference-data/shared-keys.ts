@@ -128,4 +128,6 @@ export const SHARED_KEY_RULES: Record<string, Rule> = {
   connectquestions: recordListRule('ConnectQuestionID'),
   pages: mergeObjects,
   times: mergeObjects,
+  // Refusals kept in one tab and retried or discarded in another.
+  'outbox-refused': recordListRule('id'),
 };

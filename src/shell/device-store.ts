@@ -207,7 +207,11 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
         const next = change(safe(() => fallback!.getItem(key), null));
         const kv = fallback;
         return Promise.resolve(
-          safe(() => (next === null ? kv.removeItem(key) : kv.setItem(key, next), true), false),
+          safe(() => {
+            if (next === null) kv.removeItem(key);
+            else kv.setItem(key, next);
+            return true;
+          }, false),
         );
       }
       const local = change(map.get(key) ?? null);
@@ -280,7 +284,10 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
             ? true
             : await writeBatch(use, batch).then(
                 () => true,
-                () => (failed(), false),
+                () => {
+                  failed();
+                  return false;
+                },
               );
         for (const [k, version] of sealed) settle(k, version);
         if (!use) return ok;
