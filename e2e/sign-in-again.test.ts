@@ -167,9 +167,7 @@ test('an ended sign-in: told once, signed in again from the notice, every change
     location.hash = '#profile';
   });
   await expect(screenTitle(page, 'Your Profile')).toBeVisible();
-  await page.evaluate(() => {
-    location.hash = '#profile/connections';
-  });
+  await page.locator('#root .footer-bar').getByRole('button', { name: 'Connections', exact: true }).click();
   expect((await refreshed).status()).toBe(200);
   await expect(screenTitle(page, 'Your Connections')).toBeVisible();
   expect(await said()).toBe(1);
