@@ -17,6 +17,7 @@ import { createDashboardServices } from './screens/dashboard';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
+import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
@@ -75,6 +76,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   let outbox: Outbox | undefined;
   // Like the outbox, one for the run: a 401 met under one hub is still news under the next.
   const signInExpiry = createSignInExpiry(() => orvane.data.myinfo.FirstTime !== true);
+  const redrawForOtherTab = createOtherTabRedraw(document, () => orvane.router ?? undefined);
   let storeRead = platform.store.ready === undefined;
   void platform.store.ready?.then(() => {
     storeRead = true;
@@ -95,6 +97,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       hub,
       fullAlert: (text, options) => orvane.fullAlert(text, options),
       signInExpiry,
+      onOtherTab: (key) => redrawForOtherTab(key),
     });
     if (storeRead) outbox ??= services.outbox;
     orvane.services = Object.assign(services, createDashboardServices(orvane));
@@ -173,7 +176,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     reload: () => {
       orvane.services.getAllFromLocalStorage();
       orvane.services.setPayloadTimes();
-      redrawUnlessTyping(document, orvane.router);
+      redrawUnlessTyping(document, orvane.router ?? undefined);
     },
     toastSuccess: (text) => alert('success', text),
     fullAlert: (text) => orvane.fullAlert(text, { type: 'default' }),
@@ -186,18 +189,4 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   platform.window.addEventListener?.('online', retryOutbox);
 
   return orvane;
-}
-
-/**
- * Draws the screen showing again from the hub a sign-in has just refilled, so none of its
- * controls works on a record the hub no longer holds. A screen holding text being typed (a
- * message not yet sent) is left as it is: the next screen shows the new data.
- */
-function redrawUnlessTyping(document: Document, router: Orvane['router']): void {
-  const root = document.getElementById('root');
-  if (!router || !root) return;
-  const typing = [...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].some(
-    (field) => field.value !== field.defaultValue,
-  );
-  if (!typing) router.dispatch(router.current ?? '');
 }
