@@ -5,7 +5,7 @@
 import type { BrowserContext, Page, Request } from '@playwright/test';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference } from './demo';
-import { storedText } from './device-store';
+import { databaseEntries, storedText } from './device-store';
 import { expect, screenTitle, signIn, snapshot, test } from './fixtures';
 
 test.use({ bridge: null });
@@ -159,6 +159,8 @@ test('choices made offline reach the service once online, after a restart, witho
   await makeChoices(page, sessions, note);
   // Pin A, favourite C and the note wait; B's pin and unpin cancelled each other.
   expect(await queued(page)).toBe(3);
+  // On the device means on disk: the writes reach IndexedDB in the background, within moments.
+  await expect.poll(async () => JSON.parse((await databaseEntries(page)).outbox ?? '[]').length).toBe(3);
 
   // A restart, still offline: from the top, as a person opens the app again.
   await page.goto('/');
