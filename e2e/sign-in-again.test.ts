@@ -149,6 +149,12 @@ test('an ended sign-in: told once, signed in again from the notice, every change
     ).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: 'light' });
+  // Every connections answer from the new sign-in on: the queue's connection answers fetch them
+  // again in the background too, so the screen may find them fresh already.
+  const connectionAnswers: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/MyConnections/')) connectionAnswers.push(r.status());
+  });
   await noticeButton(page, 'Sign in').click();
   await expect(notice(page)).not.toContainText(EXPIRED);
   await expect(noticeButton(page, 'Sign in')).toHaveCount(0);
@@ -161,15 +167,15 @@ test('an ended sign-in: told once, signed in again from the notice, every change
   // The feeds came fresh with the sign-in, and a refresh is answered again.
   const timesAfter = JSON.parse((await storedText(page, 'times')) ?? '{}').sessions.lastUpdated;
   expect(Date.parse(timesAfter)).toBeGreaterThan(Date.parse(timesBefore));
-  // A refresh is answered again (the connections feed is always fetched when its screen opens).
-  const refreshed = page.waitForResponse((r) => r.url().includes('/api/MyConnections/'));
+  // A refresh is answered again.
   await page.evaluate(() => {
     location.hash = '#profile';
   });
   await expect(screenTitle(page, 'Your Profile')).toBeVisible();
   await page.locator('#root .footer-bar').getByRole('button', { name: 'Connections', exact: true }).click();
-  expect((await refreshed).status()).toBe(200);
   await expect(screenTitle(page, 'Your Connections')).toBeVisible();
+  await expect.poll(() => connectionAnswers).toContain(200);
+  expect(connectionAnswers).not.toContain(401);
   expect(await said()).toBe(1);
 
   // And the service holds every one of them: a new phone signing in receives them.
