@@ -20,6 +20,8 @@ export interface BenchHooks {
   renderBaseline(): Promise<number>;
   /** Enter on an empty search field (every session matches) to the rows drawn. */
   searchAllApp(): Promise<number>;
+  /** Enter on the day list's field holding `term`, to the rows painted. */
+  searchEnterApp(term: string): Promise<number>;
   /** The plain search for the empty term and one innerHTML of every row it matched. */
   searchAllBaseline(): Promise<number>;
   /** Scrolls the list of every session from its top to its end at a steady speed. */
@@ -129,11 +131,11 @@ async function run(): Promise<void> {
   const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
   const region = () => document.getElementById('sessionslist-wrapper')!;
-  const showAllApp = async () => {
+  const showAllApp = async (term = '') => {
     orvane.controller!.showSessionsSunday!(false);
     await painted();
     const field = document.querySelector<HTMLInputElement>('#root input[type="search"]')!;
-    field.value = '';
+    field.value = term;
     const t = performance.now();
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     return (await painted()) - t;
@@ -149,6 +151,10 @@ async function run(): Promise<void> {
     async searchAllApp() {
       await nextTask();
       return showAllApp();
+    },
+    async searchEnterApp(term) {
+      await nextTask();
+      return showAllApp(term);
     },
     async searchAllBaseline() {
       await nextTask();

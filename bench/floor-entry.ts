@@ -14,6 +14,8 @@ export interface FloorHooks {
   day(day: number): Promise<number>;
   /** Enter on an empty search: every session's rows, to the painted frame, ms. */
   searchAll(): Promise<number>;
+  /** Enter on a search for `term`: the matching sessions' rows, to the painted frame, ms. */
+  search(term: string): Promise<number>;
   /** Reads the keys a search reads beyond the list's (the speakers), as the app holds them. */
   prepareSearch(): Promise<void>;
   /** The attendees list: its keys read and parsed, its rows written, to the painted frame, ms. */
@@ -167,9 +169,12 @@ async function start(): Promise<void> {
         speakers.map((sp) => [sp.SpeakerID as number, String((sp.User as Raw | undefined)?.Name ?? '')]),
       );
     },
-    async searchAll() {
+    searchAll() {
+      return this.search('');
+    },
+    async search(term) {
       const t = performance.now();
-      const found = plainSearch(data.sessions as Array<Raw & { SpeakersIDs?: unknown }>, '', speakerNames);
+      const found = plainSearch(data.sessions as Array<Raw & { SpeakersIDs?: unknown }>, term, speakerNames);
       showRows(
         found.map((s) => ({ ...rowOf(s, data), showDay: true })),
         false,
