@@ -97,8 +97,10 @@ function showRows(rows: RowFields[], every: boolean): number {
   region.scrollTop = 0;
   const row = (i: number) => windowRow('sessionslistItem', i, rows.length, rowContent(rows[i]));
   if (!every) return writeWindow(region, list, rows.length, row);
+  // The plain long list: every row, as a page without windowing writes it.
   let out = '';
-  for (let i = 0; i < rows.length; i++) out += row(i);
+  for (let i = 0; i < rows.length; i++)
+    out += `<li class="sessionslistItem" aria-posinset="${i + 1}" aria-setsize="${rows.length}">${rowContent(rows[i])}</li>`;
   list.innerHTML = out;
   list.setAttribute('role', 'list');
   return rows.length;

@@ -3,7 +3,7 @@
 // writes the rows a windowed list writes), with the old naive baseline beside it (a page that
 // reads every key and writes every row). Every figure stops at the painted frame (bench/timing.ts),
 // on every side. The starts run cold (no service worker) and warm (the build's worker serving it);
-// a fling is a touch gesture the compositor drives, through the DevTools protocol, against a plain
+// a fling is a wheel gesture the compositor drives, through the DevTools protocol, against a plain
 // long list in a page of its own. Run with `npm run bench` (builds bench/vite.config.ts first).
 // `BENCH_RUNS=n` (at least 9 for the figures to count), `BENCH_FLING_RUNS=n`, `BENCH_RATES=1,4`.
 
@@ -56,7 +56,7 @@ const F = {
   searchAll: 'search of every session, Enter to rows painted',
   search: `search "${TYPICAL_TERM}", Enter to rows painted`,
   attendees: 'attendees list open (its first), to rows painted',
-  flingMissed: 'fling (touch, compositor): main-thread frames missed, %',
+  flingMissed: 'fling (wheel gesture, compositor): main-thread frames missed, %',
   flingGap: 'fling: longest gap between frames, ms',
   flingBlank: 'fling: frames showing unpainted rows',
   scriptCold: 'script fetched before the first rows paint, KB gzip (no worker)',
@@ -125,10 +125,12 @@ const FRAME_SAMPLER = (region: string) => `(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     const r = region.getBoundingClientRect();
-    for (const f of [0.15, 0.5, 0.85]) {
-      const el = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * f);
-      if (!el || !(el.closest('li') || el.closest('label'))) { blank++; break; }
-    }
+    // A point between two rows (their gap) is looked at again a little lower.
+    const shown = (y) => [y, y + 12].some((at) => {
+      const el = document.elementFromPoint(r.left + r.width / 2, at);
+      return el !== null && (el.closest('li') !== null || el.closest('label') !== null);
+    });
+    if (![0.15, 0.5, 0.85].every((f) => shown(r.top + r.height * f))) blank++;
   };
   const frame = (t) => {
     if (!on) return;
@@ -167,7 +169,8 @@ async function flingOn(page: Page, cdp: CDPSession, region: string): Promise<Fli
     y: Math.round(at.y),
     yDistance: -Math.min(FLING_PX, at.room - 100),
     speed: FLING_PX_PER_S,
-    gestureSourceType: 'touch',
+    // A wheel gesture: headless Chromium's synthesised touch gestures do not scroll the region.
+    gestureSourceType: 'mouse',
   });
   // The frames after the gesture's last move, while the list catches up.
   await page.evaluate('new Promise((r) => setTimeout(r, 250))');
