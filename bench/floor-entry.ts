@@ -177,6 +177,9 @@ async function start(): Promise<void> {
     async search(term) {
       const t = performance.now();
       const found = plainSearch(data.sessions as Array<Raw & { SpeakersIDs?: unknown }>, term, speakerNames);
+      // A search for a term lists its results without the day tabs, as the app's screen does.
+      document.getElementById('sessionslist-weekdays')!.style.display = term ? 'none' : '';
+      document.getElementById('sessionslist-wrapper')!.style.top = term ? '4em' : '7em';
       showRows(
         found.map((s) => ({ ...rowOf(s, data), showDay: true })),
         false,

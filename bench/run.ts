@@ -23,6 +23,7 @@ import {
   phoneContext,
   startOf,
 } from './browser';
+import { chunkReport } from './chunks';
 
 const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number);
 if (RATES.some((r) => r !== 1 && r !== 4)) throw new Error('BENCH_RATES: 1, 4 or both');
@@ -315,6 +316,14 @@ async function main(): Promise<void> {
     await warmContext.close();
 
     const rows = report(samples);
+    const chunks = await chunkReport();
+    const b = (n: number) => n.toLocaleString('en');
+    console.log(
+      `\nThe build manifest's view, for reference (the figure that counts is the network log's above): ` +
+        `entry and its imports ${b(chunks.homeGzip)} bytes gzip, with the agenda's ${b(chunks.dayListGzip)}; every chunk:`,
+    );
+    for (const c of chunks.chunks)
+      console.log(`  ${c.file} (${c.kind}): ${b(c.bytes)} bytes, ${b(c.gzip)} gzip`);
     const loadAfter = loadavg();
     const machine = {
       cpu: `${cpus()[0]?.model ?? 'unknown'} x${cpus().length}`,

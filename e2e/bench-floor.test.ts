@@ -83,7 +83,7 @@ test.describe('the bench floor', () => {
     return page;
   }
 
-  test('the app and the floor draw the same rows of a day list, a search of every session and the attendees', async () => {
+  test('the app and the floor draw the same rows of a day list, two searches and the attendees', async () => {
     const app = await open('/index.html#sessions/day/2');
     const floor = await open('/bench/floor.html');
 
@@ -103,6 +103,11 @@ test.describe('the bench floor', () => {
     });
     const all = await sameRows(app, floor, '#sessionslist-list');
     expect(all.all[0]).toMatch(new RegExp(`^1/${conference.sessions} `));
+
+    await app.evaluate(() => window.__bench!.searchEnterApp('care'));
+    await floor.evaluate(() => window.__floor!.search('care'));
+    const some = await sameRows(app, floor, '#sessionslist-list');
+    expect(some.all[0]).not.toMatch(new RegExp(`^1/${conference.sessions} `));
 
     await app.evaluate(() => window.__bench!.openAttendeesApp());
     await floor.evaluate(() => window.__floor!.attendees());
