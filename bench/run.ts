@@ -66,20 +66,21 @@ const F = {
 type Figure = (typeof F)[keyof typeof F];
 
 /** Each figure's target: against the floor (a ratio), an absolute value of the app's, or both. */
-const TARGETS: Partial<Record<Figure, { ratio?: number; max?: number; text: string }>> = {
+/** `worst`: a limit no run may pass ("no task over 100 ms"), judged on the worst run, not the median. */
+const TARGETS: Partial<Record<Figure, { ratio?: number; max?: number; worst?: true; text: string }>> = {
   [F.start]: { ratio: 1.5, text: '<= 1.5x' },
   [F.startWarm]: { ratio: 1.5, text: '<= 1.5x' },
   [F.tbt]: { max: 50, text: '<= 50 ms' },
-  [F.longest]: { max: 100, text: '<= 100 ms' },
+  [F.longest]: { max: 100, worst: true, text: '<= 100 ms, every run' },
   [F.tbtWarm]: { max: 50, text: '<= 50 ms' },
-  [F.longestWarm]: { max: 100, text: '<= 100 ms' },
+  [F.longestWarm]: { max: 100, worst: true, text: '<= 100 ms, every run' },
   [F.day]: { ratio: 1.5, text: '<= 1.5x' },
   [F.searchAll]: { ratio: 1.5, max: 50, text: '<= 1.5x, < 50 ms' },
   [F.search]: { ratio: 1.5, max: 50, text: '<= 1.5x, < 50 ms' },
   [F.attendees]: { ratio: 1.5, text: '<= 1.5x' },
   [F.flingMissed]: { ratio: 2, max: 3, text: '<= 2x plain, <= 3 %' },
-  [F.flingGap]: { max: 100, text: '<= 100 ms' },
-  [F.flingBlank]: { max: 0, text: 'none' },
+  [F.flingGap]: { max: 100, worst: true, text: '<= 100 ms, every run' },
+  [F.flingBlank]: { max: 0, worst: true, text: 'none, in any run' },
   [F.scriptCold]: { max: 45, text: '<= 45 KB' },
   [F.scriptWarm]: { max: 45, text: '<= 45 KB' },
 };
@@ -184,6 +185,7 @@ async function main(): Promise<void> {
   const { conference, page, cdp, fill, pageErrors, server, browser, writeTimes } = bench;
   const samples: Record<number, Samples> = {};
   const notes: string[] = [];
+  const drawnRows = { app: new Set<number>(), floor: new Set<number>() };
   const add = (rate: number, fig: Figure, side: Side, value: number) => {
     samples[rate] ??= {};
     samples[rate][fig] ??= { app: [], floor: [], naive: [] };
@@ -221,6 +223,7 @@ async function main(): Promise<void> {
           await writeTimes();
           const s = await startOf(page, `${APP_PAGE}?${tag}${FIRST_DAY}`);
           if (s.rows !== conference.firstDaySessions) throw new Error(`the app drew ${s.rows} rows`);
+          drawnRows.app.add(s.drawnRows ?? 0);
           put(F.start, 'app', s.sinceNavigation);
           put(F.boot, 'app', s.total);
           const lt = await longTasks(page, s.sinceNavigation);
@@ -242,6 +245,7 @@ async function main(): Promise<void> {
         const floorSide = async () => {
           const s = await startOf(page, `${FLOOR_PAGE}?${tag}`);
           if (s.rows !== conference.firstDaySessions) throw new Error(`the floor drew ${s.rows} rows`);
+          drawnRows.floor.add(s.drawnRows ?? 0);
           put(F.start, 'floor', s.sinceNavigation);
           put(F.startSplash, 'floor', s.sinceNavigation + SPLASH_MS);
           put(F.boot, 'floor', s.total);
@@ -339,6 +343,10 @@ async function main(): Promise<void> {
       `\nMachine: ${machine.cpu}, ${machine.memoryGiB} GiB, ${machine.os}, Node ${machine.node}, Chromium ${machine.chromium} (headless)`,
     );
     console.log(`Load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadAfter)} after`);
+    console.log(
+      `Rows in the document when the first day painted: the app ${[...drawnRows.app].join(', ')}, ` +
+        `the floor ${[...drawnRows.floor].join(', ')} (of ${conference.firstDaySessions})`,
+    );
     for (const n of notes) console.log(`Note: ${n}`);
     const misses = server.misses.filter((p) => !p.endsWith('.map') && p !== '/favicon.ico');
     if (misses.length) console.log(`Requests the build could not answer: ${[...new Set(misses)].join(', ')}`);
@@ -386,17 +394,16 @@ function report(samples: Record<number, Samples>): Row[] {
       const floor = median(s.floor);
       const ratio = floor > 0 ? app / floor : Number.NaN;
       const t = TARGETS[fig];
+      const worst = Math.max(...s.app);
       let met: boolean | null = null;
       if (t) {
         met = true;
-        if (t.ratio !== undefined) {
-          // A zero floor (no missed frame on the plain page) leaves only the absolute target.
-          if (floor > 0) met &&= ratio <= t.ratio;
-          else if (t.max === undefined) met &&= app === 0;
-        }
+        // Against a floor of zero (the plain page missed no frame) only zero is within any ratio.
+        if (t.ratio !== undefined) met &&= floor > 0 ? ratio <= t.ratio : app <= 0;
         // The searches' limit is strict ("under 50 ms"); the others are at most.
         const strict = fig === F.searchAll || fig === F.search;
-        if (t.max !== undefined) met &&= strict ? app < t.max : app <= t.max;
+        const judged = t.worst ? worst : app;
+        if (t.max !== undefined) met &&= strict ? judged < t.max : judged <= t.max;
       }
       rows.push({
         figure: fig,
@@ -405,7 +412,7 @@ function report(samples: Record<number, Samples>): Row[] {
         floor,
         ratio,
         naive: median(s.naive),
-        worst: Math.max(...s.app),
+        worst,
         target: t?.text ?? '',
         met,
       });
