@@ -11,7 +11,8 @@ const TANSTACK = process.env.BENCH_LIST === 'tanstack';
 const TANSTACK_LIST = fileURLToPath(new URL('./tanstack-list.ts', import.meta.url));
 /** The app's own page; the bench's pages are beside it. */
 const APP_HTML = resolve(root, 'index.html');
-/** The app's plugins (its service worker among them), so a warm start is the app's. */
+/** The app's plugins (its service worker among them), so a warm start is the app's; the tanstack build
+ * has them too, for the worker's registration to resolve (its benchmark blocks workers). */
 const APP_PLUGINS = (appConfig as { plugins?: PluginOption[] }).plugins ?? [];
 
 // The app's own page with the benchmark's entry in place of the browser entry, and the floor and
@@ -25,7 +26,7 @@ export default defineConfig({
   // The kit's own imports of its list renderer (bench/tanstack-list.ts reaches the real one by its path).
   resolve: TANSTACK ? { alias: [{ find: /^\.\/windowed-list$/, replacement: TANSTACK_LIST }] } : {},
   plugins: [
-    ...(TANSTACK ? [] : APP_PLUGINS),
+    ...APP_PLUGINS,
     {
       name: 'bench-entry',
       transformIndexHtml: {
