@@ -1,7 +1,8 @@
 // The app as its browser entry builds it, started by the benchmark: the boot runs as usual (the
 // store read from IndexedDB first), and the splash's fixed delay is skipped by running its
-// timer's callback at once. Opened at
-// "#sessions/day/2", the history's first dispatch draws the first day list.
+// timer's callback at once ("?splash" keeps it). Opened at "#sessions/day/2", the history's
+// first dispatch draws the first day list. The build's service worker is registered as the
+// browser entry does.
 
 import './styles';
 import { findSessions } from '../src/agenda/search';
@@ -12,13 +13,15 @@ import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
 import { attendeeHooks } from './attendees-hooks';
 import { plainSearch, rowsMarkup, screenMarkup } from './rows';
-import { drawn, type FlingResult, fling, nextTask, rowsPresent } from './timing';
+import { type FlingResult, fling, nextTask, painted, rowsPresent } from './timing';
 
 export interface BenchHooks {
   renderApp(): Promise<number>;
   renderBaseline(): Promise<number>;
   /** Enter on an empty search field (every session matches) to the rows drawn. */
   searchAllApp(): Promise<number>;
+  /** Enter on the day list's field holding `term`, to the rows painted. */
+  searchEnterApp(term: string): Promise<number>;
   /** The plain search for the empty term and one innerHTML of every row it matched. */
   searchAllBaseline(): Promise<number>;
   /** Scrolls the list of every session from its top to its end at a steady speed. */
@@ -26,6 +29,8 @@ export interface BenchHooks {
   flingBaseline(pxPerSecond: number): Promise<FlingResult>;
   /** Flings the list on screen again, as it is drawn. */
   flingShown(pxPerSecond: number): Promise<FlingResult>;
+  /** The attendees list opened from the day list, to its rows painted (the first call loads it). */
+  openAttendeesApp(): Promise<number>;
   /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
   searchApp(term: string, repeat: number): { ms: number; matches: number };
   searchBaseline(term: string, repeat: number): { ms: number; matches: number };
@@ -68,8 +73,11 @@ const time = (fn: () => void): number => {
   return performance.now() - t0;
 };
 
+const params = new URLSearchParams(window.location.search);
 /** "?noidle": the browser is never idle, for a user who acts before any work ahead has run. */
-const NO_IDLE = new URLSearchParams(window.location.search).has('noidle');
+const NO_IDLE = params.has('noidle');
+/** "?splash": the splash's fixed wait as a user sees it. */
+const SPLASH = params.has('splash');
 
 async function run(): Promise<void> {
   if (NO_IDLE) window.requestIdleCallback = () => 0;
@@ -80,13 +88,30 @@ async function run(): Promise<void> {
   void orvane.platform.store.ready?.then(() => {
     read = performance.now() - t0;
   });
-  const endSplash = await startWithoutSplashDelay(orvane);
-  const loaded = performance.now();
-  endSplash();
-  // The day list's feature module may still be arriving: the start ends with its rows drawn.
+  if (import.meta.env.PROD) {
+    void import('../src/shell/register-worker').then(({ registerWorker }) =>
+      registerWorker({
+        window,
+        isStarting: () => orvane.controller === null,
+        reload: () => window.location.reload(),
+      }),
+    );
+  }
+  let loaded: number;
+  if (SPLASH) {
+    await new Promise<void>((resolve) => {
+      orvane.app.on(START_EVENT, () => resolve());
+      orvane.app.start();
+    });
+    loaded = performance.now();
+  } else {
+    const endSplash = await startWithoutSplashDelay(orvane);
+    loaded = performance.now();
+    endSplash();
+  }
+  // The day list's feature module may still be arriving: the start ends with its rows painted.
   await rowsPresent(document);
-  await drawn(document);
-  const end = performance.now();
+  const end = await painted();
   const total = end - t0;
   // The list's size as its rows tell it; only the rows near the view are in the document.
   const drawnRows = document.querySelectorAll('#sessionslist-list > li');
@@ -106,28 +131,30 @@ async function run(): Promise<void> {
   const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
   const region = () => document.getElementById('sessionslist-wrapper')!;
-  const showAllApp = async () => {
+  const showAllApp = async (term = '') => {
     orvane.controller!.showSessionsSunday!(false);
-    await drawn(document);
+    await painted();
     const field = document.querySelector<HTMLInputElement>('#root input[type="search"]')!;
-    field.value = '';
+    field.value = term;
     const t = performance.now();
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
-    await drawn(document);
-    return performance.now() - t;
+    return (await painted()) - t;
   };
   const showAllBaseline = async () => {
     const t = performance.now();
     const screen = document.createElement('div');
     screen.innerHTML = screenMarkup(rowsMarkup(plainSearch(records, '', speakerNames)));
     root.replaceChildren(...screen.childNodes);
-    await drawn(document);
-    return performance.now() - t;
+    return (await painted()) - t;
   };
   const hooks: BenchHooks = {
     async searchAllApp() {
       await nextTask();
       return showAllApp();
+    },
+    async searchEnterApp(term) {
+      await nextTask();
+      return showAllApp(term);
     },
     async searchAllBaseline() {
       await nextTask();
@@ -148,8 +175,7 @@ async function run(): Promise<void> {
       await nextTask();
       const t = performance.now();
       orvane.controller!.showSessionsSunday!(false);
-      await drawn(document);
-      return performance.now() - t;
+      return (await painted()) - t;
     },
     async renderBaseline() {
       await nextTask();
@@ -157,8 +183,14 @@ async function run(): Promise<void> {
       const screen = document.createElement('div');
       screen.innerHTML = screenMarkup(rowsMarkup(orvane.data.sessionsSunday));
       root.replaceChildren(...screen.childNodes);
-      await drawn(document);
-      return performance.now() - t;
+      return (await painted()) - t;
+    },
+    async openAttendeesApp() {
+      await nextTask();
+      const t = performance.now();
+      orvane.controller!.showAttendees!(false);
+      await rowsPresent(document, '#attendeeslist-list > li');
+      return (await painted()) - t;
     },
     searchApp(term, repeat) {
       let matches = 0;

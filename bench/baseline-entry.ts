@@ -1,10 +1,10 @@
-// The start baseline: read every key from the same IndexedDB database in one transaction,
+// The naive start baseline: read every key from the same IndexedDB database in one transaction,
 // JSON.parse them, draw the first day's rows with one innerHTML. Only what the rows need is derived.
 
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { type RowFields, rowsMarkup, screenMarkup } from './rows';
-import { drawn } from './timing';
+import { painted } from './timing';
 
 const JSON_KEYS = [
   'myinfo',
@@ -90,8 +90,7 @@ async function start(): Promise<void> {
   }
   const root = document.getElementById('root')!;
   root.innerHTML = screenMarkup(rowsMarkup(rows));
-  await drawn(document);
-  const end = performance.now();
+  const end = await painted();
   window.__benchStart = {
     read,
     loaded: loaded - t0,

@@ -13,6 +13,7 @@ import type { StartTimes } from './timing';
 
 export const APP_PAGE = '/index.html';
 export const BASELINE_PAGE = '/bench/baseline.html';
+export const FLOOR_PAGE = '/bench/floor.html';
 export const FIRST_DAY = '#sessions/day/2';
 
 const www = process.env.BENCH_WWW ?? fileURLToPath(new URL('./results/www', import.meta.url));
@@ -91,6 +92,50 @@ export async function startOf(page: Page, path: string): Promise<StartTimes> {
   return result;
 }
 
+/**
+ * Page code run before any of a page's own: keeps its long tasks (over 50 ms) from the start, for
+ * the total blocking time and the longest task of a start.
+ */
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})()`;
+
+/** The long tasks that began before `until` (ms since navigation): blocking time and the longest. */
+export async function longTasks(page: Page, until: number): Promise<{ tbt: number; longest: number }> {
+  const tasks = (await page.evaluate('window.__longTasks ?? []')) as Array<[number, number]>;
+  let tbt = 0;
+  let longest = 0;
+  for (const [at, ms] of tasks) {
+    if (at >= until) continue;
+    tbt += Math.max(0, ms - 50);
+    longest = Math.max(longest, ms);
+  }
+  return { tbt, longest };
+}
+
+/** A phone-sized context on the build's origin; its worker blocked unless `worker`. */
+export async function phoneContext(
+  browser: Browser,
+  origin: string,
+  worker: boolean,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: worker ? 'allow' : 'block',
+  });
+  await context.addInitScript(LONG_TASKS);
+  return context;
+}
+
 export interface BenchSession {
   conference: BenchConference;
   server: StaticServer;
@@ -102,7 +147,7 @@ export interface BenchSession {
   quota: { latin1: number; utf16: number };
   fill: { attendees: number; chars: number; attendeesChars: number };
   /** Writes a times table with every feed fresh now (the messages feed goes stale in minutes). */
-  writeTimes(): Promise<void>;
+  writeTimes(on?: Page): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -123,13 +168,8 @@ export async function openBench(): Promise<BenchSession> {
       '--disable-background-networking',
     ],
   });
-  const context = await browser.newContext({
-    baseURL: server.origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  // No worker: every start fetches the build from the server (a cold start).
+  const context = await phoneContext(browser, server.origin, false);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
@@ -147,9 +187,9 @@ export async function openBench(): Promise<BenchSession> {
     pageErrors,
     quota,
     fill,
-    writeTimes: async () => {
+    writeTimes: async (on = page) => {
       const times = serialiseTimes(createTimesTable(Date.now(), conference.userId));
-      await page.evaluate(
+      await on.evaluate(
         `(() => { const t = ${JSON.stringify(times)}; return ${inDatabase('readwrite', "store.put(t, 'times');")}; })()`,
       );
     },

@@ -28,9 +28,13 @@ function decodeReferences(text: string): string {
   });
 }
 
-/** The large demo conference, as the data service hands it to its first demo attendee. */
-export function buildConference(now = new Date()): BenchConference {
-  const base = growConference(generateConference({ seed: SEED, now }), LARGE_CONFERENCE, now);
+/**
+ * The large demo conference (or with `large` false the normal one), as the data service hands it
+ * to its first demo attendee.
+ */
+export function buildConference(now = new Date(), large = true): BenchConference {
+  const normal = generateConference({ seed: SEED, now });
+  const base = large ? growConference(normal, LARGE_CONFERENCE, now) : normal;
   const db = openDatabase(':memory:');
   seedDatabase(db, base, now);
   const store = new ConferenceStore(db, () => now);

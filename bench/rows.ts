@@ -9,6 +9,8 @@ export interface RowFields {
   listDate: string;
   MySession: boolean;
   MyFavorite: boolean;
+  /** A search's rows show the day too. */
+  showDay?: boolean;
 }
 
 const IMG = '/img/agenda/';
@@ -16,23 +18,28 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 const escapeText = (value: unknown): string =>
   (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 
+/** One row's content, as the app's row template writes it. */
+export function rowContent(r: RowFields): string {
+  return (
+    '<button type="button" class="ag-row"><span class="ag-row__top">' +
+    `<span class="ag-row__title">${escapeText(r.Title)}</span><span class="ag-row__marks">` +
+    (r.MyFavorite
+      ? `<img class="ag-mark ag-mark--favorite" src="${IMG}heart.svg" alt="Favorite">`
+      : '<img class="ag-mark ag-mark--favorite" alt="Favorite" hidden>') +
+    (r.MySession
+      ? `<img class="ag-mark ag-mark--mysession" src="${IMG}pin.svg" alt="In My Sessions">`
+      : '<img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden>') +
+    '</span></span><span class="ag-row__bottom">' +
+    `<span class="ag-row__room">${escapeText(r.listLocation)}</span>` +
+    `<span class="ag-row__when"><span class="day-date"${r.showDay ? '' : ' style="display: none"'}>${escapeText(r.sessionDay)}</span> ${escapeText(r.listDate)}</span>` +
+    '</span></button>'
+  );
+}
+
+/** Every row, without windowing: the naive baselines' list. */
 export function rowsMarkup(rows: Iterable<RowFields>): string {
   let out = '';
-  for (const r of rows) {
-    out +=
-      '<li class="sessionslistItem"><button type="button" class="ag-row"><span class="ag-row__top">' +
-      `<span class="ag-row__title">${escapeText(r.Title)}</span><span class="ag-row__marks">` +
-      (r.MyFavorite
-        ? `<img class="ag-mark ag-mark--favorite" src="${IMG}heart.svg" alt="Favorite">`
-        : '<img class="ag-mark ag-mark--favorite" alt="Favorite" hidden>') +
-      (r.MySession
-        ? `<img class="ag-mark ag-mark--mysession" src="${IMG}pin.svg" alt="In My Sessions">`
-        : '<img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden>') +
-      '</span></span><span class="ag-row__bottom">' +
-      `<span class="ag-row__room">${escapeText(r.listLocation)}</span>` +
-      `<span class="ag-row__when"><span class="day-date" style="display: none">${escapeText(r.sessionDay)}</span> ${escapeText(r.listDate)}</span>` +
-      '</span></button></li>';
-  }
+  for (const r of rows) out += `<li class="sessionslistItem">${rowContent(r)}</li>`;
   return out;
 }
 

@@ -1,223 +1,353 @@
-// The benchmark: a returning user's start, a day switch, a search that matches every session,
-// a fling through that list and the session search function, each against a plain baseline in
-// the same run, at normal speed and with the CPU slowed 4x; then the bytes of every script chunk.
-// Run with `npm run bench` (builds bench/vite.config.ts first).
+// The benchmark: each screen the app draws against the floor, a plain page that does the same
+// visible work and no more (bench/floor-entry.ts: it reads only the keys the screen shows and
+// writes the rows a windowed list writes), with the old naive baseline beside it (a page that
+// reads every key and writes every row). Every figure stops at the painted frame (bench/timing.ts),
+// on every side. The starts run cold (no service worker) and warm (the build's worker serving it);
+// a fling is a wheel gesture the compositor drives, through the DevTools protocol, against a plain
+// long list in a page of its own. Run with `npm run bench` (builds bench/vite.config.ts first).
+// `BENCH_RUNS=n` (at least 9 for the figures to count), `BENCH_FLING_RUNS=n`, `BENCH_RATES=1,4`.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, platform as osPlatform, release, totalmem } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, platform as osPlatform, release, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
-import type { BenchHooks } from './app-entry';
-import { APP_PAGE, BASELINE_PAGE, FIRST_DAY, openBench, startOf } from './browser';
-import { type ChunkReport, chunkReport } from './chunks';
-import type { FlingResult } from './timing';
+import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  APP_PAGE,
+  BASELINE_PAGE,
+  FIRST_DAY,
+  FLOOR_PAGE,
+  fillStore,
+  longTasks,
+  openBench,
+  phoneContext,
+  startOf,
+} from './browser';
+import { chunkReport } from './chunks';
 
-/** `BENCH_RATES=4` runs one CPU rate only. */
-const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number) as Array<1 | 4>;
+const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number);
 if (RATES.some((r) => r !== 1 && r !== 4)) throw new Error('BENCH_RATES: 1, 4 or both');
 /** Measured runs per rate; one more runs first as a warm-up and is dropped. */
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const RENDERS_PER_PAGE = 3;
-const SEARCH_REPEAT = 10;
-/** No session holds it: every field of every session is read. */
-const SEARCH_TERMS = {
-  'no match': 'zqxwv',
-  common: 'care',
-  'one track': 'digital health',
-  'a speaker': 'kaplan',
-} as const;
-
-/**
- * The page's first searches wait this long after the first screen: a user cannot search sooner
- * (a tap on the field, a term typed), and the app works the search's texts out meanwhile when idle.
- */
-const FIRST_SEARCH_PAUSE_MS = 1000;
-
-/** Runs (per rate) that also fling, each side once. */
-const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 3);
-/** The fastest fling a phone gives (Android's largest fling velocity is 8000 dp/s). */
+const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 9);
+const REPEATS = 3;
+const TYPICAL_TERM = 'care';
+/** The app's fixed splash (src/shell/startup.ts SPLASH_END_MS), added to the floor's start for the figure with it. */
+const SPLASH_MS = 2000;
+/** A user cannot search sooner after the first screen (a tap on the field, a term typed). */
+const FIRST_ACTION_PAUSE_MS = 1000;
+/** The fastest fling a phone gives (Android's largest fling velocity is 8000 dp/s), over this far. */
 const FLING_PX_PER_S = 8000;
-/** `BENCH_ONLY=fling` runs the fling alone (each run still starts both pages once). */
-const ONLY = process.env.BENCH_ONLY;
-if (ONLY !== undefined && ONLY !== 'fling') throw new Error(`BENCH_ONLY: "${ONLY}" is not a part (fling)`);
-const FLING_ONLY = ONLY === 'fling';
-
-const TARGETS = {
-  start: 1.0,
-  daySwitch: 0.5,
-  searchAll: 0.5,
-  search: 1.5,
-  searchMsAt4x: 16,
-  flingDroppedPct: 5,
-  firstScreenGzip: 40_000,
-} as const;
-const START = 'start: boot to first day drawn';
-const START_READ = 'start: boot to every key read from IndexedDB (part of the above)';
-const START_LOADED = 'start: boot to hub loaded (part of the above)';
-const START_NAV = 'start: navigation to first day drawn (scripts included)';
-const DAY_SWITCH = 'day switch (a whole day of rows)';
-const SEARCH_ALL = 'search matching every session: Enter to rows drawn';
-const FLING = 'fling through every session: frames dropped %';
+const FLING_PX = 24_000;
+const FRAME_MS = 1000 / 60;
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
+const www = process.env.BENCH_WWW ?? fileURLToPath(new URL('./results/www', import.meta.url));
+
+const F = {
+  start: 'returning start, navigation to first rows painted, splash excluded (cold)',
+  startWarm: 'returning start, navigation to first rows painted, splash excluded (warm: worker)',
+  startSplash: 'returning start with the 2 s splash (floor + 2 s), cold',
+  boot: "start: the page's script start to first rows painted (cold)",
+  tbt: 'start: total blocking time, ms (cold)',
+  longest: 'start: longest task, ms (cold)',
+  tbtWarm: 'start: total blocking time, ms (warm)',
+  longestWarm: 'start: longest task, ms (warm)',
+  day: 'day switch, to rows painted',
+  searchAll: 'search of every session, Enter to rows painted',
+  search: `search "${TYPICAL_TERM}", Enter to rows painted`,
+  attendees: 'attendees list open (its first), to rows painted',
+  flingMissed: 'fling (wheel gesture, compositor): main-thread frames missed, %',
+  flingGap: 'fling: longest gap between frames, ms',
+  flingBlank: 'fling: frames showing unpainted rows',
+  scriptCold: 'script fetched before the first rows paint, KB gzip (no worker)',
+  scriptWarm: 'script fetched before the first rows paint, KB gzip (worker)',
+} as const;
+type Figure = (typeof F)[keyof typeof F];
+
+/** Each figure's target: against the floor (a ratio), an absolute value of the app's, or both. */
+/** `worst`: a limit no run may pass ("no task over 100 ms"), judged on the worst run, not the median. */
+const TARGETS: Partial<Record<Figure, { ratio?: number; max?: number; worst?: true; text: string }>> = {
+  [F.start]: { ratio: 1.5, text: '<= 1.5x' },
+  [F.startWarm]: { ratio: 1.5, text: '<= 1.5x' },
+  [F.tbt]: { max: 50, text: '<= 50 ms' },
+  [F.longest]: { max: 100, worst: true, text: '<= 100 ms, every run' },
+  [F.tbtWarm]: { max: 50, text: '<= 50 ms' },
+  [F.longestWarm]: { max: 100, worst: true, text: '<= 100 ms, every run' },
+  [F.day]: { ratio: 1.5, text: '<= 1.5x' },
+  [F.searchAll]: { ratio: 1.5, max: 50, text: '<= 1.5x, < 50 ms' },
+  [F.search]: { ratio: 1.5, max: 50, text: '<= 1.5x, < 50 ms' },
+  [F.attendees]: { ratio: 1.5, text: '<= 1.5x' },
+  [F.flingMissed]: { ratio: 2, max: 3, text: '<= 2x plain, <= 3 %' },
+  [F.flingGap]: { max: 100, worst: true, text: '<= 100 ms, every run' },
+  [F.flingBlank]: { max: 0, worst: true, text: 'none, in any run' },
+  [F.scriptCold]: { max: 45, text: '<= 45 KB' },
+  [F.scriptWarm]: { max: 45, text: '<= 45 KB' },
+};
+
+type Side = 'app' | 'floor' | 'naive';
+type Samples = Partial<Record<Figure, Record<Side, number[]>>>;
 
 const median = (xs: number[]): number => {
+  if (xs.length === 0) return Number.NaN;
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-type Samples = Record<string, { app: number[]; baseline: number[] }>;
-const add = (samples: Samples, name: string, side: 'app' | 'baseline', value: number) => {
-  samples[name] ??= { app: [], baseline: [] };
-  samples[name][side].push(value);
-};
+/** Page code: the scripts the page fetched before `until` (ms since navigation), by path. */
+const scriptsBefore = (page: Page, until: number) =>
+  page.evaluate(
+    `performance.getEntriesByType('resource')
+      .filter((e) => e.startTime < ${until} && /\\.m?js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)`,
+  ) as Promise<string[]>;
 
-async function busyLoopMs(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const t = performance.now();
-    let x = 0;
-    for (let i = 0; i < 5_000_000; i++) x = (x * 31 + i) | 0;
-    return (performance.now() - t) * (x === 0.5 ? 2 : 1);
+const gzipOf = new Map<string, number>();
+function gzipBytes(path: string): number {
+  let n = gzipOf.get(path);
+  if (n === undefined) {
+    n = gzipSync(readFileSync(`${www}${path}`)).length;
+    gzipOf.set(path, n);
+  }
+  return n;
+}
+const scriptKb = (paths: string[]) => [...new Set(paths)].reduce((n, p) => n + gzipBytes(p), 0) / 1000;
+
+/**
+ * Page code: from now on, every animation frame's time, and in the first task after each frame
+ * whether the region's view shows something other than rows (or the search field above them) at
+ * its top, middle or bottom: rows not drawn yet where the view has scrolled to.
+ */
+const FRAME_SAMPLER = (region: string) => `(() => {
+  const region = document.querySelector(${JSON.stringify(region)});
+  const times = [];
+  let blank = 0;
+  let on = true;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const r = region.getBoundingClientRect();
+    // A point between two rows (their gap) is looked at again a little lower.
+    const shown = (y) => [y, y + 12].some((at) => {
+      const el = document.elementFromPoint(r.left + r.width / 2, at);
+      return el !== null && (el.closest('li') !== null || el.closest('label') !== null);
+    });
+    if (![0.15, 0.5, 0.85].every((f) => shown(r.top + r.height * f))) blank++;
+  };
+  const frame = (t) => {
+    if (!on) return;
+    times.push(t);
+    channel.port2.postMessage(null);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__framesStop = () => {
+    on = false;
+    channel.port1.close();
+    const gaps = times.slice(1).map((t, i) => t - times[i]);
+    const span = times.length > 1 ? times[times.length - 1] - times[0] : 0;
+    const missed = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / ${FRAME_MS}) - 1), 0);
+    return { frames: Math.round(span / ${FRAME_MS}), missed, maxGap: Math.max(0, ...gaps), blank, scrolled: region.scrollTop };
+  };
+})()`;
+
+interface FlingResult {
+  frames: number;
+  missed: number;
+  maxGap: number;
+  blank: number;
+  scrolled: number;
+}
+
+async function flingOn(page: Page, cdp: CDPSession, region: string): Promise<FlingResult> {
+  const at = (await page.evaluate(`(() => {
+    const el = document.querySelector(${JSON.stringify(region)});
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height * 0.85, room: el.scrollHeight - el.clientHeight };
+  })()`)) as { x: number; y: number; room: number };
+  await page.evaluate(FRAME_SAMPLER(region));
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(at.x),
+    y: Math.round(at.y),
+    yDistance: -Math.min(FLING_PX, at.room - 100),
+    speed: FLING_PX_PER_S,
+    // A wheel gesture: headless Chromium's synthesised touch gestures do not scroll the region.
+    gestureSourceType: 'mouse',
   });
+  // The frames after the gesture's last move, while the list catches up.
+  await page.evaluate('new Promise((r) => setTimeout(r, 250))');
+  return (await page.evaluate('window.__framesStop()')) as FlingResult;
 }
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg();
   const bench = await openBench();
-  const { conference, page, cdp, fill, quota, pageErrors, server, browser, writeTimes } = bench;
+  const { conference, page, cdp, fill, pageErrors, server, browser, writeTimes } = bench;
+  const samples: Record<number, Samples> = {};
+  const notes: string[] = [];
+  const drawnRows = { app: new Set<number>(), floor: new Set<number>() };
+  const add = (rate: number, fig: Figure, side: Side, value: number) => {
+    samples[rate] ??= {};
+    samples[rate][fig] ??= { app: [], floor: [], naive: [] };
+    samples[rate][fig]![side].push(value);
+  };
+  const pause = (p: Page, ms: number) => p.evaluate(`new Promise((r) => setTimeout(r, ${ms}))`);
   try {
     console.log(
       `Store: ${conference.sessions} sessions (${conference.firstDaySessions} on the first day), ` +
-        `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored in IndexedDB ` +
-        `(localStorage would hold at most ${quota.latin1.toLocaleString('en')} Latin-1 or ${quota.utf16.toLocaleString('en')} UTF-16 characters)`,
+        `${fill.attendees} attendees; ${fill.chars.toLocaleString('en')} characters stored in IndexedDB`,
     );
 
-    const perRate: Record<number, Samples> = {};
-    const flings: Record<number, { app: FlingResult[]; baseline: FlingResult[] }> = {
-      1: { app: [], baseline: [] },
-      4: { app: [], baseline: [] },
-    };
-    const calibration: Record<number, number> = {};
+    // The warm side: its own context, whose worker is installed by a first start.
+    const warmContext = await phoneContext(browser, server.origin, true);
+    const warm = await warmContext.newPage();
+    warm.on('pageerror', (error) => pageErrors.push(String(error)));
+    const warmCdp = await warmContext.newCDPSession(warm);
+    await warm.goto('/__setup');
+    await fillStore(warm, conference.entries);
+    await writeTimes(warm);
+    await startOf(warm, `${APP_PAGE}?run=install${FIRST_DAY}`);
+    await warm.evaluate('navigator.serviceWorker.ready');
+    await warm.reload();
+    await warm.waitForFunction('navigator.serviceWorker.controller !== null', null, { timeout: 30_000 });
+
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const samples: Samples = {};
-      perRate[rate] = samples;
-      for (let run = 0; run <= (FLING_ONLY ? FLING_RUNS : RUNS); run++) {
+      await warmCdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (let run = 0; run <= RUNS; run++) {
         const keep = run > 0;
-        const appFirst = run % 2 === 0;
-        const startApp = async () => {
+        const put = (fig: Figure, side: Side, value: number) => keep && add(rate, fig, side, value);
+        const tag = `run=${rate}-${run}`;
+
+        const appSide = async () => {
           await writeTimes();
-          const s = await startOf(page, `${APP_PAGE}?run=${rate}-${run}${FIRST_DAY}`);
+          const s = await startOf(page, `${APP_PAGE}?${tag}${FIRST_DAY}`);
           if (s.rows !== conference.firstDaySessions) throw new Error(`the app drew ${s.rows} rows`);
-          // The page's first searches, as soon as a user could search: nothing has searched yet.
-          await page.waitForTimeout(FIRST_SEARCH_PAUSE_MS);
-          const coldBase = await page.evaluate(
-            (t) => window.__bench!.searchBaseline(t, 1).ms,
-            SEARCH_TERMS['no match'],
-          );
-          const coldApp = await page.evaluate(
-            (t) => window.__bench!.searchApp(t, 1).ms,
-            SEARCH_TERMS['no match'],
-          );
-          if (keep) {
-            add(samples, START, 'app', s.total);
-            add(samples, START_READ, 'app', s.read);
-            add(samples, START_LOADED, 'app', s.loaded);
-            add(samples, START_NAV, 'app', s.sinceNavigation);
-            add(samples, 'search, first of the run', 'app', coldApp);
-            add(samples, 'search, first of the run', 'baseline', coldBase);
+          drawnRows.app.add(s.drawnRows ?? 0);
+          put(F.start, 'app', s.sinceNavigation);
+          put(F.boot, 'app', s.total);
+          const lt = await longTasks(page, s.sinceNavigation);
+          put(F.tbt, 'app', lt.tbt);
+          put(F.longest, 'app', lt.longest);
+          await pause(page, FIRST_ACTION_PAUSE_MS);
+          for (let i = 0; i < REPEATS; i++) {
+            put(F.day, 'app', await page.evaluate(() => window.__bench!.renderApp()));
+            put(F.day, 'naive', await page.evaluate(() => window.__bench!.renderBaseline()));
           }
-          for (let i = 0; i < (FLING_ONLY ? 0 : RENDERS_PER_PAGE); i++) {
-            const hooks = (h: keyof Pick<BenchHooks, 'renderApp' | 'renderBaseline'>) =>
-              page.evaluate((name) => window.__bench![name](), h);
-            const a = await hooks('renderApp');
-            const b = await hooks('renderBaseline');
-            if (keep) {
-              add(samples, DAY_SWITCH, 'app', a);
-              add(samples, DAY_SWITCH, 'baseline', b);
-            }
+          for (let i = 0; i < REPEATS; i++) {
+            put(F.searchAll, 'app', await page.evaluate(() => window.__bench!.searchAllApp()));
+            put(F.searchAll, 'naive', await page.evaluate(() => window.__bench!.searchAllBaseline()));
           }
-          for (let i = 0; i < (FLING_ONLY ? 0 : RENDERS_PER_PAGE); i++) {
-            const a = await page.evaluate(() => window.__bench!.searchAllApp());
-            const b = await page.evaluate(() => window.__bench!.searchAllBaseline());
-            if (keep) {
-              add(samples, SEARCH_ALL, 'app', a);
-              add(samples, SEARCH_ALL, 'baseline', b);
-            }
-          }
-          if (keep && run <= FLING_RUNS) {
-            const a = await page.evaluate((v) => window.__bench!.flingApp(v), FLING_PX_PER_S);
-            const b = await page.evaluate((v) => window.__bench!.flingBaseline(v), FLING_PX_PER_S);
-            if (a.lastRow !== conference.sessions) throw new Error(`the fling ended at row ${a.lastRow}`);
-            flings[rate].app.push(a);
-            flings[rate].baseline.push(b);
-            add(samples, FLING, 'app', droppedPct(a));
-            add(samples, FLING, 'baseline', droppedPct(b));
-          }
-          for (const [label, term] of FLING_ONLY ? [] : Object.entries(SEARCH_TERMS)) {
-            const r = await page.evaluate(
-              ([t, n]) => ({
-                app: window.__bench!.searchApp(t, n),
-                baseline: window.__bench!.searchBaseline(t, n),
-              }),
-              [term, SEARCH_REPEAT] as const,
-            );
-            if (r.app.matches !== r.baseline.matches) {
-              throw new Error(
-                `search "${term}": app ${r.app.matches}, baseline ${r.baseline.matches} matches`,
-              );
-            }
-            if (keep) {
-              add(samples, `search "${term}" (${label}, ${r.app.matches} found)`, 'app', r.app.ms);
-              add(samples, `search "${term}" (${label}, ${r.app.matches} found)`, 'baseline', r.baseline.ms);
-            }
-          }
+          for (let i = 0; i < REPEATS; i++)
+            put(F.search, 'app', await page.evaluate((t) => window.__bench!.searchEnterApp(t), TYPICAL_TERM));
+          put(F.attendees, 'app', await page.evaluate(() => window.__bench!.openAttendeesApp()));
         };
-        const startBaseline = async () => {
+        const floorSide = async () => {
+          const s = await startOf(page, `${FLOOR_PAGE}?${tag}`);
+          if (s.rows !== conference.firstDaySessions) throw new Error(`the floor drew ${s.rows} rows`);
+          drawnRows.floor.add(s.drawnRows ?? 0);
+          put(F.start, 'floor', s.sinceNavigation);
+          put(F.startSplash, 'floor', s.sinceNavigation + SPLASH_MS);
+          put(F.boot, 'floor', s.total);
+          const lt = await longTasks(page, s.sinceNavigation);
+          put(F.tbt, 'floor', lt.tbt);
+          put(F.longest, 'floor', lt.longest);
+          await pause(page, FIRST_ACTION_PAUSE_MS);
+          for (let i = 0; i < REPEATS; i++)
+            put(F.day, 'floor', await page.evaluate(() => window.__floor!.day(2)));
+          await page.evaluate(() => window.__floor!.prepareSearch());
+          for (let i = 0; i < REPEATS; i++)
+            put(F.searchAll, 'floor', await page.evaluate(() => window.__floor!.searchAll()));
+          for (let i = 0; i < REPEATS; i++)
+            put(F.search, 'floor', await page.evaluate((t) => window.__floor!.search(t), TYPICAL_TERM));
+          put(F.attendees, 'floor', await page.evaluate(() => window.__floor!.attendees()));
+        };
+        const naiveSide = async () => {
+          const s = await startOf(page, `${BASELINE_PAGE}?${tag}`);
+          put(F.start, 'naive', s.sinceNavigation);
+          put(F.startSplash, 'naive', s.sinceNavigation + SPLASH_MS);
+          put(F.boot, 'naive', s.total);
+        };
+        const splashSide = async () => {
           await writeTimes();
-          const s = await startOf(page, `${BASELINE_PAGE}?run=${rate}-${run}`);
-          if (s.rows !== conference.firstDaySessions) throw new Error(`the baseline drew ${s.rows} rows`);
-          if (keep) {
-            add(samples, START, 'baseline', s.total);
-            add(samples, START_READ, 'baseline', s.read);
-            add(samples, START_LOADED, 'baseline', s.loaded);
-            add(samples, START_NAV, 'baseline', s.sinceNavigation);
-          }
+          const s = await startOf(page, `${APP_PAGE}?splash&${tag}${FIRST_DAY}`);
+          put(F.startSplash, 'app', s.sinceNavigation);
+          put(F.scriptCold, 'app', scriptKb(await scriptsBefore(page, s.sinceNavigation)));
         };
-        if (appFirst) {
-          await startApp();
-          await startBaseline();
-        } else {
-          await startBaseline();
-          await startApp();
+        const warmSide = async () => {
+          await writeTimes(warm);
+          const a = await startOf(warm, `${APP_PAGE}?${tag}${FIRST_DAY}`);
+          put(F.startWarm, 'app', a.sinceNavigation);
+          const lt = await longTasks(warm, a.sinceNavigation);
+          put(F.tbtWarm, 'app', lt.tbt);
+          put(F.longestWarm, 'app', lt.longest);
+          // No query: the worker's precache answers the page's own address only.
+          const f = await startOf(warm, FLOOR_PAGE);
+          put(F.startWarm, 'floor', f.sinceNavigation);
+          const flt = await longTasks(warm, f.sinceNavigation);
+          put(F.tbtWarm, 'floor', flt.tbt);
+          put(F.longestWarm, 'floor', flt.longest);
+          await writeTimes(warm);
+          const s = await startOf(warm, `${APP_PAGE}?splash&${tag}${FIRST_DAY}`);
+          put(F.scriptWarm, 'app', scriptKb(await scriptsBefore(warm, s.sinceNavigation)));
+        };
+        const order = run % 2 === 0 ? [appSide, floorSide] : [floorSide, appSide];
+        for (const side of [...order, naiveSide, splashSide, warmSide]) await side();
+      }
+
+      for (let run = 0; run <= FLING_RUNS; run++) {
+        const keep = run > 0;
+        const put = (fig: Figure, side: Side, value: number) => keep && add(rate, fig, side, value);
+        await writeTimes();
+        await startOf(page, `${APP_PAGE}?run=fling-${rate}-${run}${FIRST_DAY}`);
+        await page.evaluate(() => window.__bench!.searchAllApp());
+        const a = await flingOn(page, cdp, '#sessionslist-wrapper');
+        await startOf(page, `${FLOOR_PAGE}?fling&run=fling-${rate}-${run}`);
+        const f = await flingOn(page, cdp, '#sessionslist-wrapper');
+        if (a.scrolled < FLING_PX / 2 || f.scrolled < FLING_PX / 2)
+          notes.push(`fling run ${run}: scrolled app ${a.scrolled} px, plain ${f.scrolled} px`);
+        for (const [side, r] of [
+          ['app', a],
+          ['floor', f],
+        ] as const) {
+          put(F.flingMissed, side, r.frames ? (100 * r.missed) / r.frames : 0);
+          put(F.flingGap, side, r.maxGap);
+          put(F.flingBlank, side, r.blank);
         }
       }
-      calibration[rate] = await busyLoopMs(page);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await warmContext.close();
 
+    const rows = report(samples);
     const chunks = await chunkReport();
-    const rows = [...report(perRate), ...chunkRows(chunks)];
-    printChunks(chunks);
-    for (const rate of RATES) {
-      const worst = flings[rate].app.reduce((m, f) => Math.max(m, f.maxGapMs), 0);
-      const gaps = flings[rate].app.map((f) => `${f.longGaps}/${f.frames}`).join(', ');
-      console.log(
-        `Fling at ${rate}x: the app's frames over 16.7 ms per run ${gaps}; its longest gap ${worst.toFixed(1)} ms`,
-      );
-    }
+    const b = (n: number) => n.toLocaleString('en');
+    console.log(
+      `\nThe build manifest's view, for reference (the figure that counts is the network log's above): ` +
+        `entry and its imports ${b(chunks.homeGzip)} bytes gzip, with the agenda's ${b(chunks.dayListGzip)}; every chunk:`,
+    );
+    for (const c of chunks.chunks)
+      console.log(`  ${c.file} (${c.kind}): ${b(c.bytes)} bytes, ${b(c.gzip)} gzip`);
+    const loadAfter = loadavg();
     const machine = {
       cpu: `${cpus()[0]?.model ?? 'unknown'} x${cpus().length}`,
       memoryGiB: Math.round(totalmem() / 2 ** 30),
       os: `${osPlatform()} ${release()}`,
       node: process.version,
       chromium: browser.version(),
+      loadBefore,
+      loadAfter,
     };
-    const slowdown = calibration[4] / calibration[1]; // NaN when one rate ran
+    const load = (l: number[]) => l.map((x) => x.toFixed(2)).join(' ');
     console.log(
       `\nMachine: ${machine.cpu}, ${machine.memoryGiB} GiB, ${machine.os}, Node ${machine.node}, Chromium ${machine.chromium} (headless)`,
     );
-    console.log(`A busy loop ran ${slowdown.toFixed(1)}x slower at 4x throttling.`);
+    console.log(`Load average (1, 5, 15 min): ${load(loadBefore)} before, ${load(loadAfter)} after`);
+    console.log(
+      `Rows in the document when the first day painted: the app ${[...drawnRows.app].join(', ')}, ` +
+        `the floor ${[...drawnRows.floor].join(', ')} (of ${conference.firstDaySessions})`,
+    );
+    for (const n of notes) console.log(`Note: ${n}`);
     const misses = server.misses.filter((p) => !p.endsWith('.map') && p !== '/favicon.ico');
     if (misses.length) console.log(`Requests the build could not answer: ${[...new Set(misses)].join(', ')}`);
     if (pageErrors.length) console.log(`Page errors:\n  ${pageErrors.join('\n  ')}`);
@@ -227,11 +357,9 @@ async function main(): Promise<void> {
       at: new Date().toISOString(),
       machine,
       runs: RUNS,
-      store: { ...fill, quota, sessions: conference.sessions, firstDaySessions: conference.firstDaySessions },
+      flingRuns: FLING_RUNS,
       rows,
-      chunks,
-      flings,
-      samples: perRate,
+      samples,
       pageErrors,
       misses,
     };
@@ -245,89 +373,67 @@ async function main(): Promise<void> {
 }
 
 interface Row {
-  measure: string;
+  figure: string;
   rate: number;
   app: number;
-  baseline: number;
+  floor: number;
   ratio: number;
+  naive: number;
+  worst: number;
   target: string;
   met: boolean | null;
 }
 
-const droppedPct = (f: FlingResult): number => (f.frames === 0 ? 0 : (100 * f.dropped) / f.frames);
-
-function targetOf(
-  measure: string,
-  rate: number,
-  app: number,
-  ratio: number,
-): { target: string; met: boolean | null } {
-  if (measure === START) return { target: `<= ${TARGETS.start}x`, met: ratio <= TARGETS.start };
-  if (measure === DAY_SWITCH) return { target: `<= ${TARGETS.daySwitch}x`, met: ratio <= TARGETS.daySwitch };
-  if (measure === SEARCH_ALL) return { target: `<= ${TARGETS.searchAll}x`, met: ratio <= TARGETS.searchAll };
-  if (measure === FLING)
-    return { target: `<= ${TARGETS.flingDroppedPct} % dropped`, met: app <= TARGETS.flingDroppedPct };
-  if (measure.startsWith('search')) {
-    return {
-      target: `<= ${TARGETS.search}x${rate === 4 ? `, < ${TARGETS.searchMsAt4x} ms` : ''}`,
-      met: ratio <= TARGETS.search && (rate !== 4 || app < TARGETS.searchMsAt4x),
-    };
-  }
-  return { target: '', met: null };
-}
-
-const verdict = (met: boolean | null) => (met === null ? '' : met ? 'met' : 'missed');
-
-function report(perRate: Record<number, Samples>): Row[] {
+function report(samples: Record<number, Samples>): Row[] {
   const rows: Row[] = [];
   for (const rate of RATES) {
-    for (const [measure, { app, baseline }] of Object.entries(perRate[rate])) {
-      const a = median(app);
-      const b = baseline.length ? median(baseline) : Number.NaN;
-      const ratio = measure === FLING ? Number.NaN : a / b;
-      rows.push({ measure, rate, app: a, baseline: b, ratio, ...targetOf(measure, rate, a, ratio) });
+    for (const fig of Object.values(F)) {
+      const s = samples[rate]?.[fig];
+      if (!s) continue;
+      const app = median(s.app);
+      const floor = median(s.floor);
+      const ratio = floor > 0 ? app / floor : Number.NaN;
+      const t = TARGETS[fig];
+      const worst = Math.max(...s.app);
+      let met: boolean | null = null;
+      if (t) {
+        met = true;
+        // Against a floor of zero (the plain page missed no frame) only zero is within any ratio.
+        if (t.ratio !== undefined) met &&= floor > 0 ? ratio <= t.ratio : app <= 0;
+        // The searches' limit is strict ("under 50 ms"); the others are at most.
+        const strict = fig === F.searchAll || fig === F.search;
+        const judged = t.worst ? worst : app;
+        if (t.max !== undefined) met &&= strict ? judged < t.max : judged <= t.max;
+      }
+      rows.push({
+        figure: fig,
+        rate,
+        app,
+        floor,
+        ratio,
+        naive: median(s.naive),
+        worst,
+        target: t?.text ?? '',
+        met,
+      });
     }
   }
-  const fmt = (ms: number) => (Number.isNaN(ms) ? '-' : ms < 1 ? ms.toFixed(3) : ms.toFixed(1));
+  const fmt = (x: number) => (Number.isNaN(x) ? '-' : x.toFixed(1));
   console.log(
-    `\nMedians of ${RUNS} runs (ms; the fling: % of frames, medians of ${FLING_RUNS}); ratio = app / baseline\n`,
+    `\nMedians of ${RUNS} runs (the fling: ${FLING_RUNS}); ms unless named; ratio = app / floor; ` +
+      'floor: the same visible work and no more; naive: the old baseline (every key read, every row written); ' +
+      "worst: the app's worst run\n",
   );
-  console.log('| measure | CPU | app | baseline | ratio | target | met |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('| figure | CPU | app | floor | ratio | naive | worst | target | met |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const ratio = Number.isNaN(r.ratio) ? '-' : `${r.ratio.toFixed(2)}x`;
+    const verdict = r.met === null ? '' : r.met ? 'met' : 'missed';
     console.log(
-      `| ${r.measure} | ${r.rate}x | ${fmt(r.app)} | ${fmt(r.baseline)} | ${ratio} | ${r.target} | ${verdict(r.met)} |`,
+      `| ${r.figure} | ${r.rate}x | ${fmt(r.app)} | ${fmt(r.floor)} | ${ratio} | ${fmt(r.naive)} | ${fmt(r.worst)} | ${r.target} | ${verdict} |`,
     );
   }
   return rows;
-}
-
-function chunkRows(c: ChunkReport): Row[] {
-  const row = (measure: string, gzip: number): Row => ({
-    measure,
-    rate: 1,
-    app: gzip,
-    baseline: Number.NaN,
-    ratio: Number.NaN,
-    target: `<= ${TARGETS.firstScreenGzip.toLocaleString('en')} bytes`,
-    met: gzip <= TARGETS.firstScreenGzip,
-  });
-  return [
-    row('first screen script, gzip (home)', c.homeGzip),
-    row('first screen script, gzip (a day list)', c.dayListGzip),
-  ];
-}
-
-function printChunks(c: ChunkReport): void {
-  const kb = (n: number) => n.toLocaleString('en');
-  console.log('\nScript chunks of the app build (bytes; gzip at the default level)\n');
-  console.log('| chunk | loaded | bytes | gzip |');
-  console.log('|---|---|---|---|');
-  for (const chunk of c.chunks)
-    console.log(`| ${chunk.file} | ${chunk.kind} | ${kb(chunk.bytes)} | ${kb(chunk.gzip)} |`);
-  for (const r of chunkRows(c))
-    console.log(`${r.measure}: ${kb(r.app)} bytes, target ${r.target}: ${verdict(r.met)}`);
 }
 
 main().catch((error: unknown) => {

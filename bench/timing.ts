@@ -1,7 +1,23 @@
-// What both pages count as "drawn": the work done, the 0 ms timers it scheduled run, and the
-// layout of the result forced.
+// When a page's work is on screen. "Painted" is what every figure stops at, on both sides: the
+// next animation frame after the work (its style, layout, resize observers and paint), then the
+// first task after that frame. "Drawn" (the work done, its 0 ms timers run, a layout forced) is
+// the old stop, before the frame and before the windowed list's resize pass.
 
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Resolves in the first task after the next frame is painted. */
+export function painted(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(performance.now());
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
 
 export async function drawn(doc: Document): Promise<void> {
   await nextTask();
@@ -31,8 +47,8 @@ declare global {
 }
 
 /** Resolves once the first session row is in the document (a feature module may be loading). */
-export function rowsPresent(doc: Document): Promise<void> {
-  const there = () => doc.querySelector('#sessionslist-list > li') !== null;
+export function rowsPresent(doc: Document, rows = '#sessionslist-list > li'): Promise<void> {
+  const there = () => doc.querySelector(rows) !== null;
   if (there()) return Promise.resolve();
   return new Promise((resolve) => {
     const watch = new MutationObserver(() => {

@@ -1,0 +1,218 @@
+// The floor: the least work a page can do for each screen the benchmark times. It reads only the
+// stored keys the screen shows, parses them, and writes the rows a windowed list would write, in
+// the app's row markup; every figure stops at the painted frame, as the app's does.
+// "?fling" writes every session's row instead: the plain long list a fling is compared with.
+
+import './styles';
+import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
+import { plainSearch, type RowFields, rowContent, screenMarkup } from './rows';
+import { painted } from './timing';
+import { windowRow, writeWindow } from './window';
+
+export interface FloorHooks {
+  /** The rows of day `day` (of the month) in place of the list's, to the painted frame, ms. */
+  day(day: number): Promise<number>;
+  /** Enter on an empty search: every session's rows, to the painted frame, ms. */
+  searchAll(): Promise<number>;
+  /** Enter on a search for `term`: the matching sessions' rows, to the painted frame, ms. */
+  search(term: string): Promise<number>;
+  /** Reads the keys a search reads beyond the list's (the speakers), as the app holds them. */
+  prepareSearch(): Promise<void>;
+  /** The attendees list: its keys read and parsed, its rows written, to the painted frame, ms. */
+  attendees(): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    __floor?: FloorHooks;
+  }
+}
+
+type Raw = Record<string, unknown>;
+
+/** The keys a day list reads. */
+const DAY_LIST_KEYS = ['sessions', 'locations', 'mysessions', 'myfavorites'] as const;
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** Some keys of the app's database, in one transaction, with the plain IndexedDB calls. */
+function readKeys(keys: readonly string[]): Promise<Map<string, string | undefined>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(DATABASE_NAME);
+    open.onupgradeneeded = () => open.result.createObjectStore(OBJECT_STORE_NAME);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(OBJECT_STORE_NAME, 'readonly');
+      const store = tx.objectStore(OBJECT_STORE_NAME);
+      const out = new Map<string, string | undefined>();
+      for (const key of keys) {
+        const get = store.get(key);
+        get.onsuccess = () => out.set(key, get.result as string | undefined);
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve(out);
+      };
+      tx.onerror = tx.onabort = () => reject(tx.error);
+    };
+  });
+}
+
+const json = (text: string | undefined): unknown => (text === undefined ? null : JSON.parse(text));
+const ids = (text: string | undefined): number[] => JSON.parse(`[${text ?? ''}]`) as number[];
+
+const clock = (text: string): string => {
+  const h = Number(text.slice(11, 13));
+  return `${h % 12 === 0 ? 12 : h % 12}:${text.slice(14, 16)}${h < 12 ? 'am' : 'pm'}`;
+};
+
+interface DayListData {
+  sessions: Raw[];
+  rooms: Map<number, Raw>;
+  mine: Set<number>;
+  favorites: Set<number>;
+}
+
+function rowOf(s: Raw, d: DayListData): RowFields {
+  const room = d.rooms.get(s.LocationId as number);
+  const date = String(s.SessionDate);
+  return {
+    Title: s.Title,
+    listLocation:
+      s.LocationId === 0 ? '' : !room ? 'Location TBA' : room.Floor === 'NA' ? 'NA' : String(room.RoomName),
+    sessionDay:
+      WEEKDAYS[new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10))).getUTCDay()],
+    listDate: `${clock(String(s.StartTime))} - ${clock(String(s.EndTime))}`,
+    MySession: d.mine.has(s.SessionId as number) || s.MySession === true,
+    MyFavorite: d.favorites.has(s.SessionId as number),
+  };
+}
+
+const dayOf = (s: Raw): number => Number(String(s.StartTime).slice(8, 10));
+
+/** Rows in the list: a window of them, or with `every` all of them. */
+function showRows(rows: RowFields[], every: boolean): number {
+  const region = document.getElementById('sessionslist-wrapper')!;
+  const list = document.getElementById('sessionslist-list')!;
+  region.scrollTop = 0;
+  const row = (i: number) => windowRow('sessionslistItem', i, rows.length, rowContent(rows[i]));
+  if (!every) return writeWindow(region, list, rows.length, row);
+  // The plain long list: every row, as a page without windowing writes it.
+  let out = '';
+  for (let i = 0; i < rows.length; i++)
+    out += `<li class="sessionslistItem" aria-posinset="${i + 1}" aria-setsize="${rows.length}">${rowContent(rows[i])}</li>`;
+  list.innerHTML = out;
+  list.setAttribute('role', 'list');
+  return rows.length;
+}
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const escapeText = (value: unknown): string =>
+  (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
+
+const ATTENDEES_SCREEN =
+  '<div class="screen" data-screen="attendeeslist"><header class="screen-header"><h1>Attendees</h1></header>' +
+  '<div class="screen-body"><div id="attendeeslist-wrapper" class="content-wrapper dir-wrapper">' +
+  '<label class="dir-search"><img class="dir-search__icon" src="/img/directory/search.svg" alt="">' +
+  '<input class="dir-search__field" type="search" placeholder="Search attendees"></label>' +
+  '<ul id="attendeeslist-list" class="dir-rows"></ul></div></div><footer class="screen-footer"></footer></div>';
+
+const byName = (a: Raw, b: Raw): number => {
+  const x = String(a.Name ?? '');
+  const y = String(b.Name ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+async function start(): Promise<void> {
+  const t0 = performance.now();
+  const every = new URLSearchParams(window.location.search).has('fling');
+  const stored = await readKeys(DAY_LIST_KEYS);
+  const read = performance.now() - t0;
+  const rooms = new Map<number, Raw>();
+  for (const l of (json(stored.get('locations')) ?? []) as Raw[]) rooms.set(l.LocationId as number, l);
+  const data: DayListData = {
+    sessions: (json(stored.get('sessions')) ?? []) as Raw[],
+    rooms,
+    mine: new Set(ids(stored.get('mysessions'))),
+    favorites: new Set(ids(stored.get('myfavorites'))),
+  };
+  const loaded = performance.now() - t0;
+  const root = document.getElementById('root')!;
+  root.innerHTML = screenMarkup('');
+  const all = () => data.sessions.map((s) => rowOf(s, data));
+  const drawnRows = showRows(
+    every ? all() : data.sessions.filter((s) => dayOf(s) === 2).map((s) => rowOf(s, data)),
+    every,
+  );
+  const end = await painted();
+  const list = document.getElementById('sessionslist-list')!;
+  window.__benchStart = {
+    read,
+    loaded,
+    total: end - t0,
+    rows: Number(list.firstElementChild?.getAttribute('aria-setsize') ?? 0),
+    drawnRows,
+    sinceNavigation: end,
+  };
+
+  let speakerNames = new Map<number, string>();
+  window.__floor = {
+    async day(day) {
+      const t = performance.now();
+      showRows(
+        data.sessions.filter((s) => dayOf(s) === day).map((s) => rowOf(s, data)),
+        false,
+      );
+      return (await painted()) - t;
+    },
+    async prepareSearch() {
+      const speakers = (json((await readKeys(['speakers'])).get('speakers')) ?? []) as Raw[];
+      speakerNames = new Map(
+        speakers.map((sp) => [sp.SpeakerID as number, String((sp.User as Raw | undefined)?.Name ?? '')]),
+      );
+    },
+    searchAll() {
+      return this.search('');
+    },
+    async search(term) {
+      const t = performance.now();
+      const found = plainSearch(data.sessions as Array<Raw & { SpeakersIDs?: unknown }>, term, speakerNames);
+      // A search for a term lists its results without the day tabs, as the app's screen does.
+      document.getElementById('sessionslist-weekdays')!.style.display = term ? 'none' : '';
+      document.getElementById('sessionslist-wrapper')!.style.top = term ? '4em' : '7em';
+      showRows(
+        found.map((s) => ({ ...rowOf(s, data), showDay: true })),
+        false,
+      );
+      return (await painted()) - t;
+    },
+    async attendees() {
+      const t = performance.now();
+      const got = await readKeys(['attendees', 'myinfo']);
+      const me = String((json(got.get('myinfo')) as Raw | null)?.UserID);
+      const people: Raw[] = [];
+      for (const p of ((json(got.get('attendees')) ?? []) as Raw[]).sort(byName))
+        if (p.UserVisible === true && String(p.UserID) !== me) people.push(p);
+      root.innerHTML = ATTENDEES_SCREEN;
+      writeWindow(
+        document.getElementById('attendeeslist-wrapper')!,
+        document.getElementById('attendeeslist-list')!,
+        people.length,
+        (i) =>
+          windowRow(
+            'attendeeslistItem',
+            i,
+            people.length,
+            '<button type="button" class="dir-row"><span class="dir-row__text">' +
+              `<span class="dir-row__name">${escapeText(people[i].Name)}</span>` +
+              `<span class="dir-row__sub">${escapeText(people[i].Title)}</span></span></button>`,
+          ),
+      );
+      return (await painted()) - t;
+    },
+  };
+}
+
+start().catch((error: unknown) => {
+  window.__benchStart = { error: String(error) };
+});
