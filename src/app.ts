@@ -21,7 +21,7 @@ import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { createFullAlert, createToast } from './shell/alerts';
-import { whenIdle } from './shell/idle';
+import { afterPaint, whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
 import { createScrollerRegistry } from './shell/scroller';
@@ -149,10 +149,17 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
         const loading = document.getElementById('update')?.hidden === false;
         if (root && !root.querySelector('.screen') && !loading) screens.router.restart('');
       };
+      // The other screens' code comes once the first screen is painted: it must not compete with it.
+      const prefetch = () =>
+        afterPaint(platform.window as Window, () =>
+          screens.features.prefetchWhenIdle(platform.window as Window),
+        );
       const pending = screens.features.pending();
-      if (pending) void pending.then(homeIfEmpty);
-      else homeIfEmpty();
-      screens.features.prefetchWhenIdle(platform.window as Window);
+      if (pending) void pending.then(homeIfEmpty).then(prefetch);
+      else {
+        homeIfEmpty();
+        prefetch();
+      }
       orvane.services.readAheadWhenIdle(platform.window as Window);
     },
     buildSideMenu: () => {

@@ -122,11 +122,27 @@ describe('features loaded on first use', () => {
     expect(features.pending()).toBeNull();
 
     const other = deferredNotes();
-    const second = screensWith([other.entry]);
+    let photosArrive!: () => void;
+    const photosLoad = vi.fn(
+      () =>
+        new Promise<Feature<unknown>>((resolve) => {
+          photosArrive = () => resolve({ templates: {}, operations: () => ({ showPhotos: () => {} }) });
+        }),
+    );
+    const second = screensWith([other.entry, lazyFeature('photos', ['showPhotos'], photosLoad)]);
     second.features.prefetchWhenIdle(window);
     expect(other.load).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
     expect(other.load).toHaveBeenCalledTimes(1);
+    // One at a time: the next waits for this one and an idle period of its own.
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    expect(photosLoad).not.toHaveBeenCalled();
+    other.arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(photosLoad).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(IDLE_FALLBACK_MS);
+    expect(photosLoad).toHaveBeenCalledTimes(1);
+    photosArrive();
     router.stop();
     second.router.stop();
   });

@@ -48,7 +48,10 @@ export function warmFeatureFor<Ctx>(entries: ReadonlyArray<FeatureEntry<Ctx>>, f
 export interface FeatureLoads {
   /** Settles once every load under way has ended; null when none is. */
   pending(): Promise<void> | null;
-  /** Loads every feature not loaded yet when the app is idle. */
+  /**
+   * Loads every feature not loaded yet, one at a time, each in an idle period of its own, so a
+   * tap never waits behind a batch of downloads and parses.
+   */
   prefetchWhenIdle(win: Window): void;
 }
 
@@ -118,9 +121,14 @@ export function installFeatures<Ctx>(
   return {
     pending: () => (underWay.size === 0 ? null : Promise.allSettled([...underWay]).then(() => {})),
     prefetchWhenIdle(win) {
-      whenIdle(win, () => {
-        for (const ensure of loaders) ensure().catch(() => {});
-      });
+      const rest = [...loaders];
+      const next = (): void => {
+        const ensure = rest.shift();
+        if (!ensure) return;
+        // One that fails is tried again at its first use; the others still come.
+        whenIdle(win, () => void ensure().then(next, next));
+      };
+      next();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { inIdleSlices } from './idle';
+import { afterPaint, inIdleSlices } from './idle';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,5 +37,30 @@ describe('work in idle slices', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(10);
     expect(step).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('after the frame is painted', () => {
+  it('runs in the first task after the next animation frame, not in the frame itself', async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    const win = { requestAnimationFrame: (cb: FrameRequestCallback) => frames.push(cb) } as unknown as Window;
+    const work = vi.fn();
+    afterPaint(win, work);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(work).not.toHaveBeenCalled();
+    frames.shift()?.(0);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('without animation frames, at the next task', async () => {
+    vi.useFakeTimers();
+    const work = vi.fn();
+    afterPaint({} as Window, work);
+    expect(work).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

@@ -12,6 +12,17 @@ export function whenIdle(win: Window, work: () => void): void {
   else setTimeout(work, IDLE_FALLBACK_MS);
 }
 
+/**
+ * Runs `work` once the frame showing what is in the document now has been painted: the next
+ * animation frame, then the first task after it. Without animation frames, at the next task.
+ */
+export function afterPaint(win: Window, work: () => void): void {
+  const frame = (win as Window & { requestAnimationFrame?: Window['requestAnimationFrame'] })
+    .requestAnimationFrame;
+  if (typeof frame === 'function') frame.call(win, () => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
 /** The longest stretch of idle work before the browser has the thread back: a touch waits no longer. */
 export const IDLE_SLICE_MS = 5;
 
