@@ -21,4 +21,6 @@ export interface AgendaContext {
   scroller: ScrollerRegistry;
   utilities: Pick<Utilities, 'setSwipeEnabled'>;
   platform: Pick<Platform, 'external' | 'document' | 'clock' | 'window'>;
+  /** The live flag, read at each tap. */
+  readonly online: boolean;
 }

@@ -212,4 +212,15 @@ describe('poll question and answers', () => {
       expect(app.service.requestsTo('Polling')).toHaveLength(1);
     },
   );
+
+  it('offline, the answer is still tried, and its failure says there is no internet connection', async () => {
+    await start();
+    app.controller.showSessionPoll?.(1);
+    app.service.setState('down');
+    app.orvane.online = false;
+    $$('.ag-poll-option')[1].click();
+    await settle();
+    expect(app.service.requestsTo('Polling')).toHaveLength(1);
+    expect(toastText()).toBe('No internet connection. Please check your connection.');
+  });
 });

@@ -1,6 +1,7 @@
 // Live polls: a session's questions, after the polls feed's check, and the answer buttons of one
 // question. The device keeps no record of the answers; every tap posts one of its own.
 
+import { OFFLINE_TOAST } from '../conference-data/choices';
 import type { LivePollModel, SessionModel } from '../conference-data/records';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
@@ -44,7 +45,9 @@ export function pollOptions(poll: LivePollModel): PollOptionRow[] {
 /** `submitPoll`: the answer goes out at once; the user hears of it once the service took it. */
 export function submitPoll(ctx: AgendaContext, poll: LivePollModel, option: PollOptionRow): void {
   ctx.services.api.answerPoll(poll.PollID, option.optionId, (_response, failed) => {
-    if (failed) ctx.alert('failure', POLL_NOT_SENT);
+    // Sent whatever the flag says (the network may be back before the phone says so); offline, a
+    // failure is told as such.
+    if (failed) ctx.alert('failure', ctx.online ? POLL_NOT_SENT : OFFLINE_TOAST);
     else ctx.fullAlert(POLL_SUBMITTED, { type: 'plain' });
   });
 }
