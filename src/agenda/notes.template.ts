@@ -69,6 +69,7 @@ export const noteTemplates = {
           class="ag-note__area"
           aria-label="${view.label} ${view.title}"
           aria-describedby="note-room"
+          .defaultValue=${view.initialText}
           .value=${view.initialText}
           @input=${view.onInput}
           @compositionend=${view.onInput}

@@ -2,16 +2,16 @@
 // Email", and the "My Notes" list. Text typed and not saved stays on the device as a draft.
 
 import { nothing, render as renderLit } from 'lit-html';
+import type { NoteRoom } from '../conference-data/limits';
 import type { SessionModel } from '../conference-data/records';
+import { DISCARD, NOT_SENT, noteSessionOf, TRY_AGAIN } from '../conference-data/refused';
 import { wellFormed } from '../conference-data/well-formed';
 import { BaseCollectionView, BaseFooterView, BaseHeaderView, BaseItemView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import {
-  DISCARD,
   limitEdit,
-  NOTE_NOT_SENT,
   NOTE_NOT_SENT_LINE,
   NoteDrafts,
   noteFits,
@@ -20,7 +20,6 @@ import {
   notesHint,
   roomText,
   saveNote,
-  TRY_AGAIN,
   updatedPhrase,
 } from './note-rules';
 import {
@@ -60,7 +59,7 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   unsaved: boolean;
   /** The area's text after the last edit, so the next one can be held to the limit. */
   private last: string;
-  private stopWatching: (() => void) | null = null;
+  private watching = false;
   /** The text as last saved: typing back to it leaves no draft. */
   private saved: string;
   private readonly drafts: NoteDrafts;
@@ -82,13 +81,9 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
     const el = super.render();
     setTimeout(() => this.grow(), NOTE_GROW_DELAY_MS);
     this.drawNotSent();
-    // A refusal that arrives while the screen shows is marked at once; a screen gone stops.
-    const refused = this.ctx.services.refused;
-    this.stopWatching?.();
-    this.stopWatching = refused.subscribe(() => {
-      if (!this.el.isConnected && this.el.dataset.shown) return this.stopWatching?.();
-      this.drawNotSent();
-    });
+    // A refusal that arrives while the screen shows is marked at once.
+    if (!this.watching) this.ctx.services.refused.whileShown(this.el, () => this.drawNotSent());
+    this.watching = true;
     return el;
   }
 
@@ -100,7 +95,7 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
     renderLit(
       kept
         ? notSentTemplate({
-            mark: NOTE_NOT_SENT,
+            mark: NOT_SENT,
             line: NOTE_NOT_SENT_LINE,
             retryLabel: TRY_AGAIN,
             discardLabel: DISCARD,
@@ -114,10 +109,9 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
 
   private fits = (text: string): boolean => noteFits(this.ctx, this.session.SessionId, text);
 
-  private showRoom(text: string): void {
+  private showRoom(room: NoteRoom): void {
     const line = this.el.querySelector<HTMLElement>('.ag-note__room');
     if (!line) return;
-    const room = noteRoomOf(this.ctx, this.session.SessionId, text);
     line.textContent = roomText(room);
     line.classList.toggle('is-full', !room.fits || room.left === 0);
   }
@@ -130,7 +124,6 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   grow(): void {
     const area = this.area;
     if (!area?.isConnected) return;
-    this.el.dataset.shown = 'true';
     const before = area.offsetHeight;
     area.style.height = 'auto';
     const content = area.scrollHeight;
@@ -154,16 +147,21 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   readonly onInput = (event?: Event): void => {
     const area = this.area;
     if (!area) return;
-    // While an input method composes, its text is not final: it is held to the limit at the end.
+    // While an input method composes, its text is not final: it is held to the limit at the end,
+    // against the text from before the composition.
+    let room = noteRoomOf(this.ctx, this.session.SessionId, area.value);
     if (!(event as InputEvent | undefined)?.isComposing) {
-      const limited = limitEdit(this.last, area.value, this.fits);
-      if (limited.value !== area.value) {
-        area.value = limited.value;
-        area.setSelectionRange(limited.caret, limited.caret);
+      if (!room.fits) {
+        const limited = limitEdit(this.last, area.value, this.fits);
+        if (limited.value !== area.value) {
+          area.value = limited.value;
+          area.setSelectionRange(limited.caret, limited.caret);
+          room = noteRoomOf(this.ctx, this.session.SessionId, area.value);
+        }
       }
+      this.last = area.value;
     }
-    this.last = area.value;
-    this.showRoom(area.value);
+    this.showRoom(room);
     this.grow();
     const id = this.session.SessionId;
     if (area.value === this.saved) this.drafts.clear(id);
@@ -219,14 +217,14 @@ export class NoteItemView extends BaseItemView<NoteRow> implements NoteRowView {
 /** The notes newest first, each with its session's title and how long ago it was saved. */
 export function noteRows(ctx: Pick<AgendaContext, 'data' | 'platform' | 'services'>): NoteRow[] {
   const now = ctx.platform.clock.now();
+  const notSent = new Set(ctx.services.refused.list().map((entry) => noteSessionOf(entry.post)));
   return ctx.data.notes.map((note) => {
     const session = isId(note.SessionID) ? ctx.data.sessions.get(note.SessionID) : undefined;
     return {
       sessionId: session ? session.SessionId : null,
       title: session ? text(session.Title) : ORPHAN_NOTE_TITLE,
       updated: updatedPhrase(note.NoteUpdatedDateTime, now),
-      notSent:
-        isId(note.SessionID) && ctx.services.refused.forNote(Number(note.SessionID)) ? NOTE_NOT_SENT : '',
+      notSent: isId(note.SessionID) && notSent.has(Number(note.SessionID)) ? NOT_SENT : '',
     };
   });
 }

@@ -39,7 +39,7 @@ export interface AjaxDeps {
   /** Read at every request, so a changed setting applies. */
   dataURL: () => string;
   /** Told of every 401 but the sign-in's: the one place an ended session is noticed. */
-  expiry?: Pick<SignInExpiry, 'generation' | 'report'>;
+  expiry?: Pick<SignInExpiry, 'generation' | 'report' | 'confirm'>;
 }
 
 type Outcome = { response: unknown; failed: boolean; status: number };
@@ -114,9 +114,10 @@ export function createAjax(deps: AjaxDeps): Ajax {
       } finally {
         if (busy) deps.loader.hide();
       }
-      if (status === 401 && options.signIn !== true) {
+      if (options.signIn !== true) {
         try {
-          deps.expiry?.report(generation);
+          if (status === 401) deps.expiry?.report(generation);
+          else if (status >= 200 && status < 300) deps.expiry?.confirm(generation);
         } catch {
           // The notice is extra; the caller has its answer already.
         }

@@ -124,6 +124,20 @@ describe('a toggle whose answer never came', () => {
     },
   );
 
+  it('an unpin found landed is followed up as a taken one is: the stored feed learns of it', async () => {
+    const svc = service((_p, n) => (n === 1 ? 'taken, lost' : 'answer'));
+    svc.state.add('MySessions/SetMySession#1');
+    const box = setup(svc);
+    const taken: (string | undefined)[] = [];
+    box.outbox.onTaken = (post) => taken.push(post.toggle);
+    box.api.setMySession(1, undefined, false);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(svc.posts).toHaveLength(1);
+    expect(taken).toEqual(['MySessions/SetMySession#1']);
+  });
+
   it.each(TOGGLES)('%s the service never got: sent again once', async (_, key, tap) => {
     const svc = service((_p, n) => (n === 1 ? 'lost' : 'answer'));
     const box = setup(svc);

@@ -175,11 +175,8 @@ export interface OutboxDeps {
   holdSender?: (granted: () => void) => void;
 }
 
-const strip = ({ apiURL, data, toggle }: OutboxPost): OutboxPost => ({
-  apiURL,
-  ...(data === undefined ? {} : { data }),
-  ...(toggle === undefined ? {} : { toggle }),
-});
+/** The post without the queue's own bookkeeping. */
+const strip = ({ id: _id, left: _left, ...post }: QueuedPost): OutboxPost => post;
 
 export function createOutbox(deps: OutboxDeps) {
   const fromText = (text: string | null): QueuedPost[] => {
@@ -277,7 +274,8 @@ export function createOutbox(deps: OutboxDeps) {
     const entry = queue[0];
     if (!entry) return;
     sending = entry.id;
-    const check = entry.left && entry.toggle ? deps.check?.(entry.toggle) : null;
+    // Only a toggle that says what it asked for can be told landed from a feed.
+    const check = entry.left && entry.toggle && entry.want !== undefined ? deps.check?.(entry.toggle) : null;
     if (check) {
       verify(entry, check);
       return;
@@ -285,7 +283,7 @@ export function createOutbox(deps: OutboxDeps) {
     // On the device, marked as maybe gone, before it goes: a reload mid-flight counts as unknown.
     void change((q) => q.map((e) => (e.id === entry.id ? { ...e, left: true as const } : e))).then(() => {
       const marked = queue.find((e) => e.id === entry.id);
-      if (!marked || !sender) {
+      if (!marked) {
         sending = null;
         pump();
         return;
@@ -309,10 +307,7 @@ export function createOutbox(deps: OutboxDeps) {
           if (outcome === 'dropped') {
             deps.log(`Post refused (${status}), kept as not sent: ${apiURL.split('?')[0]}`);
             try {
-              self.onRefused?.(
-                entry.want === undefined ? strip(entry) : { ...strip(entry), want: entry.want },
-                status,
-              );
+              self.onRefused?.(strip(entry), status);
             } catch {
               // Keeping the refused post must not stop the queue.
             }
@@ -359,6 +354,14 @@ export function createOutbox(deps: OutboxDeps) {
           state = check.read(response);
         } catch {
           state = undefined;
+        }
+        // It landed: what follows a success follows it too (the stored feed learns of an unpin).
+        if (state !== undefined && state === entry.want) {
+          try {
+            self.onTaken?.(strip(entry));
+          } catch {
+            // What follows a success must not stop the queue.
+          }
         }
         void change((q) => settleUnknown(q, entry.id, state));
         pump();

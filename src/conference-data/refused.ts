@@ -8,6 +8,9 @@ import type { LocalStore } from './store';
 
 export const REFUSED_KEY = 'outbox-refused';
 export const NOT_SENT = 'Not sent';
+/** The two ways out of a kept post, wherever it is shown. */
+export const TRY_AGAIN = 'Try again';
+export const DISCARD = 'Discard';
 export const NOT_SENT_TOAST =
   'Not sent: the service refused a change. It is kept on this phone; see "Not sent" on Home.';
 /** Refusals closer together than this are one batch, announced once. */
@@ -131,6 +134,11 @@ export function createRefusedList(deps: RefusedDeps) {
     return entry;
   };
 
+  const subscribe = (listener: () => void): (() => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+
   return {
     /** Keeps a post the service refused for good; the first of a batch is announced. */
     add(post: OutboxPost, status: number): void {
@@ -167,11 +175,18 @@ export function createRefusedList(deps: RefusedDeps) {
     },
     /** Another tab changed the list: the screens that show it read it again. */
     changedElsewhere: tell,
-    /** Calls `listener` after each change of the list; returns the way to stop. */
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+    /**
+     * Calls `draw` after each change while `el` is in the document; the first change after it has
+     * gone stops it (a screen is in the document from the moment it is shown).
+     */
+    whileShown(el: Element, draw: () => void): void {
+      const stop = subscribe(() => {
+        if (el.isConnected) draw();
+        else stop();
+      });
     },
+    /** Calls `listener` after each change of the list; returns the way to stop. */
+    subscribe,
   };
 }
 

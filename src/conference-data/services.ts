@@ -152,9 +152,10 @@ export function createServices(deps: ServicesDeps) {
      * store written in the background keeps the busy indicator up until it has committed.
      */
     writeSignInPayload(payload: unknown, email: string) {
-      // What waits in the queue is kept over the payload's older copy (a sign-in again).
+      // What waits in the queue, or is kept as not sent, stays over the payload's older copy (a
+      // sign-in again): the device still holds those changes, and "Discard" undoes them there.
       const outcome = writeSignIn(store, payload, email, htmlDecode, {
-        pending: outbox.pending(),
+        pending: [...outbox.pending(), ...refused.list().map((entry) => entry.post)],
         read: (key) => store.readText(key),
       });
       if (!(outcome instanceof Promise)) return outcome;

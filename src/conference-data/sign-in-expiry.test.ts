@@ -42,6 +42,19 @@ describe('the signal of an ended sign-in', () => {
     expect(changes).toEqual([true]);
   });
 
+  it('is cleared by a success of a request that left after it was raised, not of one from before', () => {
+    const { expiry, changes } = watched();
+    const before = expiry.generation;
+    expiry.report(before);
+    // Answered after the 401 but sent before it: the session was still good when it left.
+    expiry.confirm(before);
+    expect(expiry.expired).toBe(true);
+    // Another tab signed in again; this tab's next request gets through.
+    expiry.confirm(expiry.generation);
+    expect(expiry.expired).toBe(false);
+    expect(changes).toEqual([true, false]);
+  });
+
   it('tells every listener even when one of them throws', () => {
     const expiry = createSignInExpiry(() => true);
     const heard: boolean[] = [];

@@ -6,14 +6,20 @@ export interface SignInExpiry {
   /** True from the first 401 until the next successful sign-in. */
   readonly expired: boolean;
   /**
-   * Counts this run's successful sign-ins. A request notes it when it leaves: one that left
-   * before the latest sign-in carried the old cookie, so its 401 says nothing about the new one.
+   * Moves at each change of the session's state (an ended sign-in found, a sign-in). A request
+   * notes it when it leaves: one that left before the latest change says nothing about the
+   * session as it is now (a 401 from before a sign-in, a success from before the 401).
    */
   readonly generation: number;
   /** A 401 for a request that left at `generation` (anything but the sign-in itself). */
   report(generation: number): void;
   /** A sign-in succeeded: the service takes requests again. */
   clear(): void;
+  /**
+   * A request that left at `generation` was answered with a success: if it left after the ended
+   * sign-in was found, the session holds again (another tab of this device signed in again).
+   */
+  confirm(generation: number): void;
   /** Runs at each change of `expired`; answers the unsubscribe. */
   onChange(listener: (expired: boolean) => void): () => void;
 }
@@ -35,7 +41,7 @@ export function createSignInExpiry(isReturningUser: () => boolean): SignInExpiry
       }
     }
   };
-  return {
+  const signal: SignInExpiry = {
     get expired() {
       return expired;
     },
@@ -45,7 +51,11 @@ export function createSignInExpiry(isReturningUser: () => boolean): SignInExpiry
     report(sentAt) {
       if (expired || sentAt !== generation || !isReturningUser()) return;
       expired = true;
+      generation += 1;
       tell();
+    },
+    confirm(sentAt) {
+      if (expired && sentAt === generation) signal.clear();
     },
     clear() {
       generation += 1;
@@ -58,4 +68,5 @@ export function createSignInExpiry(isReturningUser: () => boolean): SignInExpiry
       return () => listeners.delete(listener);
     },
   };
+  return signal;
 }

@@ -439,4 +439,18 @@ describe('a sign-in again keeps what the device has not sent', () => {
       expect.objectContaining({ SessionID: 101, NoteContent: 'Written while signed out' }),
     );
   });
+
+  it('a change kept as not sent stays on the device through a sign-in again', async () => {
+    const kit = buildServices();
+    await signIn(kit);
+    kit.fake.refuse('MySessions/SetMySession', 400);
+    kit.hub.mysessions.push(105);
+    kit.services.saveIdList('mysessions');
+    kit.services.api.setMySession(105);
+    await expect.poll(() => kit.services.refused.list()).toHaveLength(1);
+
+    await signIn(kit);
+    expect(kit.store.data.get('mysessions')).toBe('101,103,105');
+    expect(kit.services.refused.list()).toHaveLength(1);
+  });
 });

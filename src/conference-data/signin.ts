@@ -56,7 +56,7 @@ export function signInEntries(
 
 /** What this device holds that the service has not taken yet. */
 export interface DeviceCopies {
-  /** The posts still queued, oldest first. */
+  /** The posts the service has not taken: queued, oldest first, then those kept as not sent. */
   pending: readonly OutboxPost[];
   /** The stored text of a key. */
   read(key: string): string | null;

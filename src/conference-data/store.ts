@@ -88,7 +88,19 @@ export class LocalStore {
    * store; true once the change is kept (at once on a plain store).
    */
   update(key: string, change: (current: string | null) => string | null): Promise<boolean> {
-    if (this.kv.update) return this.kv.update(key, change).catch(() => false);
+    if (this.kv.update) {
+      // A refusal is told as a refused plain write is (once a run).
+      return this.kv.update(key, change).then(
+        (kept) => {
+          if (!kept) this.reportRefusal();
+          return kept;
+        },
+        () => {
+          this.reportRefusal();
+          return false;
+        },
+      );
+    }
     let next: string | null;
     try {
       next = change(this.readText(key));

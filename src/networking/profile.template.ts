@@ -57,7 +57,7 @@ function profileContent(_m: unknown, v: ProfileView): TemplateResult {
       <span class="nw-handle__at" aria-hidden="true">@</span>
       <input type="text" name="twitter" class="nw-input" placeholder=${TWITTER_PLACEHOLDER}
         aria-label=${TWITTER_PLACEHOLDER} autocomplete="off" autocapitalize="off" spellcheck="false"
-        .value=${live(v.twitter)} />
+        .defaultValue=${v.twitter} .value=${live(v.twitter)} />
     </label>
     <button type="button" class="nw-button" @click=${v.onSaveHandle}>${SAVE_HANDLE}</button>
     <h2 class="nw-heading">${PRIVACY_HEADING}</h2>

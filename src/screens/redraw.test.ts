@@ -64,5 +64,11 @@ describe('a screen drawn again after another tab changed the store', () => {
     expect(drawn).toEqual([]);
     redrawUnlessTyping(doc, router);
     expect(drawn).toEqual(['sessions/day/2']);
+    // A field its screen drew with a text (a saved handle, a note) is not being typed in.
+    const field = doc.getElementById('field') as HTMLInputElement;
+    field.defaultValue = 'ada';
+    field.value = 'ada';
+    redrawUnlessTyping(doc, router);
+    expect(drawn).toHaveLength(2);
   });
 });

@@ -14,6 +14,7 @@ export const UNDRAWN_KEYS: ReadonlySet<string> = new Set(['outbox', 'outbox-refu
 /** A burst of another tab's keys draws once. */
 export const OTHER_TAB_REDRAW_MS = 100;
 
+/** A field whose text differs from what its screen drew it with (templates set both). */
 export function typing(document: Document): boolean {
   const root = document.getElementById('root');
   if (!root) return false;

@@ -2,11 +2,15 @@
 // with "Try again" and "Discard". A note's own screen marks it as well.
 
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { describeRefused, NOT_SENT, type RefusedList } from '../../conference-data/refused';
+import {
+  DISCARD,
+  describeRefused,
+  NOT_SENT,
+  type RefusedList,
+  TRY_AGAIN,
+} from '../../conference-data/refused';
 
 export const NOT_SENT_HINT = 'The service refused these changes. They are kept on this phone.';
-export const TRY_AGAIN = 'Try again';
-export const DISCARD = 'Discard';
 
 export interface NotSentRow {
   label: string;
@@ -37,7 +41,6 @@ type Hub = Parameters<typeof describeRefused>[1];
 
 /** Draws the card into `slot` now and after every change of the list, while the slot is shown. */
 export function showNotSent(slot: HTMLElement, refused: RefusedList, hub: () => Hub): void {
-  let seen = false;
   const draw = (): void => {
     const rows = refused.list().map((entry) => ({
       label: describeRefused(entry.post, hub()),
@@ -47,9 +50,5 @@ export function showNotSent(slot: HTMLElement, refused: RefusedList, hub: () => 
     render(notSentCard(rows), slot);
   };
   draw();
-  const stop = refused.subscribe(() => {
-    if (slot.isConnected) seen = true;
-    else if (seen) return stop();
-    draw();
-  });
+  refused.whileShown(slot, draw);
 }
