@@ -5,6 +5,7 @@ import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
 import { charCount, longestFitting, type NoteRoom, noteRoom } from '../conference-data/limits';
 import { NoteModel } from '../conference-data/records';
+import { NOTE_DRAFTS_KEY as DRAFTS_KEY } from '../conference-data/shared-keys';
 import type { LocalStore } from '../conference-data/store';
 import { encodeText, wellFormed } from '../conference-data/well-formed';
 import { convertTimeToLocal, utcStamp } from '../shell/time';
@@ -23,13 +24,10 @@ export const UPDATED = 'Updated ';
 export const NOTE_TOO_LONG = 'Note too long to send: shorten it, then save again.';
 export const NOTE_FULL = 'The note is full: this is the most one note can hold.';
 export const NOTE_OVER = 'Too long to send: remove some text to save it.';
-/** The mark of a note whose last save the service refused, and its two ways out. */
-export const NOTE_NOT_SENT = 'Not sent';
+/** What a note's screen says of a note whose last save the service refused. */
 export const NOTE_NOT_SENT_LINE = 'The service refused this note. It is kept on this phone.';
-export const TRY_AGAIN = 'Try again';
-export const DISCARD = 'Discard';
-/** The store key of the unsaved drafts, by session id. */
-export const DRAFTS_KEY = 'notedrafts';
+/** The store key of the unsaved drafts, by session id (merged across tabs by the data layer). */
+export { DRAFTS_KEY };
 
 export interface NoteSession {
   SessionId: number;

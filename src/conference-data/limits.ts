@@ -2,17 +2,15 @@
 // post, so a note of far fewer characters than the service's limit can still make a request
 // line the service refuses: each CJK character costs 9 bytes there, an emoji 12.
 
-import { wellFormed } from './well-formed';
-
 /** The longest note the service stores, in characters (code points, as the service counts). */
 export const NOTE_MAX_CHARS = 4000;
 /** A post's path and encoded query stay under this many bytes. */
 export const QUERY_MAX_BYTES = 8192;
 
-/** Characters as the service counts them: a surrogate pair is one. */
+/** Characters as the service counts them: a surrogate pair is one (a lone half, mended or not, is one too). */
 export const charCount = (text: string): number => {
   let n = 0;
-  for (const _ of wellFormed(text)) n++;
+  for (const _ of text) n++;
   return n;
 };
 

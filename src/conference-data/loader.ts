@@ -135,11 +135,12 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     case STORE_KEYS.sponsors:
       hub.sponsors = createSponsors(store.readJSON(key));
       return true;
+    // Most of the store: built when a screen first reads them, as at the start.
     case STORE_KEYS.attendees:
-      hub.attendees = createUsers(store.readJSON(key));
+      buildOnFirstRead(hub, 'attendees', () => createUsers(store.readJSON(key)));
       return true;
     case STORE_KEYS.speakers:
-      hub.speakers = createSpeakers(store.readJSON(key));
+      buildOnFirstRead(hub, 'speakers', () => createSpeakers(store.readJSON(key)));
       return true;
     case STORE_KEYS.photos:
       hub.photos = photoMaster(store.readJSON(key));

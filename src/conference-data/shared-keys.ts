@@ -2,10 +2,12 @@
 // combine: what this tab changed (from what it saw to what it wrote) is applied to what is on
 // disk now. A side that does not parse loses: the other is kept whole.
 
+import type { MergeRule } from '../shell/store-tabs';
 import { createNotes } from './collections';
+import { REFUSED_KEY } from './refused';
 import { formatIdList, parseIdList } from './store';
 
-type Rule = (base: string | null, mine: string | null, current: string | null) => string | null;
+type Rule = MergeRule;
 
 /** An id list as a set: the ids this tab added are added, the ones it removed are removed. */
 export const mergeIdLists: Rule = (base, mine, current) => {
@@ -129,5 +131,5 @@ export const SHARED_KEY_RULES: Record<string, Rule> = {
   pages: mergeObjects,
   times: mergeObjects,
   // Refusals kept in one tab and retried or discarded in another.
-  'outbox-refused': recordListRule('id'),
+  [REFUSED_KEY]: recordListRule('id'),
 };

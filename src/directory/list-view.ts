@@ -21,7 +21,7 @@ export interface DirectoryListOptions<M> {
   /** A row's height on a phone before it is measured. */
   rowHeight: number;
   /** A flag, or the live online flag's reader. */
-  showLogos?: boolean | (() => boolean);
+  showLogos?: () => boolean;
   mediaURL?: string;
   onRow(record: M): void;
 }
@@ -40,8 +40,7 @@ export class DirectoryListView<M extends object> extends BaseCollectionView<M> i
   }
 
   get showLogos(): boolean {
-    const { showLogos } = this.options;
-    return typeof showLogos === 'function' ? showLogos() : showLogos === true;
+    return this.options.showLogos?.() === true;
   }
 
   readonly onRow = (record: M): void => this.options.onRow(record);

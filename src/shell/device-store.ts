@@ -328,7 +328,9 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   }
 
   const open = options.open!;
-  const existed = askExisted(options.databaseExisted);
+  // Asked only where the answer could count: a marked device is known to keep its data there.
+  const marked = isOldStore(old) && safe(() => old.getItem(STORE_MARKER_KEY), null) === STORE_MARKER_VALUE;
+  const existed = marked ? Promise.resolve(true) : askExisted(options.databaseExisted);
   // No time limit: a slow device is waited for (the splash says so), only a failure falls back.
   const ready = (async () => {
     try {
