@@ -7,7 +7,7 @@ import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { plainSearch, type RowFields, rowContent, screenMarkup } from './rows';
 import { painted } from './timing';
-import { windowRow, writeWindow } from './window';
+import { PERSON_ROW_GUESS_PX, SESSION_ROW_GUESS_PX, windowRow, writeWindow } from './window';
 
 export interface FloorHooks {
   /** The rows of day `day` (of the month) in place of the list's, to the painted frame, ms. */
@@ -19,6 +19,7 @@ export interface FloorHooks {
   /** Reads the keys a search reads beyond the list's (the speakers), as the app holds them. */
   prepareSearch(): Promise<void>;
   /** The attendees list: its keys read and parsed, its rows written, to the painted frame, ms. */
+  prepareAttendees(): Promise<void>;
   attendees(): Promise<number>;
 }
 
@@ -96,7 +97,7 @@ function showRows(rows: RowFields[], every: boolean): number {
   const list = document.getElementById('sessionslist-list')!;
   region.scrollTop = 0;
   const row = (i: number) => windowRow('sessionslistItem', i, rows.length, rowContent(rows[i]));
-  if (!every) return writeWindow(region, list, rows.length, row);
+  if (!every) return writeWindow(region, list, rows.length, row, SESSION_ROW_GUESS_PX);
   // The plain long list: every row, as a page without windowing writes it.
   let out = '';
   for (let i = 0; i < rows.length; i++)
@@ -156,6 +157,7 @@ async function start(): Promise<void> {
   };
 
   let speakerNames = new Map<number, string>();
+  let attendeeTexts = new Map<string, string | undefined>();
   window.__floor = {
     async day(day) {
       const t = performance.now();
@@ -177,18 +179,23 @@ async function start(): Promise<void> {
     async search(term) {
       const t = performance.now();
       const found = plainSearch(data.sessions as Array<Raw & { SpeakersIDs?: unknown }>, term, speakerNames);
-      // A search for a term lists its results without the day tabs, as the app's screen does.
-      document.getElementById('sessionslist-weekdays')!.style.display = term ? 'none' : '';
-      document.getElementById('sessionslist-wrapper')!.style.top = term ? '4em' : '7em';
+      // A search (of a term or of every session) lists its results without the day tabs, as the
+      // app's screen does.
+      document.getElementById('sessionslist-weekdays')!.style.display = 'none';
+      document.getElementById('sessionslist-wrapper')!.style.top = '4em';
       showRows(
         found.map((s) => ({ ...rowOf(s, data), showDay: true })),
         false,
       );
       return (await painted()) - t;
     },
+    async prepareAttendees() {
+      // The app holds the stored texts in memory from its start: the floor reads them beforehand too.
+      attendeeTexts = await readKeys(['attendees', 'myinfo']);
+    },
     async attendees() {
       const t = performance.now();
-      const got = await readKeys(['attendees', 'myinfo']);
+      const got = attendeeTexts;
       const me = String((json(got.get('myinfo')) as Raw | null)?.UserID);
       const people: Raw[] = [];
       for (const p of ((json(got.get('attendees')) ?? []) as Raw[]).sort(byName))
@@ -207,6 +214,7 @@ async function start(): Promise<void> {
               `<span class="dir-row__name">${escapeText(people[i].Name)}</span>` +
               `<span class="dir-row__sub">${escapeText(people[i].Title)}</span></span></button>`,
           ),
+        PERSON_ROW_GUESS_PX,
       );
       return (await painted()) - t;
     },

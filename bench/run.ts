@@ -260,6 +260,7 @@ async function main(): Promise<void> {
             put(F.searchAll, 'floor', await page.evaluate(() => window.__floor!.searchAll()));
           for (let i = 0; i < REPEATS; i++)
             put(F.search, 'floor', await page.evaluate((t) => window.__floor!.search(t), TYPICAL_TERM));
+          await page.evaluate(() => window.__floor!.prepareAttendees());
           put(F.attendees, 'floor', await page.evaluate(() => window.__floor!.attendees()));
         };
         const naiveSide = async () => {

@@ -1,7 +1,6 @@
 // When a page's work is on screen. "Painted" is what every figure stops at, on both sides: the
 // next animation frame after the work (its style, layout, resize observers and paint), then the
-// first task after that frame. "Drawn" (the work done, its 0 ms timers run, a layout forced) is
-// the old stop, before the frame and before the windowed list's resize pass.
+// first task after that frame.
 
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -17,12 +16,6 @@ export function painted(): Promise<number> {
       channel.port2.postMessage(null);
     });
   });
-}
-
-export async function drawn(doc: Document): Promise<void> {
-  await nextTask();
-  void doc.body.getBoundingClientRect().height;
-  void doc.getElementById('sessionslist-list')?.lastElementChild?.getBoundingClientRect();
 }
 
 /** What a page reports of its start. */

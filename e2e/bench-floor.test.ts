@@ -110,6 +110,7 @@ test.describe('the bench floor', () => {
     expect(some.all[0]).not.toMatch(new RegExp(`^1/${conference.sessions} `));
 
     await app.evaluate(() => window.__bench!.openAttendeesApp());
+    await floor.evaluate(() => window.__floor!.prepareAttendees());
     await floor.evaluate(() => window.__floor!.attendees());
     await sameRows(app, floor, '#attendeeslist-list');
 
