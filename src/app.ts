@@ -98,6 +98,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       fullAlert: (text, options) => orvane.fullAlert(text, options),
       signInExpiry,
       onOtherTab: (key) => redrawForOtherTab(key),
+      stillHere: () => orvane.controller?.ask() ?? (() => true),
     });
     if (storeRead) outbox ??= services.outbox;
     orvane.services = Object.assign(services, createDashboardServices(orvane));

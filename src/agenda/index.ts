@@ -57,7 +57,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
       controller.displaySection(screen, day.fragment, slides(transition));
       screen.content.markDay(day.day);
     };
-    if (day.day === FIRST_DAY) ctx.services.refreshBeforeShow('sessions', controller.whileHere(show));
+    if (day.day === FIRST_DAY) ctx.services.refreshBeforeShow('sessions', show);
     else show();
   }
 

@@ -111,16 +111,13 @@ export function createPollOperations(ctx: AgendaContext) {
     showSessionPolls: (sessionId, transition) => {
       const session = isId(sessionId) ? ctx.data.sessions.get(sessionId) : undefined;
       if (!session) return;
-      ctx.services.refreshBeforeShow(
-        'polls',
-        controller.whileHere(() => {
-          controller.displaySection(
-            new SessionPollsLayout(kit, ctx, session),
-            `session/${session.SessionId}/polls`,
-            transition === true,
-          );
-        }),
-      );
+      ctx.services.refreshBeforeShow('polls', () => {
+        controller.displaySection(
+          new SessionPollsLayout(kit, ctx, session),
+          `session/${session.SessionId}/polls`,
+          transition === true,
+        );
+      });
     },
     /** No feed check: the polls as the hub holds them. */
     showSessionPoll: (pollId, transition) => {

@@ -22,6 +22,8 @@ export interface FreshnessDeps extends RuleDeps {
   api: Api;
   clock: Clock;
   log: Log;
+  /** Taken when a refresh starts: true while the user is still where they asked (the screens' turn). */
+  stillHere?: () => () => boolean;
 }
 
 export const NOTIFICATIONS_OUTDATED = 'Notifications are outdated!';
@@ -62,14 +64,16 @@ export function createFreshness(d: FreshnessDeps) {
         return;
       }
       d.log(rule.log, { type: 'error' });
+      // An answer that comes after the user moved on updates the store and shows nothing.
+      const here = d.stillHere?.() ?? (() => true);
       rule.request(d.api, (response, failed) => {
         // An answer of the wrong shape counts as a failure: nothing is written, the feed stays stale.
         if (failed || !rule.apply(response, d)) {
-          show();
+          if (here()) show();
           return;
         }
         self.markRefreshed(feed, rule.expiresAfterRefresh);
-        show();
+        if (here()) show();
         rule.afterShow?.(self);
       });
     },

@@ -39,6 +39,8 @@ export interface ServicesDeps {
   outbox?: Outbox;
   /** One for the whole run, like the outbox: every 401 but the sign-in's is reported to it. */
   signInExpiry?: SignInExpiry;
+  /** The screens' turn, taken when a refresh before a screen starts (absent: always there). */
+  stillHere?: () => () => boolean;
   /** Called after another tab's change of a key has reached the hub. */
   onOtherTab?: (key: string) => void;
 }
@@ -81,7 +83,15 @@ export function createServices(deps: ServicesDeps) {
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
   outbox.onRefused = (post, status) => refused.add(post, status);
   const api = createApi(ajax, () => hub.myinfo, outbox, signInExpiry);
-  const freshness = createFreshness({ hub, store, api, clock: deps.clock, log: deps.log, htmlDecode });
+  const freshness = createFreshness({
+    hub,
+    store,
+    api,
+    clock: deps.clock,
+    log: deps.log,
+    htmlDecode,
+    stillHere: deps.stillHere,
+  });
   // What another tab changed reaches this tab's hub (a first run's placeholder hub takes nothing).
   store.onOtherTab = (key) => {
     if (key === OUTBOX_KEY) {

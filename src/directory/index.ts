@@ -52,9 +52,8 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
   const operations = {
     showExhibitors: (transition) => {
       controller.currentdisplay.url = EXHIBITOR_MODES.all;
-      ctx.services.refreshBeforeShow(
-        'exhibitors',
-        controller.whileHere(() => exhibitorList(EXHIBITOR_MODES.all, 'exhibitors', null, transition)),
+      ctx.services.refreshBeforeShow('exhibitors', () =>
+        exhibitorList(EXHIBITOR_MODES.all, 'exhibitors', null, transition),
       );
     },
     showExhibitorsByBookmarked: (transition) =>
@@ -72,11 +71,8 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
     },
     showSponsors: (transition) => {
       data.sponsors.sort();
-      ctx.services.refreshBeforeShow(
-        'sponsors',
-        controller.whileHere(() =>
-          show(new SponsorsLayout(kit, ctx, data.sponsors), 'sponsors', slides(transition)),
-        ),
+      ctx.services.refreshBeforeShow('sponsors', () =>
+        show(new SponsorsLayout(kit, ctx, data.sponsors), 'sponsors', slides(transition)),
       );
     },
     showSponsorsByBookmarked: (transition) => {
@@ -89,11 +85,8 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
       show(new SponsorLayout(kit, ctx, sponsor), `sponsor/${sponsor.SponsorID}`, slides(transition));
     },
     showAttendees: (transition) => {
-      ctx.services.refreshBeforeShow(
-        'attendees',
-        controller.whileHere(() =>
-          show(new AttendeesLayout(kit, ctx, attendeesOnScreen()), 'attendees', slides(transition)),
-        ),
+      ctx.services.refreshBeforeShow('attendees', () =>
+        show(new AttendeesLayout(kit, ctx, attendeesOnScreen()), 'attendees', slides(transition)),
       );
     },
     /** The term arrives as it stands in the fragment (percent-encoded); the field starts empty. */
@@ -119,11 +112,8 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
       });
     },
     showSpeakers: (transition) => {
-      ctx.services.refreshBeforeShow(
-        'speakers',
-        controller.whileHere(() =>
-          show(new SpeakersLayout(kit, ctx, listedSpeakers(data.speakers)), 'speakers', slides(transition)),
-        ),
+      ctx.services.refreshBeforeShow('speakers', () =>
+        show(new SpeakersLayout(kit, ctx, listedSpeakers(data.speakers)), 'speakers', slides(transition)),
       );
     },
     showSpeaker: (speakerId, transition) => {

@@ -46,14 +46,11 @@ export function createMediaOperations(ctx: MediaContext) {
 
   function showPage(feed: PageFeed, transition: unknown): void {
     const { Screen, member } = PAGES[feed];
-    ctx.services.refreshBeforeShow(
-      feed,
-      controller.whileHere(() => {
-        // The page as the store holds it now, refreshed or not.
-        const content = ctx.services.readPages()[member];
-        controller.displaySection(new Screen(kit, content, { ...ctx, sanitise }), feed, slides(transition));
-      }),
-    );
+    ctx.services.refreshBeforeShow(feed, () => {
+      // The page as the store holds it now, refreshed or not.
+      const content = ctx.services.readPages()[member];
+      controller.displaySection(new Screen(kit, content, { ...ctx, sanitise }), feed, slides(transition));
+    });
   }
 
   function showWaitTimes(transition: unknown): void {
@@ -86,15 +83,8 @@ export function createMediaOperations(ctx: MediaContext) {
 
   const operations = {
     showPhotos: (transition) =>
-      ctx.services.refreshBeforeShow(
-        'photos',
-        controller.whileHere(() =>
-          controller.displaySection(
-            new PhotosLayout(kit, ctx, ctx.data.photos),
-            PHOTOS_ID,
-            slides(transition),
-          ),
-        ),
+      ctx.services.refreshBeforeShow('photos', () =>
+        controller.displaySection(new PhotosLayout(kit, ctx, ctx.data.photos), PHOTOS_ID, slides(transition)),
       ),
     showPhoto: (photoid, transition) =>
       controller.displaySection(

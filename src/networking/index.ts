@@ -73,15 +73,8 @@ export function createNetworkingOperations(ctx: NetworkingContext) {
     showProfile: (transition) =>
       controller.displaySection(new ProfileLayout(kit, ctx), FRAGMENTS.profile, slides(transition)),
     showConnections: (transition) =>
-      ctx.services.refreshBeforeShow(
-        'connections',
-        controller.whileHere(() =>
-          controller.displaySection(
-            new ConnectionsLayout(kit, ctx),
-            FRAGMENTS.connections,
-            slides(transition),
-          ),
-        ),
+      ctx.services.refreshBeforeShow('connections', () =>
+        controller.displaySection(new ConnectionsLayout(kit, ctx), FRAGMENTS.connections, slides(transition)),
       ),
     showQuestions: (transition) =>
       controller.displaySection(new QuestionsLayout(kit, ctx), FRAGMENTS.questions, slides(transition)),

@@ -20,11 +20,6 @@ export type Controller = Operations & {
   currentdisplay: ListMode;
   /** Taken when a screen that waits for an answer is asked for; false once the user moved. */
   ask(): StillHere;
-  /**
-   * The show of a screen that waits for an answer (a feed refresh, a request): it runs only if
-   * the user has not moved since this call. A late answer is stored all the same.
-   */
-  whileHere<A extends unknown[]>(show: (...args: A) => void): (...args: A) => void;
 };
 
 const KNOWN = new Set<string>(OPERATION_NAMES);
@@ -38,7 +33,6 @@ export function createController(
     displaySection: createDisplaySection(deps, history, turns),
     currentdisplay: {},
     ask: () => turns.ask(),
-    whileHere: (show) => turns.whileHere(show),
   };
 }
 

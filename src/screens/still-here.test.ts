@@ -14,7 +14,9 @@ describe('navigation turns', () => {
     const turns = new NavigationTurns();
     const here = turns.ask();
     const shown: number[] = [];
-    const show = turns.whileHere((n: number) => shown.push(n));
+    const show = (n: number) => {
+      if (here()) shown.push(n);
+    };
     show(1);
     expect(here()).toBe(true);
     turns.moved();

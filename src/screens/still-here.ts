@@ -19,12 +19,4 @@ export class NavigationTurns {
     const at = this.turn;
     return () => this.turn === at;
   }
-
-  /** `show`, run only while the user has not moved since this call. */
-  whileHere<A extends unknown[]>(show: (...args: A) => void): (...args: A) => void {
-    const here = this.ask();
-    return (...args) => {
-      if (here()) show(...args);
-    };
-  }
 }
