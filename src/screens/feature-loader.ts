@@ -72,8 +72,7 @@ export function installFeatures<Ctx>(
   deps: LoaderDeps,
 ): FeatureLoads {
   const { controller } = deps;
-  // A stand-in runs its operation only if the user has not moved and no other stand-in came after it.
-  let latest = 0;
+  // A stand-in runs its operation only if the user has neither moved nor asked for another screen.
   const underWay = new Set<Promise<void>>();
   const loaders: Array<() => Promise<void>> = [];
 
@@ -100,15 +99,14 @@ export function installFeatures<Ctx>(
     const standIns: Operations = {};
     for (const name of entry.supplies) {
       standIns[name] = (...args) => {
-        const ticket = ++latest;
         const here = deps.ask();
         const run = ensure().then(
           () => {
-            if (ticket === latest && here()) controller[name]?.(...args);
+            if (here()) controller[name]?.(...args);
           },
           (error: unknown) => {
             deps.log(`The ${entry.name} screens could not be loaded: ${String(error)}`, { type: 'error' });
-            if (ticket === latest && here()) deps.toast('failure', FEATURE_LOAD_FAILED);
+            if (here()) deps.toast('failure', FEATURE_LOAD_FAILED);
           },
         );
         underWay.add(run);

@@ -26,6 +26,14 @@ describe('navigation turns', () => {
     expect(shown).toEqual([1]);
   });
 
+  it('a screen asked for later ends the ask of one still waiting', () => {
+    const turns = new NavigationTurns();
+    const first = turns.ask();
+    const second = turns.ask();
+    expect(first()).toBe(false);
+    expect(second()).toBe(true);
+  });
+
   it.each<[string, (router: Router) => void]>([
     ['a recorded fragment', (r) => r.record('attendees/search/bo')],
     ['a step back', (r) => r.back()],

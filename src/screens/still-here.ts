@@ -14,9 +14,12 @@ export class NavigationTurns {
     this.turn += 1;
   }
 
-  /** Taken when a screen is asked for, checked before it is shown. */
+  /**
+   * Taken when a screen is asked for, checked before it is shown. Asking for a screen is a move
+   * too: of two screens waiting for their answers, only the one asked for last may show.
+   */
   ask(): StillHere {
-    const at = this.turn;
+    const at = ++this.turn;
     return () => this.turn === at;
   }
 }
