@@ -157,7 +157,8 @@ async function start(): Promise<void> {
   };
 
   let speakerNames = new Map<number, string>();
-  let attendeeTexts = new Map<string, string | undefined>();
+  let attendeeRecords: Raw[] = [];
+  let myId = '';
   window.__floor = {
     async day(day) {
       const t = performance.now();
@@ -190,16 +191,17 @@ async function start(): Promise<void> {
       return (await painted()) - t;
     },
     async prepareAttendees() {
-      // The app holds the stored texts in memory from its start: the floor reads them beforehand too.
-      attendeeTexts = await readKeys(['attendees', 'myinfo']);
+      // The app holds the attendees read (and, once idle, parsed) from its start: the floor reads and
+      // parses them beforehand too, and times only what the screen must do: pick, sort, write.
+      const got = await readKeys(['attendees', 'myinfo']);
+      attendeeRecords = (json(got.get('attendees')) ?? []) as Raw[];
+      myId = String((json(got.get('myinfo')) as Raw | null)?.UserID);
     },
     async attendees() {
       const t = performance.now();
-      const got = attendeeTexts;
-      const me = String((json(got.get('myinfo')) as Raw | null)?.UserID);
       const people: Raw[] = [];
-      for (const p of ((json(got.get('attendees')) ?? []) as Raw[]).sort(byName))
-        if (p.UserVisible === true && String(p.UserID) !== me) people.push(p);
+      for (const p of [...attendeeRecords].sort(byName))
+        if (p.UserVisible === true && String(p.UserID) !== myId) people.push(p);
       root.innerHTML = ATTENDEES_SCREEN;
       writeWindow(
         document.getElementById('attendeeslist-wrapper')!,
