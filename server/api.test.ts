@@ -402,7 +402,7 @@ describe('sign-in rate limits', () => {
     await limited.app.close();
   });
 
-  it('limits unknown addresses per client, never the attendees behind the same address', async () => {
+  it('limits every attempt per client, known addresses too, and no other client', async () => {
     const limited = await testServer({ limits: { perAddress: 100, perClient: 3 } });
     const attempt = async (email: string, ip = '203.0.113.5') =>
       (
@@ -412,14 +412,13 @@ describe('sign-in rate limits', () => {
           remoteAddress: ip,
         })
       ).statusCode;
-    const strangers = [];
-    for (const n of [1, 2, 3, 4]) strangers.push(await attempt(`nobody${n}@demo.example`));
-    expect(strangers).toEqual([200, 200, 200, 429]);
-    // One conference network: every attendee still gets in.
-    const known = [];
-    for (const email of [ADA.Email, BEN.Email, CAL.Email, DEE.Email]) known.push(await attempt(email));
-    expect(known).toEqual([200, 200, 200, 200]);
+    const seen = [];
+    for (const email of ['nobody1@demo.example', ADA.Email, 'nobody2@demo.example', BEN.Email, CAL.Email]) {
+      seen.push(await attempt(email));
+    }
+    expect(seen).toEqual([200, 200, 200, 429, 429]);
     expect(await attempt('nobody5@demo.example', '203.0.113.6')).toBe(200);
+    expect(await attempt(DEE.Email, '203.0.113.6')).toBe(200);
     await limited.app.close();
   });
 });

@@ -1,17 +1,9 @@
 // The data service under "/api/": paths, cases and parameter names exactly as the app sends them.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  type AuthSessions,
-  CODE_DIGITS,
-  SESSION_COOKIE,
-  SESSION_LIFETIME_MS,
-  type SignInCodes,
-  type WindowCounter,
-} from './auth';
 import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
-import type { Mailbox } from './mail';
+import { type SignInDeps, signedIn, signInRoutes } from './signin-route';
 import type { ConferenceStore, ToggleKind } from './store';
 
 export const MAX_EMAIL = 254;
@@ -30,6 +22,8 @@ export interface OwnerParam {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    /** The hash naming the request's session (what `AuthSessions.onEnd` reports when it ends). */
+    sessionHash: string;
   }
   interface FastifyContextConfig {
     owner?: OwnerParam;
@@ -37,23 +31,14 @@ declare module 'fastify' {
   }
 }
 
-export interface ApiDeps {
+export interface ApiDeps extends SignInDeps {
   store: ConferenceStore;
   /** Absent: every answer is built and serialised per request (the benchmark's baseline). */
   feeds?: FeedCache;
-  auth: AuthSessions;
-  /** Sign-ins of each known attendee, by user id: never evicted, at most one entry per attendee. */
-  signInsPerUser: WindowCounter<number>;
-  /** Sign-ins with addresses nobody registered, one bucket per client address. */
-  signInsPerStranger: WindowCounter<string>;
-  /** Present when sign-in asks for a code sent to the address. */
-  codes?: { store: SignInCodes; mailbox: Mailbox };
   now: () => Date;
 }
 
 type SharedName = Parameters<FeedCache['feed']>[0];
-
-export const CODE_SUBJECT = 'Your Orvane Companion sign-in code';
 
 const id = { type: 'string', pattern: '^[0-9]{1,10}$' } as const;
 const email = { type: 'string', minLength: 1, maxLength: MAX_EMAIL } as const;
@@ -65,14 +50,6 @@ const query = (properties: Record<string, object>) => ({
 });
 
 type Query = Record<string, string>;
-
-function codeMail(code: string): string {
-  return [
-    `Your sign-in code is ${code}.`,
-    '',
-    'It works once, for 10 minutes. If you did not try to sign in, you can ignore this message.',
-  ].join('\n');
-}
 
 function sendBody(reply: FastifyReply, body: Buffer, encoding: Encoding) {
   reply.header('Vary', 'Accept-Encoding');
@@ -99,13 +76,15 @@ function fail(reply: FastifyReply, status: number, error: string) {
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
   const { store, auth } = deps;
   app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionHash', '');
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (request.routeOptions.config.public) return;
-    const userId = auth.userFor(request.cookies[SESSION_COOKIE]);
-    if (userId === undefined) return fail(reply, 401, 'Sign in first');
-    request.userId = userId;
+    const session = signedIn(request, reply, auth, deps.now().getTime());
+    if (!session) return fail(reply, 401, 'Sign in first');
+    request.userId = session.userId;
+    request.sessionHash = session.tokenHash;
   });
 
   // After validation, so the named value is well formed.
@@ -123,62 +102,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   // --- sign-in -----------------------------------------------------------------------------------
 
-  app.get(
-    '/Authenticate',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['email'],
-          properties: { email, code: { type: 'string', maxLength: 2 * CODE_DIGITS } },
-        },
-      },
-      config: { public: true },
-    },
-    async (request, reply) => {
-      const { email: typed, code } = request.query as { email: string; code?: string };
-      const nowMs = deps.now().getTime();
-      const user = store.findUserByEmail(typed);
-      const allowed = user
-        ? deps.signInsPerUser.allow(user.id, nowMs)
-        : deps.signInsPerStranger.allow(request.ip, nowMs);
-      if (!allowed) return fail(reply, 429, 'Too many sign-in attempts, please try again later');
-      if (!user) return null;
-
-      if (deps.codes) {
-        const { store: codes, mailbox } = deps.codes;
-        const check = code === undefined || code.trim() === '' ? 'none' : codes.check(user.id, code);
-        if (check !== 'ok') {
-          if (check !== 'wrong') {
-            const sent = codes.issue(user.id);
-            const file = mailbox.send(user.email, user.id, CODE_SUBJECT, codeMail(sent));
-            request.log.info({ userId: user.id, mail: file }, 'sign-in code sent');
-          }
-          return reply
-            .code(401)
-            .send(
-              check === 'none'
-                ? { CodeRequired: true }
-                : check === 'wrong'
-                  ? { CodeRequired: true, CodeRejected: true }
-                  : { CodeRequired: true, CodeExpired: true },
-            );
-        }
-      }
-
-      const token = auth.create(user.id);
-      reply.setCookie(SESSION_COOKIE, token, {
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: request.protocol === 'https',
-        path: '/',
-        maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
-      });
-      if (!deps.feeds) return store.signInPayload(user.id);
-      const pieces = deps.feeds.signIn(user.id);
-      return pieces ? sendPieces(request, reply, pieces) : null;
-    },
-  );
+  signInRoutes(app, deps, sendPieces);
 
   // --- feeds -------------------------------------------------------------------------------------
 

@@ -26,6 +26,13 @@ import { folderMailbox, type Mailbox } from './mail';
 import { ConferenceStore } from './store';
 import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sign-in sessions; `auth.onEnd` hears of each session that ends. */
+    auth: AuthSessions;
+  }
+}
+
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -49,15 +56,15 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
 export const HSTS = 'max-age=31536000';
 
 export interface SignInLimits {
-  /** Per known attendee's address. */
+  /** Per known attendee's address, when sign-in asks for no code. */
   perAddress: number;
-  /** Per client address, for addresses nobody registered. */
+  /** Per client address (an IPv6 client by its /64): every attempt, known address or not. */
   perClient: number;
   windowMs: number;
 }
 
-/** Stranger buckets kept at most; past that the oldest goes (only strangers share this table). */
-export const MAX_STRANGER_BUCKETS = 10_000;
+/** Clients counted at most; past that the least used go, never one over its limit. */
+export const MAX_CLIENT_BUCKETS = 10_000;
 
 export interface ConnectionLimits {
   /** The whole request head must arrive within this. */
@@ -203,17 +210,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody);
 
   const code = options.signInCode;
+  const mailbox = code && ('mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now));
+  const auth = new AuthSessions(options.db, now);
+  // Sessions that lapse are told to their listeners within a minute, without waiting for a request.
+  const expiry = setInterval(() => auth.endExpired(), 60_000);
+  expiry.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(expiry);
+    mailbox?.close?.();
+  });
+  app.decorate('auth', auth);
   await app.register(apiRoutes, {
     prefix: '/api',
     store,
     feeds: options.perRequestFeeds ? undefined : new FeedCache(store),
-    auth: new AuthSessions(options.db, now),
+    auth,
     signInsPerUser: new WindowCounter<number>(limits.perAddress, limits.windowMs, Number.POSITIVE_INFINITY),
-    signInsPerStranger: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_STRANGER_BUCKETS),
-    codes: code && {
-      store: new SignInCodes(now),
-      mailbox: 'mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now),
-    },
+    signInsPerClient: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_CLIENT_BUCKETS),
+    codes: mailbox && { store: new SignInCodes(now), mailbox },
     now,
   });
 

@@ -2,7 +2,9 @@ import { CONFERENCE_SIZES, type ConferenceSizeName } from './demo/large';
 
 // Settings of the demo data service, from the environment and the command line (the command line wins).
 
+import { readFileSync } from 'node:fs';
 import proxyaddr from 'proxy-addr';
+import type { SmtpSettings } from './mail';
 
 export const DEFAULT_PORT = 8080;
 export const HOST = '127.0.0.1';
@@ -35,9 +37,11 @@ export interface ServerConfig {
   signInCode: boolean;
   /** Where the demo "sends" its mail: one file per message. */
   mailDir: string;
+  /** Real mail, from the environment only (a password never on the command line). */
+  smtp?: SmtpSettings;
   /** Open connections allowed per client address. */
   connectionsPerClient: number;
-  /** Sign-in attempts allowed per minute, per address and per client address. */
+  /** Sign-in attempts allowed per minute: per address (without codes), and every attempt per client. */
   signInPerAddress: number;
   signInPerClient: number;
   /** A schedule or attendee file to import before serving (or instead of it, with `importOnly`). */
@@ -124,6 +128,73 @@ function flagOn(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
 
+function readSecretFile(path: string, origin: string): string {
+  try {
+    return readFileSync(path, 'utf8').replace(/\r?\n$/, '');
+  } catch (error) {
+    throw new ConfigError(
+      `${origin}: cannot read ${path} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+  }
+}
+
+/**
+ * SMTP from `ORVANE_SMTP_URL` (smtps://user@host:465 or smtp://user@host:587, which must offer
+ * STARTTLS) or from `ORVANE_SMTP_HOST`, `_PORT`, `_USER`; the password from `ORVANE_SMTP_PASSWORD`
+ * or the file `ORVANE_SMTP_PASSWORD_FILE`; the sender from `ORVANE_SMTP_FROM`.
+ */
+export function parseSmtp(env: Env): SmtpSettings | undefined {
+  const url = env.ORVANE_SMTP_URL?.trim();
+  const host = env.ORVANE_SMTP_HOST?.trim();
+  if (!url && !host) return undefined;
+  if (url && host) throw new ConfigError('ORVANE_SMTP_URL and ORVANE_SMTP_HOST: set one of them, not both');
+  let settings: Omit<SmtpSettings, 'from'>;
+  if (url) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new ConfigError('ORVANE_SMTP_URL: not an address like smtps://user@mail.example:465');
+    }
+    if (parsed.protocol !== 'smtp:' && parsed.protocol !== 'smtps:') {
+      throw new ConfigError(`ORVANE_SMTP_URL: "${parsed.protocol}" is not smtp: or smtps:`);
+    }
+    const implicitTls = parsed.protocol === 'smtps:';
+    settings = {
+      host: parsed.hostname.replace(/^\[|\]$/g, ''),
+      port: parsed.port ? parsePort(parsed.port, 'ORVANE_SMTP_URL') : implicitTls ? 465 : 587,
+      implicitTls,
+      user: parsed.username ? decodeURIComponent(parsed.username) : undefined,
+      password: parsed.password ? decodeURIComponent(parsed.password) : undefined,
+    };
+  } else {
+    const port = env.ORVANE_SMTP_PORT?.trim()
+      ? parsePort(env.ORVANE_SMTP_PORT.trim(), 'ORVANE_SMTP_PORT')
+      : 587;
+    settings = {
+      host: host ?? '',
+      port,
+      implicitTls: port === 465,
+      user: env.ORVANE_SMTP_USER?.trim() || undefined,
+    };
+  }
+  if (settings.host === '') throw new ConfigError('ORVANE_SMTP_URL: names no host');
+  const password = env.ORVANE_SMTP_PASSWORD;
+  const passwordFile = env.ORVANE_SMTP_PASSWORD_FILE?.trim();
+  if ([settings.password, password, passwordFile].filter((p) => p).length > 1) {
+    throw new ConfigError(
+      'SMTP password: give it once (in ORVANE_SMTP_URL, ORVANE_SMTP_PASSWORD or ORVANE_SMTP_PASSWORD_FILE)',
+    );
+  }
+  if (password) settings.password = password;
+  if (passwordFile) settings.password = readSecretFile(passwordFile, 'ORVANE_SMTP_PASSWORD_FILE');
+  if (settings.password && !settings.user) throw new ConfigError('SMTP password given without a user name');
+  const from = env.ORVANE_SMTP_FROM?.trim();
+  if (!from) throw new ConfigError('ORVANE_SMTP_FROM: the sender address is needed with SMTP');
+  const caFile = env.ORVANE_SMTP_CA_FILE?.trim();
+  return { ...settings, from, ...(caFile ? { ca: readSecretFile(caFile, 'ORVANE_SMTP_CA_FILE') } : {}) };
+}
+
 export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
   const config: ServerConfig = {
     port: env.PORT ? parsePort(env.PORT, 'PORT') : DEFAULT_PORT,
@@ -141,6 +212,7 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
       : false,
     signInCode: flagOn(env.ORVANE_SIGNIN_CODE),
     mailDir: env.ORVANE_MAIL_DIR?.trim() || DEFAULT_MAIL_DIR,
+    smtp: parseSmtp(env),
     connectionsPerClient: parseLimit(
       env.ORVANE_CONNECTIONS_PER_CLIENT,
       'ORVANE_CONNECTIONS_PER_CLIENT',
@@ -238,11 +310,13 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                   behind your own proxies: the number of proxies in front of the service, or their
                   addresses/subnets (comma list); the client address is the one the last trusted
                   proxy saw (env ORVANE_TRUST_PROXY)
-  --signin-code   sign-in asks for a six-digit code "mailed" to the address (env ORVANE_SIGNIN_CODE)
-  --mail-dir DIR  where the demo writes the mail it "sends" (env ORVANE_MAIL_DIR, default ${DEFAULT_MAIL_DIR})
+  --signin-code   sign-in asks for an eight-digit code mailed to the address (env ORVANE_SIGNIN_CODE)
+  --mail-dir DIR  where the demo writes the mail it "sends" (env ORVANE_MAIL_DIR, default ${DEFAULT_MAIL_DIR});
+                  with ORVANE_SMTP_URL (or ORVANE_SMTP_HOST, _PORT, _USER), ORVANE_SMTP_PASSWORD
+                  (or _PASSWORD_FILE), ORVANE_SMTP_FROM and ORVANE_SMTP_CA_FILE it goes out by SMTP over TLS
   --import FILE   import a schedule (frab JSON or XML) or an attendee CSV, then serve
   --import-only FILE   the same, then exit (npm run import -- FILE)
   --days D1,D2,D3,D4   the four days to import from a longer schedule (dates or day numbers)
-Sign-in limits per minute: env ORVANE_SIGNIN_PER_ADDRESS (default ${DEFAULT_SIGN_INS_PER_ADDRESS}),
-  ORVANE_SIGNIN_PER_CLIENT (default ${DEFAULT_SIGN_INS_PER_CLIENT}).
+Sign-in limits per minute: env ORVANE_SIGNIN_PER_CLIENT (every attempt, default ${DEFAULT_SIGN_INS_PER_CLIENT}),
+  ORVANE_SIGNIN_PER_ADDRESS (without codes, default ${DEFAULT_SIGN_INS_PER_ADDRESS}).
 Open connections per client address: env ORVANE_CONNECTIONS_PER_CLIENT (default ${DEFAULT_CONNECTIONS_PER_CLIENT}).`;

@@ -11,6 +11,7 @@ import { generateConference } from './demo/generate';
 import { CONFERENCE_SIZES, growConference } from './demo/large';
 import { renderMedia } from './demo/media';
 import { ImportError, importFile } from './import';
+import { smtpMailbox } from './mail';
 
 const root = process.cwd();
 
@@ -86,7 +87,11 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     limits: { perAddress: config.signInPerAddress, perClient: config.signInPerClient },
     connections: { perClient: config.connectionsPerClient },
-    signInCode: config.signInCode ? { mailDir: resolve(root, config.mailDir) } : undefined,
+    signInCode: config.signInCode
+      ? config.smtp
+        ? { mailbox: smtpMailbox(config.smtp) }
+        : { mailDir: resolve(root, config.mailDir) }
+      : undefined,
     renderMedia,
   });
 
@@ -117,8 +122,12 @@ async function main(): Promise<void> {
   console.log(`\nOrvane Companion is running at ${address}/`);
   const emails = demoEmails(db);
   if (emails.length > 0) console.log(`Sign in as one of the demo attendees:\n  ${emails.join('\n  ')}`);
-  if (config.signInCode) {
+  if (config.signInCode && config.smtp) {
+    console.log(`Sign-in asks for a code, mailed by SMTP through ${config.smtp.host}:${config.smtp.port}.`);
+  } else if (config.signInCode) {
     console.log(`Sign-in asks for a code: the demo writes each code it "sends" to ${config.mailDir}/.`);
+  } else {
+    console.log('Sign-in takes an address alone: for demos and trusted networks only (see --signin-code).');
   }
 }
 

@@ -105,7 +105,7 @@ describe('cookies over TLS', () => {
 describe('sessions', () => {
   const DAY = 24 * 60 * 60 * 1000;
 
-  it('last 30 days', async () => {
+  it('last 30 days unused', async () => {
     let at = new Date('2031-03-02T10:30:00Z').getTime();
     server = await testServer({ now: () => new Date(at) });
     const res = await server.app.inject({ method: 'GET', url: signInUrl(BEN.Email) });
@@ -114,7 +114,10 @@ describe('sessions', () => {
     const feed = () => server?.app.inject({ method: 'GET', url: '/api/photo', headers: { cookie } });
     at += 30 * DAY - 1000;
     expect((await feed())?.statusCode).toBe(200);
-    at += 1000;
+    // That use moved the end 30 days on from itself.
+    at += 30 * DAY - 1000;
+    expect((await feed())?.statusCode).toBe(200);
+    at += 30 * DAY;
     expect((await feed())?.statusCode).toBe(401);
   });
 
