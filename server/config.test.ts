@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEFAULT_DB_PATH, DEFAULT_PORT, parseConfig } from './config';
 
@@ -119,5 +122,80 @@ describe('parseConfig', () => {
   it('takes the sign-in limits from the environment', () => {
     const env = { ORVANE_SIGNIN_PER_ADDRESS: '500', ORVANE_SIGNIN_PER_CLIENT: '1000' };
     expect(parseConfig([], env)).toMatchObject({ signInPerAddress: 500, signInPerClient: 1000 });
+  });
+});
+
+describe('SMTP settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-smtp-'));
+  const passwordFile = join(dir, 'password');
+  writeFileSync(passwordFile, 'from a file\n');
+  const FROM = { ORVANE_SMTP_FROM: 'signin@conference.example' };
+
+  it.each<[string, Record<string, string>, object]>([
+    [
+      'smtps URL',
+      { ORVANE_SMTP_URL: 'smtps://signin@mail.example', ...FROM },
+      { host: 'mail.example', port: 465, implicitTls: true, user: 'signin', password: undefined },
+    ],
+    [
+      'smtp URL: STARTTLS on 587',
+      { ORVANE_SMTP_URL: 'smtp://signin:p%40ss@mail.example', ...FROM },
+      { host: 'mail.example', port: 587, implicitTls: false, user: 'signin', password: 'p@ss' },
+    ],
+    [
+      'separate settings, password from the environment',
+      {
+        ORVANE_SMTP_HOST: 'mail.example',
+        ORVANE_SMTP_PORT: '2525',
+        ORVANE_SMTP_USER: 'signin',
+        ORVANE_SMTP_PASSWORD: 'secret',
+        ...FROM,
+      },
+      { host: 'mail.example', port: 2525, implicitTls: false, user: 'signin', password: 'secret' },
+    ],
+    [
+      'password from a file, its last line end dropped',
+      { ORVANE_SMTP_URL: 'smtp://signin@mail.example:25', ORVANE_SMTP_PASSWORD_FILE: passwordFile, ...FROM },
+      { port: 25, password: 'from a file' },
+    ],
+  ])('%s', (_name, env, expected) => {
+    expect(parseConfig([], env).smtp).toMatchObject({ ...expected, from: 'signin@conference.example' });
+  });
+
+  it('is absent without a URL or host: the folder mailbox stays', () => {
+    expect(parseConfig([], FROM).smtp).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['no sender', { ORVANE_SMTP_URL: 'smtps://mail.example' }, 'ORVANE_SMTP_FROM'],
+    ['another scheme', { ORVANE_SMTP_URL: 'http://mail.example', ...FROM }, 'is not smtp: or smtps:'],
+    ['not a URL', { ORVANE_SMTP_URL: 'mail.example', ...FROM }, 'ORVANE_SMTP_URL'],
+    [
+      'URL and host both',
+      { ORVANE_SMTP_URL: 'smtps://a.example', ORVANE_SMTP_HOST: 'b.example', ...FROM },
+      'not both',
+    ],
+    [
+      'two passwords',
+      { ORVANE_SMTP_URL: 'smtps://u:p@mail.example', ORVANE_SMTP_PASSWORD: 'q', ...FROM },
+      'give it once',
+    ],
+    [
+      'a password file that cannot be read',
+      { ORVANE_SMTP_URL: 'smtps://u@mail.example', ORVANE_SMTP_PASSWORD_FILE: join(dir, 'none'), ...FROM },
+      'ORVANE_SMTP_PASSWORD_FILE: cannot read',
+    ],
+    [
+      'a password without a user',
+      { ORVANE_SMTP_HOST: 'mail.example', ORVANE_SMTP_PASSWORD: 'p', ...FROM },
+      'without a user',
+    ],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => parseConfig([], env)).toThrow(ConfigError);
+    expect(() => parseConfig([], env)).toThrow(message);
+  });
+
+  it('takes no SMTP setting from the command line', () => {
+    expect(() => parseConfig(['--smtp-password', 'x'], {})).toThrow('unknown option --smtp-password');
   });
 });

@@ -97,8 +97,14 @@ export function signInRoutes(app: FastifyInstance, deps: SignInDeps, sendPieces:
                 mailbox.send(email, id, CODE_SUBJECT, codeMail(asked.code)).then(
                   (where) =>
                     request.log.info({ userId: id, mail: where, again: asked.again }, 'sign-in code sent'),
-                  (error: unknown) =>
-                    request.log.error({ userId: id, err: error }, 'sign-in code could not be sent'),
+                  // Only the error's kind: a mail server's message may quote the address.
+                  (error: unknown) => {
+                    const { code: kind, responseCode } = (error ?? {}) as {
+                      code?: string;
+                      responseCode?: number;
+                    };
+                    request.log.error({ userId: id, kind, responseCode }, 'sign-in code could not be sent');
+                  },
                 );
               });
             }
