@@ -213,13 +213,16 @@ test.describe('with a service that signs in by mailed code', () => {
     rmSync(mailDir, { recursive: true, force: true });
   });
 
-  /** The newest code mailed to the address. */
-  function mailedCode(email: string): string {
-    const mails = readdirSync(mailDir)
+  const mailsTo = (email: string) =>
+    readdirSync(mailDir)
       .sort()
       .map((f) => readFileSync(join(mailDir, f), 'utf8'))
       .filter((text) => text.includes(`To: ${email}\n`));
-    const code = /\b([0-9]{6})\b/.exec(mails[mails.length - 1] ?? '')?.[1];
+
+  /** The code of the `nth` mail to the address (from 1), once it has been written. */
+  async function mailedCode(email: string, nth: number): Promise<string> {
+    await expect.poll(() => mailsTo(email).length).toBeGreaterThanOrEqual(nth);
+    const code = /\b([0-9]{8})\b/.exec(mailsTo(email)[nth - 1] ?? '')?.[1];
     if (!code) throw new Error(`no code mailed to ${email}`);
     return code;
   }
@@ -233,7 +236,7 @@ test.describe('with a service that signs in by mailed code', () => {
     await startupButton(page, 'Agree').click();
     await page.getByPlaceholder('Email Address').fill(email);
     await startupButton(page, 'Next').click();
-    await page.getByPlaceholder('Sign-in code').fill(mailedCode(email));
+    await page.getByPlaceholder('Sign-in code').fill(await mailedCode(email, 1));
     await startupButton(page, 'Next').click();
     await passPrivacyToTips(page);
     await finishTips(page);
@@ -255,7 +258,7 @@ test.describe('with a service that signs in by mailed code', () => {
     const delivered = page.waitForResponse(
       (r) => r.url().includes('/api/MySessions/SetMySession') && r.status() === 200,
     );
-    await code.fill(mailedCode(email));
+    await code.fill(await mailedCode(email, 2));
     await code.press('Enter');
     await delivered;
     await expect(notice(page)).not.toContainText(EXPIRED);

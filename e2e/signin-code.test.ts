@@ -28,13 +28,19 @@ test.afterAll(async () => {
 // biome-ignore lint/correctness/noEmptyPattern: the runner reads a fixture's needs from this pattern
 test.use({ baseURL: async ({}, use) => use(service?.origin) });
 
-/** The newest code mailed to the address. */
-function mailedCode(email: string): string {
-  const mails = readdirSync(mailDir)
+/** The mails sent to the address, oldest first. */
+function mailsTo(email: string): string[] {
+  return readdirSync(mailDir)
     .sort()
     .map((f) => readFileSync(join(mailDir, f), 'utf8'))
     .filter((text) => text.includes(`To: ${email}\n`));
-  const code = /\b([0-9]{6})\b/.exec(mails[mails.length - 1] ?? '')?.[1];
+}
+
+/** The newest code mailed to the address, once it has been written (just after the answer). */
+async function mailedCode(email: string): Promise<string> {
+  await expect.poll(() => mailsTo(email).length).toBeGreaterThan(0);
+  const mails = mailsTo(email);
+  const code = /\b([0-9]{8})\b/.exec(mails[mails.length - 1] ?? '')?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
 }
@@ -56,8 +62,8 @@ test('a code field appears, a wrong code is refused, the mailed code signs in', 
   );
   await snapshot(page, 'login-code');
 
-  const right = mailedCode(attendee.email);
-  await code.fill(String((Number(right) + 1) % 1_000_000).padStart(6, '0'));
+  const right = await mailedCode(attendee.email);
+  await code.fill(String((Number(right) + 1) % 100_000_000).padStart(8, '0'));
   await startupButton(page, 'Next').click();
   await acknowledgeAlert(page, 'That code is not right. Please check it and try again.');
   await expect(screenTitle(page, 'Login')).toBeVisible();
@@ -65,4 +71,23 @@ test('a code field appears, a wrong code is refused, the mailed code signs in', 
   await code.fill(right);
   await code.press('Enter');
   await expect(screenTitle(page, 'Privacy Settings')).toBeVisible();
+});
+
+test('an address nobody registered goes to the code step too, and no code signs it in', async ({ page }) => {
+  const stranger = 'nobody.registered@demo.example';
+  await page.goto('/');
+  await startupButton(page, 'Agree').click();
+  await expect(screenTitle(page, 'Login')).toBeVisible();
+  await page.getByPlaceholder('Email Address').fill(stranger);
+  await startupButton(page, 'Next').click();
+  const code = page.getByPlaceholder('Sign-in code');
+  await expect(code).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText(
+    'We sent a sign-in code to your email address. Please enter it here.',
+  );
+  await code.fill('12345678');
+  await startupButton(page, 'Next').click();
+  await acknowledgeAlert(page, 'That code is not right. Please check it and try again.');
+  await expect(screenTitle(page, 'Login')).toBeVisible();
+  expect(mailsTo(stranger)).toHaveLength(0);
 });

@@ -1,6 +1,10 @@
-// One data service for the load benchmark, in a process of its own so the load does not share its
+// One data service for the load benchmarks, in a process of its own so the load does not share its
 // thread: seeds the demo conference into a temporary file, listens on a free loopback port and
-// tells the parent the port.
+// tells the parent the port (and, with --large, the attendees' addresses).
+//   --per-request  every answer built per request (the baseline)
+//   --large        the 40,000-attendee conference
+//   --codes        sign-in by code, the mail counted and dropped
+//   --real-limits  the sign-in limits a real start has (otherwise raised out of the way)
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,21 +12,41 @@ import { join } from 'node:path';
 import { buildServer } from '../app';
 import { openDatabase } from '../db';
 import { generateConference } from '../demo/generate';
+import { growConference, LARGE_CONFERENCE } from '../demo/large';
 
-const perRequest = process.argv.includes('--per-request');
+const flag = (name: string) => process.argv.includes(name);
 const dir = mkdtempSync(join(tmpdir(), 'orvane-load-'));
 const db = openDatabase(process.env.LOAD_DB === 'memory' ? ':memory:' : join(dir, 'bench.db'));
+const conference = generateConference({ now: new Date() });
+if (flag('--large')) growConference(conference, LARGE_CONFERENCE, new Date());
+let mailed = 0;
 const app = await buildServer({
   db,
-  conference: generateConference({ now: new Date() }),
+  conference,
   staticDir: join(dir, 'no-app'),
   // The benchmark signs the same attendees in over and over: the limits are not what it measures.
-  limits: { perAddress: 1_000_000, perClient: 1_000_000 },
-  perRequestFeeds: perRequest,
+  limits: flag('--real-limits') ? undefined : { perAddress: 1_000_000, perClient: 1_000_000 },
+  perRequestFeeds: flag('--per-request'),
+  signInCode: flag('--codes')
+    ? {
+        mailbox: {
+          send: async () => {
+            mailed++;
+            return 'counted';
+          },
+        },
+      }
+    : undefined,
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+process.send?.({
+  port: typeof address === 'object' && address ? address.port : 0,
+  emails: flag('--large') ? conference.attendees.map((a) => a.Email ?? '') : undefined,
+});
+process.on('message', (m) => {
+  if ((m as { ask?: string }).ask === 'mailed') process.send?.({ mailed });
+});
 process.on('disconnect', () => {
   void app.close().then(() => {
     db.close();
