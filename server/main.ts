@@ -128,6 +128,7 @@ async function main(): Promise<void> {
     console.log(`Sign-in asks for a code: the demo writes each code it "sends" to ${config.mailDir}/.`);
   } else {
     console.log('Sign-in takes an address alone: for demos and trusted networks only (see --signin-code).');
+    if (config.smtp) console.log('SMTP is set but unused: sign-in sends mail only with --signin-code.');
   }
 }
 
