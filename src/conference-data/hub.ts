@@ -15,14 +15,19 @@ import {
   SponsorsCollection,
   UsersCollection,
 } from './collections';
+import { type ConferenceFacts, dayIndexOf, FIXED_CONFERENCE } from './conference';
 import { PhotoMasterModel } from './models';
 import { firstRunUser, type SessionModel, type UserModel } from './records';
 import type { TimesTable } from './times';
-import { type ConferenceFacts, dayIndexOf, FIXED_CONFERENCE } from './conference';
 import type { WaitTimeRow } from './wire';
 
 /** The named day collections: the first four of the conference's days, in order. */
-export const DAY_MEMBERS = ['sessionsSunday', 'sessionsMonday', 'sessionsTuesday', 'sessionsWednesday'] as const;
+export const DAY_MEMBERS = [
+  'sessionsSunday',
+  'sessionsMonday',
+  'sessionsTuesday',
+  'sessionsWednesday',
+] as const;
 
 export type DayMember = (typeof DAY_MEMBERS)[number];
 
