@@ -2,7 +2,7 @@
 // none (an older back end) gets the four days the app has always had: the 2nd to the 5th of any
 // month, Sunday to Wednesday, whatever weekday those dates really fall on.
 
-import { readWallClock, type WallClock } from './wallclock';
+import { formatWeekdayName, readWallClock, type WallClock } from './wallclock';
 
 /** As the service sends it, under "Conference" in the sign-in payload and from `conference`. */
 export interface ConferenceRecord {
@@ -30,7 +30,6 @@ export interface ConferenceFacts {
 }
 
 export const MAX_CONFERENCE_DAYS = 7;
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const FIXED_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday'] as const;
 const FIXED_FIRST_DAY = 2;
@@ -46,14 +45,13 @@ const FIXED_DAYS: readonly ConferenceDay[] = FIXED_NAMES.map((name, i) => {
   return { key: String(day), date: null, dayOfMonth: day, ordinal: ordinal(day), name };
 });
 
-/** The date parts of a real calendar date, or null ("2027-02-30" is not one). */
-function calendarDate(text: string): { y: number; m: number; d: number; weekday: number } | null {
+/** The day of the month of a real calendar date, or null ("2027-02-30" is not one). */
+function calendarDay(text: string): number | null {
   const m = ISO_DATE.exec(text);
   if (!m) return null;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const at = new Date(Date.UTC(y, mo - 1, d));
-  if (at.getUTCFullYear() !== y || at.getUTCMonth() !== mo - 1 || at.getUTCDate() !== d) return null;
-  return { y, m: mo, d, weekday: at.getUTCDay() };
+  return at.getUTCFullYear() === y && at.getUTCMonth() === mo - 1 && at.getUTCDate() === d ? d : null;
 }
 
 function isTimeZone(name: string): boolean {
@@ -76,7 +74,7 @@ export function parseConference(value: unknown): ConferenceRecord | null {
   if (!Array.isArray(Days) || Days.length < 1 || Days.length > MAX_CONFERENCE_DAYS) return null;
   let last = '';
   for (const day of Days) {
-    if (typeof day !== 'string' || !calendarDate(day) || day <= last) return null;
+    if (typeof day !== 'string' || calendarDay(day) === null || day <= last) return null;
     last = day;
   }
   return {
@@ -88,15 +86,14 @@ export function parseConference(value: unknown): ConferenceRecord | null {
 
 export function conferenceFacts(record: ConferenceRecord | null): ConferenceFacts {
   if (!record) return { record: null, days: FIXED_DAYS };
-  const dates = record.Days.map((text) => ({ text, parts: calendarDate(text) }));
-  const ofMonth = dates.map((d) => d.parts?.d ?? 0);
+  const ofMonth = record.Days.map((text) => calendarDay(text) ?? 0);
   const shared = new Set(ofMonth).size !== ofMonth.length;
-  const days = dates.map(({ text, parts }) => ({
-    key: shared ? text : String(parts?.d ?? 0),
+  const days = record.Days.map((text, i) => ({
+    key: shared ? text : String(ofMonth[i]),
     date: text,
-    dayOfMonth: parts?.d ?? 0,
-    ordinal: ordinal(parts?.d ?? 0),
-    name: WEEKDAYS[parts?.weekday ?? 0],
+    dayOfMonth: ofMonth[i],
+    ordinal: ordinal(ofMonth[i]),
+    name: formatWeekdayName(text),
   }));
   return { record, days };
 }
