@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createFakeStore } from '../testing/fake-platform';
 import { createSessions } from './collections';
 import {
   conferenceDays,
@@ -12,6 +13,8 @@ import {
   programmeDay,
 } from './conference';
 import { DataHub } from './hub';
+import { readConference } from './loader';
+import { LocalStore } from './store';
 import type { SessionRecord } from './wire';
 
 const FIVE_DAYS = {
@@ -66,6 +69,21 @@ describe('reading the conference record', () => {
     expect(conferenceTimeZone(FIXED_CONFERENCE)).toBeNull();
     expect(conferenceDays(FIXED_CONFERENCE)).toEqual([]);
     expect(conferenceName(FIXED_CONFERENCE, 'ONE Orvane')).toBe('ONE Orvane');
+  });
+});
+
+describe('the stored record', () => {
+  it.each([
+    ['absent', undefined, 0],
+    ['"null" (an older service)', 'null', 0],
+    ['broken JSON', '{"Days":["2027-12-27"', 0],
+    ['a text', '"Orvane"', 0],
+    ['a record of three days', JSON.stringify({ ...FIVE_DAYS, Days: FIVE_DAYS.Days.slice(0, 3) }), 3],
+  ])('%s reads as %i days of its own', (_, stored, count) => {
+    const store = new LocalStore(createFakeStore(stored === undefined ? {} : { conference: stored }));
+    const facts = readConference(store);
+    expect(facts.record === null ? 0 : facts.days.length).toBe(count);
+    if (count === 0) expect(facts.days).toBe(FIXED_CONFERENCE.days);
   });
 });
 
