@@ -139,6 +139,11 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     );
   }
 
+  // The conference's name, zone and days: small, so read per request.
+  app.get('/conference', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(store.conference() ?? null)),
+  );
+
   const userPath = { params: { type: 'object', required: ['UserID'], properties: { UserID: id } } };
   const ownPath: OwnerParam = { in: 'params', name: 'UserID', kind: 'id' };
   app.get('/MyConnections/:UserID', { schema: userPath, config: { owner: ownPath } }, async (request) =>

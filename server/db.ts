@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { CONFERENCE_KEY, demoConferenceInfo } from './conference';
 import type { DemoConference } from './demo/types';
 
 export type Db = Database.Database;
@@ -226,6 +227,7 @@ function insertConference(db: Db, c: DemoConference, now: Date): void {
   meta.run('seed', String(c.seed));
   meta.run('month', `${c.year}-${String(c.month).padStart(2, '0')}`);
   meta.run('demo_emails', JSON.stringify(c.demoEmails));
+  meta.run(CONFERENCE_KEY, JSON.stringify(demoConferenceInfo(c)));
 
   const user = db.prepare(
     'INSERT INTO users (id, position, email, visible, twitter, record) VALUES (?, ?, ?, ?, ?, ?)',

@@ -335,7 +335,8 @@ export class FeedCache {
         return (
           `],"Exhibitors":${json(s.exhibitors())},"Sponsors":${json(s.sponsors())}` +
           `,"Notifications":${json(s.notifications())},"Speakers":${json(s.speakers())}` +
-          `,"Polls":${json(s.polls())},"DynamicContents":${json(pages)},"Photos":${json(s.photos())}`
+          `,"Polls":${json(s.polls())},"DynamicContents":${json(pages)},"Photos":${json(s.photos())}` +
+          conferenceMember(s.conference())
         );
       }),
       open(
@@ -348,6 +349,8 @@ export class FeedCache {
     ];
   }
 }
+
+const conferenceMember = (info: unknown): string => (info === undefined ? '' : `,"Conference":${json(info)}`);
 
 /** An answer made of parts in the encoding chosen: gzip is spliced, identity concatenated. */
 export function encodePieces(pieces: readonly Piece[], encoding: Encoding): Buffer {

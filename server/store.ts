@@ -17,6 +17,7 @@ import type {
   SponsorRecord,
   UserRecord,
 } from '../src/conference-data/wire';
+import { type ConferenceInfo, readConference } from './conference';
 import type { Db } from './db';
 import type { MediaItem, MediaKind } from './demo/types';
 import { SessionOrder } from './session-order';
@@ -483,9 +484,19 @@ export class ConferenceStore {
     return build();
   }
 
+  private conferenceMember(): { Conference?: ConferenceInfo } {
+    const info = this.conference();
+    return info ? { Conference: info } : {};
+  }
+
+  /** The conference's name, zone and days; undefined for a database without them. */
+  conference(): ConferenceInfo | undefined {
+    return readConference(this.db);
+  }
+
   /** The whole conference for one attendee; the messages it carries count as delivered. */
-  signInPayload(userId: number): SignInPayload {
-    const build = this.db.transaction((): SignInPayload => {
+  signInPayload(userId: number): SignInPayload & { Conference?: ConferenceInfo } {
+    const build = this.db.transaction((): SignInPayload & { Conference?: ConferenceInfo } => {
       const row = this.findUser(userId);
       if (!row) throw new Error(`no user ${userId}`);
       const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
@@ -517,6 +528,7 @@ export class ConferenceStore {
           Tutorial: this.page('Tutorial'),
         },
         Photos: this.photos(),
+        ...this.conferenceMember(),
       };
     });
     return build();

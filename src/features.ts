@@ -28,6 +28,7 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
       'showSessionsMonday',
       'showSessionsTuesday',
       'showSessionsWednesday',
+      'showSessionsDay',
       'showSessionsSearch',
       'showSessionsByBookmarked',
       'showMyFavoriteSessions',

@@ -11,7 +11,7 @@ import type {
 } from '../../src/conference-data/wire';
 import { type Db, orderUsersByName } from '../db';
 import type { AttendeeRow } from './csv';
-import { addMinutes, type DayPlan, moveWallClock } from './days';
+import { addMinutes, type DayPlan } from './days';
 import type { SourceEvent, SourceSchedule } from './schedule';
 import { toPlainText } from './text';
 
@@ -31,6 +31,8 @@ export interface ScheduleOutcome {
   notesRemoved: number;
   /** Events on schedule days that `--days` left out. */
   eventsSkipped: number;
+  /** Sessions without a room (a room without a name in the file). */
+  withoutRoom: number;
 }
 
 export interface AttendeeOutcome {
@@ -66,13 +68,28 @@ class IdMap {
     this.insert = db.prepare('INSERT INTO import_ids (kind, source_id, id) VALUES (?, ?, ?)');
   }
 
-  id(sourceId: string): number {
+  private readonly given = new Set<number>();
+
+  /**
+   * The number of a source id. `earlier` is the id an older import keyed the same record by: its
+   * number is taken over once, so pins and notes stay with the session.
+   */
+  id(sourceId: string, earlier?: string): number {
     let id = this.known.get(sourceId);
+    if (id === undefined && earlier !== undefined) {
+      const old = this.known.get(earlier);
+      if (old !== undefined && !this.given.has(old)) {
+        id = old;
+        this.known.set(sourceId, id);
+        this.insert.run(this.kind, sourceId, id);
+      }
+    }
     if (id === undefined) {
       id = this.next++;
       this.known.set(sourceId, id);
       this.insert.run(this.kind, sourceId, id);
     }
+    this.given.add(id);
     return id;
   }
 }
@@ -156,8 +173,8 @@ function nextUserPosition(db: Db): { id: number; position: number } {
 
 export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now: Date): ScheduleOutcome {
   const run = db.transaction((): ScheduleOutcome => {
-    const moveTo = new Map(plan.moves.map((m) => [m.from, m.to]));
-    const events = source.events.filter((e) => moveTo.has(e.day));
+    const taken = new Set(plan.taken);
+    const events = source.events.filter((e) => taken.has(e.day));
 
     // Rooms: only those that hold a taken event, in the schedule's order.
     const usedRooms = new Set(events.flatMap((e) => e.rooms.slice(0, 1)));
@@ -266,11 +283,12 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
     const sessionIds = new IdMap(db, 'session', 'sessions', 1);
     const roomOrder = new Map(rooms.map((r, i) => [r.id, i]));
     const sessions = events.map((event) => {
-      const to = moveTo.get(event.day) as string;
-      const start = moveWallClock(event.start, event.day, to);
-      const room = roomByKey.get(event.rooms[0]);
+      const start = event.start;
+      const room = event.rooms.length > 0 ? roomByKey.get(event.rooms[0]) : undefined;
       const others = event.rooms.slice(1).map((key) => roomNames.get(key) ?? key);
-      const id = sessionIds.id(event.key);
+      // Imports before guids were read keyed a session by its event id.
+      const earlier = event.eventId !== '' && event.eventId !== event.key ? event.eventId : undefined;
+      const id = sessionIds.id(event.key, earlier);
       const speakerList = event.persons.map((key) => speakerByKey.get(key)).filter((s) => s !== undefined);
       const record: SessionRecord = {
         SessionId: id,
@@ -278,7 +296,8 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
         Description: description(event, others),
         StartTime: `${start}:00`,
         EndTime: `${addMinutes(start, event.minutes)}:00`,
-        SessionDate: `${to}T00:00:00`,
+        // The programme day: a session at 01:30 belongs to the evening before.
+        SessionDate: `${event.day}T00:00:00`,
         LocationId: room?.id ?? 0,
         Level: event.level,
         Subject: event.type,
@@ -336,6 +355,7 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
       speakersWithoutSignIn,
       notesRemoved,
       eventsSkipped: source.events.length - events.length,
+      withoutRoom: events.filter((e) => e.rooms.length === 0).length,
     };
     orderUsersByName(db);
     bumpRecordsVersion(db, now);

@@ -32,7 +32,9 @@ describe('npm run import', () => {
       const first = run(['--import-only', 'examples/schedule.json', '--db', db, '--month', '2029-09']);
       expect(first.status).toBe(0);
       expect(first.out).toContain('Sessions: 7 added, 0 changed,');
-      expect(first.out).toContain('  Monday 2026-06-15 -> Sunday 2029-09-02');
+      expect(first.out).toContain(
+        'The conference "Harbour Code Days 2026" (Europe/Berlin), 3 days: Monday 2026-06-15, Tuesday 2026-06-16, Wednesday 2026-06-17.',
+      );
 
       const broken = readFileSync('examples/schedule.json', 'utf8').replace(
         '"duration": "01:00"',

@@ -1,20 +1,17 @@
-// The app knows four conference days, the 2nd to the 5th of a month whose 2nd is a Sunday. A
-// schedule's days move onto them in order, each event keeping its time of day.
+// A schedule's programme days: the conference's own dates, one to seven of them, as written.
 
-import { CONFERENCE_DAYS, type ConferenceMonth } from '../demo/calendar';
 import { ImportError } from './errors';
 import type { SourceEvent } from './schedule';
 
-export interface DayMove {
-  from: string;
-  to: string;
-}
-
 export interface DayPlan {
-  moves: DayMove[];
+  /** The programme days imported, in date order: the conference's days. */
+  taken: string[];
   /** Schedule days left out (only with `--days`). */
   skipped: string[];
 }
+
+/** The app shows a conference of one to seven days. */
+export const MAX_DAYS = 7;
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -33,24 +30,20 @@ export function weekday(date: string): string {
   return WEEKDAYS[new Date(dayNumber(date) * 86_400_000).getUTCDay()];
 }
 
-/** The days that hold events, in date order. */
+/** The programme days that hold events, in date order. */
 export function scheduleDays(events: readonly SourceEvent[]): string[] {
   return [...new Set(events.map((e) => e.day))].sort();
 }
 
 /**
- * Which schedule day goes to which conference day. `chosen` is the `--days` list: four dates of the
- * schedule (YYYY-MM-DD) or their positions in it (1 for its first day).
+ * Which programme days to import: all of them, or the `--days` list (dates of the schedule,
+ * YYYY-MM-DD, or their positions in it, 1 for its first day). Dates stay as the file has them.
  */
-export function planDays(
-  days: readonly string[],
-  month: ConferenceMonth,
-  chosen?: readonly string[],
-): DayPlan {
+export function planDays(days: readonly string[], chosen?: readonly string[]): DayPlan {
   let taken: string[];
   if (chosen && chosen.length > 0) {
-    if (chosen.length !== CONFERENCE_DAYS.length) {
-      throw new ImportError('--days', `names ${chosen.length} days; it must name four`);
+    if (chosen.length > MAX_DAYS) {
+      throw new ImportError('--days', `names ${chosen.length} days; it may name one to seven`);
     }
     taken = chosen.map((value) => {
       const text = value.trim();
@@ -63,25 +56,14 @@ export function planDays(
     });
     if (new Set(taken).size !== taken.length) throw new ImportError('--days', 'names a day twice');
     taken.sort();
-  } else if (days.length > CONFERENCE_DAYS.length) {
+  } else if (days.length > MAX_DAYS) {
     throw new ImportError(
       '',
-      `the schedule has ${days.length} days (${days.map((d) => `${weekday(d)} ${d}`).join(', ')}) and the app shows four; ` +
-        `name the four to import with --days, e.g. --days ${days.slice(0, 4).join(',')}`,
+      `the schedule has ${days.length} days (${days.map((d) => `${weekday(d)} ${d}`).join(', ')}) and the app shows at most seven; ` +
+        `name the ones to import with --days, e.g. --days ${days.slice(0, MAX_DAYS).join(',')}`,
     );
   } else taken = [...days];
-  const moves = taken.map((from, i) => ({
-    from,
-    to: `${month.year}-${pad(month.month)}-${pad(CONFERENCE_DAYS[i])}`,
-  }));
-  return { moves, skipped: days.filter((d) => !taken.includes(d)) };
-}
-
-/** Moves a wall-clock "YYYY-MM-DDTHH:mm" by whole days, keeping the time of day. */
-export function moveWallClock(wallClock: string, from: string, to: string): string {
-  const [date, time] = wallClock.split('T');
-  const shifted = dayNumber(date) + (dayNumber(to) - dayNumber(from));
-  return `${dateOf(shifted)}T${time}`;
+  return { taken, skipped: days.filter((d) => !taken.includes(d)) };
 }
 
 /** Adds minutes to a wall-clock "YYYY-MM-DDTHH:mm", crossing midnight when it must. */

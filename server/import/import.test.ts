@@ -70,9 +70,9 @@ describe.each(formats)('importing a %s', (format, write) => {
     expect(sessions.map(row)).toEqual([
       [
         'Kelp Forest Keynote',
-        '2029-09-02T09:00:00',
-        '2029-09-02T10:00:00',
-        '2029-09-02T00:00:00',
+        '2029-05-14T09:00:00',
+        '2029-05-14T10:00:00',
+        '2029-05-14T00:00:00',
         'Main Deck',
         'Ocean',
         'Keynote',
@@ -82,9 +82,9 @@ describe.each(formats)('importing a %s', (format, write) => {
       ],
       [
         'Buoy Telemetry',
-        '2029-09-02T09:00:00',
-        '2029-09-02T09:30:00',
-        '2029-09-02T00:00:00',
+        '2029-05-14T09:00:00',
+        '2029-05-14T09:30:00',
+        '2029-05-14T00:00:00',
         'Aft Cabin',
         'Sensors',
         'Talk',
@@ -94,9 +94,9 @@ describe.each(formats)('importing a %s', (format, write) => {
       ],
       [
         'Night Dive Social',
-        '2029-09-02T23:30:00',
-        '2029-09-03T01:30:00',
-        '2029-09-02T00:00:00',
+        '2029-05-14T23:30:00',
+        '2029-05-15T01:30:00',
+        '2029-05-14T00:00:00',
         'Main Deck',
         '',
         'Social',
@@ -106,9 +106,9 @@ describe.each(formats)('importing a %s', (format, write) => {
       ],
       [
         'Tidepool Lab',
-        '2029-09-03T08:15:00',
-        '2029-09-03T09:45:00',
-        '2029-09-03T00:00:00',
+        '2029-05-15T08:15:00',
+        '2029-05-15T09:45:00',
+        '2029-05-15T00:00:00',
         'Aft Cabin',
         '',
         'Workshop',
@@ -138,9 +138,16 @@ describe.each(formats)('importing a %s', (format, write) => {
       byTitle(sessions, 'Kelp Forest Keynote').SessionId,
       byTitle(sessions, 'Buoy Telemetry').SessionId,
     ]);
-    expect(report.lines).toContain('Dates moved onto the conference days, times of day kept:');
-    expect(report.lines).toContain('  Monday 2029-05-14 -> Sunday 2029-09-02');
-    expect(report.lines).toContain('  Tuesday 2029-05-15 -> Monday 2029-09-03');
+    // Dates as the organisers wrote them, and the conference's own days, name and zone.
+    expect(report.lines).toContain('In the schedule: 4 sessions, 2 rooms, 3 speakers.');
+    expect(report.lines).toContain(
+      'The conference "Salt Water Summit" (America/Los_Angeles), 2 days: Monday 2029-05-14, Tuesday 2029-05-15.',
+    );
+    expect(store.conference()).toEqual({
+      Name: 'Salt Water Summit',
+      TimeZone: 'America/Los_Angeles',
+      Days: ['2029-05-14', '2029-05-15'],
+    });
   });
 
   it('keeps ids across re-imports and counts what changed', () => {
@@ -218,7 +225,7 @@ describe('re-importing', () => {
     const moved = payload.Sessions.find((s) => s.SessionId === kelp);
     expect(moved).toMatchObject({
       Title: 'Kelp Forest Keynote (moved)',
-      StartTime: '2029-09-02T09:30:00',
+      StartTime: '2029-05-14T09:30:00',
       MySession: true,
     });
     expect(payload.Sessions.some((s) => s.SessionId === buoy)).toBe(false);
@@ -237,44 +244,87 @@ describe('re-importing', () => {
   });
 });
 
-describe('the four conference days', () => {
-  const fiveDays: TestEvent[] = ['2029-05-13', '2029-05-14', '2029-05-15', '2029-05-16', '2029-05-17'].map(
-    (day, i) => ({ id: `d${i}`, title: `Day ${i + 1} talk`, day, start: '14:00', room: 'Main Deck' }),
-  );
+describe("the conference's own days", () => {
+  const eightDays: TestEvent[] = [
+    '2029-05-13',
+    '2029-05-14',
+    '2029-05-15',
+    '2029-05-16',
+    '2029-05-17',
+    '2029-05-18',
+    '2029-05-19',
+    '2029-05-20',
+  ].map((day, i) => ({ id: `d${i}`, title: `Day ${i + 1} talk`, day, start: '14:00', room: 'Main Deck' }));
 
-  it('refuses a fifth day, naming the days, and leaves the database as it was', () => {
+  it('imports five days from the 27th to the 31st with their own dates and weekdays', () => {
+    const { db, store } = demoDb();
+    const camp = ['2029-12-27', '2029-12-28', '2029-12-29', '2029-12-30', '2029-12-31'].map(
+      (day, i): TestEvent => ({
+        id: `c${i}`,
+        title: `Camp day ${i + 1}`,
+        day,
+        start: '10:00',
+        room: 'Main Deck',
+      }),
+    );
+    const report = importText(db, frabJson(camp, 'Lakeside Camp', 'Europe/Berlin'), options);
+    expect(store.sessions(0).map((s) => [s.StartTime, s.SessionDate])).toEqual([
+      ['2029-12-27T10:00:00', '2029-12-27T00:00:00'],
+      ['2029-12-28T10:00:00', '2029-12-28T00:00:00'],
+      ['2029-12-29T10:00:00', '2029-12-29T00:00:00'],
+      ['2029-12-30T10:00:00', '2029-12-30T00:00:00'],
+      ['2029-12-31T10:00:00', '2029-12-31T00:00:00'],
+    ]);
+    expect(report.lines).toContain(
+      'The conference "Lakeside Camp" (Europe/Berlin), 5 days: Thursday 2029-12-27, Friday 2029-12-28, ' +
+        'Saturday 2029-12-29, Sunday 2029-12-30, Monday 2029-12-31.',
+    );
+    expect(store.conference()?.Days).toEqual([
+      '2029-12-27',
+      '2029-12-28',
+      '2029-12-29',
+      '2029-12-30',
+      '2029-12-31',
+    ]);
+  });
+
+  it('refuses an eighth day, naming the days, and leaves the database as it was', () => {
     const { db } = demoDb();
     const before = snapshot(db);
-    expect(() => importText(db, frabJson(fiveDays), options)).toThrow(
-      'the schedule has 5 days (Sunday 2029-05-13, Monday 2029-05-14, Tuesday 2029-05-15, Wednesday 2029-05-16, ' +
-        'Thursday 2029-05-17) and the app shows four; name the four to import with --days',
+    expect(() => importText(db, frabJson(eightDays), options)).toThrow(
+      'the schedule has 8 days (Sunday 2029-05-13, Monday 2029-05-14, Tuesday 2029-05-15, Wednesday 2029-05-16, ' +
+        'Thursday 2029-05-17, Friday 2029-05-18, Saturday 2029-05-19, Sunday 2029-05-20) and the app shows at most seven; ' +
+        'name the ones to import with --days',
     );
     expect(snapshot(db)).toEqual(before);
   });
 
-  it('takes the four days --days names, by date or by position, in date order', () => {
+  it('takes the days --days names, by date or by position, in date order, gaps and all', () => {
     const { db, store } = demoDb();
-    const report = importText(db, frabJson(fiveDays), {
+    const report = importText(db, frabJson(eightDays), {
       ...options,
-      days: ['5', '2029-05-14', '2029-05-16', '3'],
+      days: ['8', '2029-05-14', '2029-05-16', '3'],
     });
     expect(store.sessions(0).map((s) => [s.Title, s.StartTime])).toEqual([
-      ['Day 2 talk', '2029-09-02T14:00:00'],
-      ['Day 3 talk', '2029-09-03T14:00:00'],
-      ['Day 4 talk', '2029-09-04T14:00:00'],
-      ['Day 5 talk', '2029-09-05T14:00:00'],
+      ['Day 2 talk', '2029-05-14T14:00:00'],
+      ['Day 3 talk', '2029-05-15T14:00:00'],
+      ['Day 4 talk', '2029-05-16T14:00:00'],
+      ['Day 8 talk', '2029-05-20T14:00:00'],
     ]);
-    expect(report.lines).toContain('Left out (not named by --days): 2029-05-13, 1 session.');
+    expect(store.conference()?.Days).toEqual(['2029-05-14', '2029-05-15', '2029-05-16', '2029-05-20']);
+    expect(report.lines).toContain(
+      'Left out (not named by --days): 2029-05-13, 2029-05-17, 2029-05-18, 2029-05-19, 4 sessions.',
+    );
   });
 
   it.each([
-    [['1', '2', '3'], '--days: names 3 days; it must name four'],
+    [['1', '2', '3', '4', '5', '6', '7', '8'], '--days: names 8 days; it may name one to seven'],
     [['1', '2', '3', '2029-06-01'], '--days: "2029-06-01" is not a day of this schedule'],
     [['1', '2', '3', '3'], '--days: names a day twice'],
   ])('refuses --days %j', (days, message) => {
     const { db } = demoDb();
     const before = snapshot(db);
-    expect(() => importText(db, frabJson(fiveDays), { ...options, days })).toThrow(message);
+    expect(() => importText(db, frabJson(eightDays), { ...options, days })).toThrow(message);
     expect(snapshot(db)).toEqual(before);
   });
 });
@@ -293,11 +343,15 @@ describe('malformed files are refused with the place and the reason', () => {
       '{\n  "schedule": {\n    "conference": [1,,2]\n  }\n}',
       /^line 3, column \d+: not valid JSON/,
     ],
-    ['JSON without a schedule', '{"events": []}', /^schedule: missing: not a schedule export$/],
+    [
+      'JSON of another layout',
+      '{"events": []}',
+      /^schedule: expected a frab schedule JSON: \{"schedule": \{"conference": \{"days": \[\{"date", "rooms": \{room: \[event\]\}\}\]\}\}\}; found the members events$/,
+    ],
     [
       'JSON without days',
       '{"schedule":{"conference":{"title":"x"}}}',
-      /^schedule\.conference\.days: missing/,
+      /^schedule\.conference\.days: expected a frab schedule JSON: .*; found the members title$/,
     ],
     [
       'an event with a bad start',
@@ -332,7 +386,21 @@ describe('malformed files are refused with the place and the reason', () => {
       xml.replace('date="2029-05-15"', 'date="15.05.2029"'),
       /^schedule\/day\[2\]\/@date: "15.05.2029"/,
     ],
-    ['XML that is no schedule', '<?xml version="1.0"?><feed><entry/></feed>', /^schedule: missing/],
+    [
+      'XML that is no schedule',
+      '<?xml version="1.0"?><feed><entry/></feed>',
+      /^schedule: expected a frab or pentabarf schedule XML: <schedule> holding <day date="…">, each holding <room name="…"> with <event> elements; found <feed>$/,
+    ],
+    [
+      'an older XML layout',
+      '<?xml version="1.0"?><schedule><conference><title>Old</title></conference><events><event id="1"/></events></schedule>',
+      /^schedule\/day: expected a frab or pentabarf schedule XML: .*; found <schedule> holding <conference>, <events>$/,
+    ],
+    [
+      'XML cut short',
+      xml.slice(0, xml.indexOf('</room>')),
+      /^line \d+, column \d+: not well-formed XML \(the file ends before <schedule> is closed: is it cut short\?\)$/,
+    ],
     [
       'CSV with an open quote',
       'name,email\n"Ann,ann@x.example\nBo,bo@x.example',
@@ -455,17 +523,18 @@ describe('the attendee list', () => {
 });
 
 describe('an empty database', () => {
-  it('gets the demo conference first, in the month asked for', () => {
+  it('gets the demo conference first, in the month asked for; the schedule keeps its own dates', () => {
     const db = openDatabase(':memory:');
     const report = importText(db, frabJson(BASE_EVENTS), { ...options, month: '2029-12' });
     expect(report.lines[0]).toBe('The database was empty: the demo conference was set up first.');
     const store = new ConferenceStore(db, () => NOW);
     expect(store.sessions(0).map((s) => s.StartTime.slice(0, 10))).toEqual([
-      '2029-12-02',
-      '2029-12-02',
-      '2029-12-02',
-      '2029-12-03',
+      '2029-05-14',
+      '2029-05-14',
+      '2029-05-14',
+      '2029-05-15',
     ]);
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'month'").get()).toEqual({ value: '2029-12' });
     expect(store.exhibitors().length).toBeGreaterThan(0);
   });
 

@@ -3,6 +3,7 @@
 // transaction, so a refused file leaves the database exactly as it was.
 
 import { readFileSync } from 'node:fs';
+import { type ConferenceInfo, isTimeZone, readConference, writeConference } from '../conference';
 import { type Db, isSeeded, readMeta, seedDatabase } from '../db';
 import { type ConferenceMonth, nextConferenceMonth, parseConferenceMonth } from '../demo/calendar';
 import { generateConference } from '../demo/generate';
@@ -16,15 +17,20 @@ import {
 import { looksLikeAttendeeCsv, parseAttendeeCsv } from './csv';
 import { planDays, scheduleDays, weekday } from './days';
 import { ImportError } from './errors';
-import { parseScheduleJson, parseScheduleXml } from './schedule';
+import { type ImportWarning, parseScheduleJson, parseScheduleXml } from './schedule';
+import { firstInvalidUtf8 } from './utf8';
 
 export { ImportError } from './errors';
 
 export type ImportFormat = 'schedule JSON' | 'schedule XML' | 'attendee CSV';
 
 export interface ImportOptions {
-  /** `--days`: the four schedule days to take (dates or positions). */
+  /** `--days`: the schedule days to take (dates or positions), one to seven. */
   days?: string[];
+  /** `--name`: the conference's name, where the file has no title (or another one is wanted). */
+  name?: string;
+  /** `--time-zone`: the venue's IANA zone, where the file names none. */
+  timeZone?: string;
   /** "YYYY-MM": the conference month, when the database does not name one yet. */
   month?: string;
   now?: Date;
@@ -47,12 +53,15 @@ export function detectFormat(text: string): ImportFormat {
   );
 }
 
-function decode(bytes: Buffer): string {
+export function decode(bytes: Buffer): string {
   if (bytes.includes(0)) throw new ImportError('', 'a binary file, not a text');
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  const bad = text.indexOf('\uFFFD');
-  if (bad >= 0) {
-    const line = text.slice(0, bad).split('\n').length;
+  let text: string;
+  try {
+    // Only the decoder's own verdict counts: a valid file may hold any character, U+FFFD too.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const bad = firstInvalidUtf8(bytes);
+    const line = bytes.subarray(0, Math.max(0, bad)).toString('latin1').split('\n').length;
     throw new ImportError(`line ${line}`, 'not UTF-8 text');
   }
   return text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
@@ -103,40 +112,88 @@ export function importText(db: Db, text: string, options: ImportOptions = {}): I
   }
 
   const schedule = format === 'schedule JSON' ? parseScheduleJson(text) : parseScheduleXml(text);
-  const month = conferenceMonth(db, options, now);
-  const plan = planDays(scheduleDays(schedule.events), month, options.days);
+  const plan = planDays(scheduleDays(schedule.events), options.days);
+  const warnings = [...schedule.warnings];
+  const zone = chooseTimeZone(schedule.timeZone, options.timeZone, warnings);
   let seeded = false;
   let outcome: ScheduleOutcome | undefined;
+  let conference: ConferenceInfo | undefined;
   db.transaction(() => {
-    seeded = ensureConference(db, month, now);
+    if (!isSeeded(db)) seeded = ensureConference(db, conferenceMonth(db, options, now), now);
+    const before = readConference(db);
     outcome = applySchedule(db, schedule, plan, now);
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('month', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-    ).run(`${month.year}-${String(month.month).padStart(2, '0')}`);
+    conference = {
+      Name: (options.name?.trim() || schedule.title || before?.Name || 'Conference').slice(0, MAX_NAME),
+      TimeZone: zone ?? before?.TimeZone ?? 'UTC',
+      Days: plan.taken,
+    };
+    writeConference(db, conference);
   })();
   const o = outcome as ScheduleOutcome;
+  const c = conference as ConferenceInfo;
   const title = schedule.title === '' ? '' : ` "${schedule.title}"`;
+  const taken = new Set(plan.taken);
+  const events = schedule.events.filter((e) => taken.has(e.day));
+  const people = new Set(events.flatMap((e) => e.persons)).size;
+  const rooms = new Set(events.flatMap((e) => e.rooms.slice(0, 1))).size;
   const lines = [
     `Imported the ${format}${title}.`,
+    `In the schedule: ${plural(events.length, 'session')}, ${plural(rooms, 'room')}, ${plural(people, 'speaker')}.`,
     countLine('Sessions', o.sessions),
     countLine('Rooms', o.rooms),
     countLine('Speakers', o.speakers),
   ];
+  const reused = [...schedule.reusedIds.values()];
+  if (reused.length > 0) {
+    const times = reused.every((n) => n === 2) ? 'twice' : 'more than once';
+    lines.push(`${plural(reused.length, 'event id')} used ${times}: kept as separate sessions.`);
+  }
+  if (o.withoutRoom > 0) lines.push(`${plural(o.withoutRoom, 'session')} without a room: "Location TBA".`);
   if (o.speakersWithoutSignIn > 0) {
     lines.push(
       `${plural(o.speakersWithoutSignIn, 'speaker')} without an attendee record: listed, but cannot sign in.`,
     );
   }
   if (o.notesRemoved > 0) lines.push(`${plural(o.notesRemoved, 'note')} on removed sessions went with them.`);
-  lines.push('Dates moved onto the conference days, times of day kept:');
-  for (const m of plan.moves) lines.push(`  ${weekday(m.from)} ${m.from} -> ${weekday(m.to)} ${m.to}`);
+  lines.push(
+    `The conference "${c.Name}" (${c.TimeZone}), ${plural(c.Days.length, 'day')}: ` +
+      `${c.Days.map((d) => `${weekday(d)} ${d}`).join(', ')}.`,
+  );
   if (plan.skipped.length > 0) {
     lines.push(
       `Left out (not named by --days): ${plan.skipped.join(', ')}, ${plural(o.eventsSkipped, 'session')}.`,
     );
   }
+  for (const w of warnings.slice(0, MAX_WARNINGS)) lines.push(`Warning: ${w.place}: ${w.reason}.`);
+  if (warnings.length > MAX_WARNINGS)
+    lines.push(`... and ${plural(warnings.length - MAX_WARNINGS, 'more warning')}.`);
   if (seeded) lines.unshift('The database was empty: the demo conference was set up first.');
   return { format, lines };
+}
+
+const MAX_NAME = 200;
+/** Warnings beyond these are counted, not listed. */
+const MAX_WARNINGS = 20;
+
+/** `--time-zone` wins; else the file's zone when it is one; else the one kept (said in a warning). */
+function chooseTimeZone(
+  fromFile: string,
+  asked: string | undefined,
+  warnings: ImportWarning[],
+): string | undefined {
+  if (asked !== undefined) {
+    if (!isTimeZone(asked)) throw new ImportError('--time-zone', `"${asked}" is not a time zone name`);
+    return asked;
+  }
+  if (fromFile !== '' && isTimeZone(fromFile)) return fromFile;
+  warnings.push({
+    place: 'time_zone_name',
+    reason:
+      fromFile === ''
+        ? 'the file names no time zone; the one kept stays (give it with --time-zone)'
+        : `"${fromFile}" is not a time zone name; the one kept stays (give it with --time-zone)`,
+  });
+  return undefined;
 }
 
 export function importFile(db: Db, path: string, options: ImportOptions = {}): ImportReport {

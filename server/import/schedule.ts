@@ -14,23 +14,33 @@ export interface SourceRoom {
 }
 
 export interface SourcePerson {
+  /** Who the person is within the schedule: the guid or code, else the id together with the name. */
   key: string;
   name: string;
   email: string | null;
 }
 
+/** Something untidy that was read anyway, and where. */
+export interface ImportWarning {
+  place: string;
+  reason: string;
+}
+
 export interface SourceEvent {
+  /** The session's source id: the guid, else the id; a later occurrence adds "#2", "#3", ... */
   key: string;
+  /** The event id as written, which imports before guids were read keyed the session by. */
+  eventId: string;
   /** Where the event sits in the file, for messages. */
   place: string;
   title: string;
   subtitle: string;
-  /** The schedule day it belongs to, "YYYY-MM-DD" (an event after midnight stays on its day). */
+  /** The programme day it belongs to, "YYYY-MM-DD" (an event after midnight stays on its evening). */
   day: string;
-  /** Venue wall clock, "YYYY-MM-DDTHH:mm". */
+  /** Venue wall clock, "YYYY-MM-DDTHH:mm", the real calendar day. */
   start: string;
   minutes: number;
-  /** Room keys, the first being the session's room. */
+  /** Room keys, the first being the session's room; none for a room without a name. */
   rooms: string[];
   track: string;
   type: string;
@@ -43,9 +53,14 @@ export interface SourceEvent {
 export interface SourceSchedule {
   format: 'schedule JSON' | 'schedule XML';
   title: string;
+  /** The venue's zone as the file names it (checked later). */
+  timeZone: string;
   rooms: SourceRoom[];
   persons: SourcePerson[];
   events: SourceEvent[];
+  warnings: ImportWarning[];
+  /** Event ids that name more than one session (different guids, or one session on several days). */
+  reusedIds: Map<string, number>;
 }
 
 const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})/;
@@ -53,6 +68,9 @@ const TIME_PATTERN = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 const DURATION_PATTERN = /^(\d{1,3}):([0-5]\d)(?::([0-5]\d))?$/;
 const WALL_CLOCK_PATTERN = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})/;
 const MAX_TITLE = 500;
+/** Where a programme day ends when the file names no boundary: sessions before it close the evening. */
+export const DEFAULT_DAY_CHANGE = '04:00';
+const DAY_CHANGE_PATTERN = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 
 type Json = Record<string, unknown>;
 
@@ -85,8 +103,35 @@ function durationMinutes(text: string, place: string): number {
   return Number(m[1]) * 60 + Number(m[2]) + (m[3] && Number(m[3]) > 0 ? 1 : 0);
 }
 
+/** "HH:MM[:SS]" as minutes after midnight, or undefined when it is none. */
+function minutesOfDay(text: string): number | undefined {
+  const m = DAY_CHANGE_PATTERN.exec(text.trim());
+  return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
+}
+
+/** The calendar day after "YYYY-MM-DD". */
+function nextDate(date: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+}
+
+/**
+ * A programme day of the file: its date and the time of day it starts from (its own start, else the
+ * schedule's day change). A time written without a date before that belongs to the next calendar day.
+ */
+interface ProgrammeDay {
+  date: string;
+  startsAt: number;
+}
+
+function programmeDay(date: string, dayStart: string, dayChange: number): ProgrammeDay {
+  const written = WALL_CLOCK_PATTERN.exec(dayStart.trim());
+  const startsAt = written && written[1] === date ? Number(written[2]) * 60 + Number(written[3]) : dayChange;
+  return { date, startsAt };
+}
+
 /** The wall clock of an event: its "date" as written (the offset only names the venue's zone). */
-function wallClock(dateText: string, startText: string, day: string, place: string): string {
+function wallClock(dateText: string, startText: string, day: ProgrammeDay, place: string): string {
   const written = WALL_CLOCK_PATTERN.exec(dateText.trim());
   if (written) {
     validDate(written[1], `${place}.date`);
@@ -98,7 +143,10 @@ function wallClock(dateText: string, startText: string, day: string, place: stri
   if (dateText.trim() !== '') throw new ImportError(`${place}.date`, `"${dateText}" is not a date and time`);
   const m = TIME_PATTERN.exec(startText.trim());
   if (!m) throw new ImportError(`${place}.start`, `"${startText}" is not a time of day written HH:MM`);
-  return `${day}T${m[1].padStart(2, '0')}:${m[2]}`;
+  const minutes = Number(m[1]) * 60 + Number(m[2]);
+  // 01:30 on a day that starts at 10:00 is the night after it.
+  const date = minutes < day.startsAt ? nextDate(day.date) : day.date;
+  return `${date}T${m[1].padStart(2, '0')}:${m[2]}`;
 }
 
 /** Gathers rooms, persons and events in file order; an event listed in several rooms is one event. */
@@ -106,41 +154,87 @@ class ScheduleBuilder {
   private readonly rooms = new Map<string, SourceRoom>();
   private readonly persons = new Map<string, SourcePerson>();
   private readonly events = new Map<string, SourceEvent>();
+  /** Occurrences so far of each source id, by the start each one has. */
+  private readonly occurrences = new Map<string, string[]>();
+  /** The session keys each event id ended up in. */
+  private readonly idSessions = new Map<string, Set<string>>();
+  readonly warnings: ImportWarning[] = [];
 
-  room(name: string, floor: string | null, place: string): string {
+  warn(place: string, reason: string): void {
+    this.warnings.push({ place, reason });
+  }
+
+  /** The room's key, or undefined for a room without a name (its sessions have no room). */
+  room(name: string, floor: string | null, place: string): string | undefined {
     const clean = toLineText(name);
-    if (clean === '') throw new ImportError(place, 'a room has no name');
+    if (clean === '') return undefined;
     const known = this.rooms.get(clean);
     if (!known) this.rooms.set(clean, { key: clean, name: clean, floor });
     else if (known.floor === null && floor !== null) known.floor = floor;
     return clean;
   }
 
-  person(id: string, name: string, email: string | null, place: string): string {
-    const clean = toLineText(name);
-    if (clean === '') throw new ImportError(place, 'a person has no name');
-    const key = id.trim() !== '' ? `id:${id.trim()}` : `name:${clean.toLowerCase()}`;
-    if (!this.persons.has(key)) this.persons.set(key, { key, name: clean, email });
+  /**
+   * A person is who the schedule says: its guid or code where it has one, else its id and its
+   * name together (merged schedules give one id to different people), else its name.
+   */
+  person(
+    who: { id: string; guid: string; name: string; email: string | null },
+    place: string,
+  ): string | undefined {
+    const clean = toLineText(who.name);
+    if (clean === '') {
+      this.warn(place, 'a person without a name, left out');
+      return undefined;
+    }
+    const folded = clean.toLowerCase();
+    const key =
+      who.guid.trim() !== ''
+        ? `guid:${who.guid.trim()}`
+        : who.id.trim() !== ''
+          ? `id:${who.id.trim()}:${folded}`
+          : `name:${folded}`;
+    if (!this.persons.has(key)) this.persons.set(key, { key, name: clean, email: who.email });
     return key;
   }
 
   event(event: SourceEvent): void {
-    const known = this.events.get(event.key);
-    if (!known) {
-      this.events.set(event.key, event);
+    const seen = this.occurrences.get(event.key) ?? [];
+    const same = seen.indexOf(`${event.day} ${event.start}`);
+    if (same >= 0) {
+      // The same occurrence listed under another room too.
+      const known = this.events.get(same === 0 ? event.key : `${event.key}#${same + 1}`) as SourceEvent;
+      for (const room of event.rooms) if (!known.rooms.includes(room)) known.rooms.push(room);
       return;
     }
-    for (const room of event.rooms) if (!known.rooms.includes(room)) known.rooms.push(room);
+    seen.push(`${event.day} ${event.start}`);
+    this.occurrences.set(event.key, seen);
+    const key = seen.length === 1 ? event.key : `${event.key}#${seen.length}`;
+    this.events.set(key, { ...event, key });
+    const id = event.eventId !== '' ? event.eventId : event.key;
+    const sessions = this.idSessions.get(id) ?? new Set<string>();
+    sessions.add(key);
+    this.idSessions.set(id, sessions);
   }
 
-  build(format: SourceSchedule['format'], title: string): SourceSchedule {
-    if (this.events.size === 0) throw new ImportError('', 'the schedule holds no events');
+  build(
+    format: SourceSchedule['format'],
+    title: string,
+    timeZone: string,
+    expected: () => ImportError,
+  ): SourceSchedule {
+    if (this.events.size === 0) throw expected();
+    const reusedIds = new Map<string, number>();
+    for (const [id, sessions] of this.idSessions) if (sessions.size > 1) reusedIds.set(id, sessions.size);
     return {
       format,
       title,
+      timeZone,
       rooms: [...this.rooms.values()],
       persons: [...this.persons.values()],
       events: [...this.events.values()],
+      warnings: this.warnings,
+      reusedIds,
     };
   }
 }
@@ -162,12 +256,13 @@ interface RawEvent {
 
 function sourceEvent(
   raw: RawEvent,
-  day: string,
-  room: string,
-  persons: string[],
+  day: ProgrammeDay,
+  room: string | undefined,
+  persons: Array<string | undefined>,
   place: string,
 ): SourceEvent {
-  const key = raw.id.trim() !== '' ? raw.id.trim() : raw.guid.trim();
+  const eventId = raw.id.trim();
+  const key = raw.guid.trim() !== '' ? raw.guid.trim() : eventId;
   if (key === '') throw new ImportError(place, 'the event has neither an id nor a guid');
   const title = toLineText(raw.title);
   if (title === '') throw new ImportError(`${place}.title`, 'the event has no title');
@@ -175,21 +270,32 @@ function sourceEvent(
     throw new ImportError(`${place}.title`, `longer than ${MAX_TITLE} characters`);
   return {
     key,
+    eventId,
     place,
     title,
     subtitle: toLineText(raw.subtitle),
-    day,
+    day: day.date,
     start: wallClock(raw.date, raw.start, day, place),
     minutes: durationMinutes(raw.duration, `${place}.duration`),
-    rooms: [room],
+    rooms: room === undefined ? [] : [room],
     track: toLineText(raw.track),
     type: toLineText(raw.type),
     level: toLineText(raw.level),
     abstract: raw.abstract,
     description: raw.description,
-    persons,
+    persons: [...new Set(persons.filter((p) => p !== undefined))],
   };
 }
+
+function dayChangeOf(text: string, place: string, builder: ScheduleBuilder): number {
+  if (text.trim() === '') return minutesOfDay(DEFAULT_DAY_CHANGE) as number;
+  const minutes = minutesOfDay(text);
+  if (minutes !== undefined) return minutes;
+  builder.warn(place, `"${text}" is not a time of day; the day changes at ${DEFAULT_DAY_CHANGE}`);
+  return minutesOfDay(DEFAULT_DAY_CHANGE) as number;
+}
+
+const listOf = (names: string[]) => (names.length === 0 ? 'nothing' : names.slice(0, 8).join(', '));
 
 // --- JSON ----------------------------------------------------------------------------------------
 
@@ -204,17 +310,21 @@ function jsonSyntaxError(text: string, error: unknown): ImportError {
   return new ImportError(place, `not valid JSON (${reason || 'unexpected text'})`);
 }
 
-function jsonPersons(value: unknown, place: string, builder: ScheduleBuilder): string[] {
+const JSON_EXPECTED =
+  'expected a frab schedule JSON: {"schedule": {"conference": {"days": [{"date", "rooms": {room: [event]}}]}}}';
+
+function jsonPersons(value: unknown, place: string, builder: ScheduleBuilder): Array<string | undefined> {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new ImportError(place, 'is not a list');
   return value.map((p, i) => {
     const at = `${place}[${i}]`;
-    if (typeof p === 'string') return builder.person('', p, null, at);
+    if (typeof p === 'string') return builder.person({ id: '', guid: '', name: p, email: null }, at);
     if (!isObject(p)) throw new ImportError(at, 'is not a person');
     const name = textField(p.public_name ?? p.full_public_name ?? p.name, at, 'public_name');
-    const id = textField(p.id ?? p.guid ?? p.code, at, 'id');
+    const id = textField(p.id, at, 'id');
+    const guid = textField(p.guid ?? p.code, at, 'guid');
     const email = textField(p.email, at, 'email');
-    return builder.person(id, name, email === '' ? null : email, at);
+    return builder.person({ id, guid, name, email: email === '' ? null : email }, at);
   });
 }
 
@@ -225,10 +335,14 @@ export function parseScheduleJson(text: string): SourceSchedule {
   } catch (error) {
     throw jsonSyntaxError(text, error);
   }
-  if (!isObject(root) || !isObject(root.schedule))
-    throw new ImportError('schedule', 'missing: not a schedule export');
+  const found = (value: unknown, path: string) =>
+    new ImportError(
+      path,
+      `${JSON_EXPECTED}; found ${isObject(value) ? `the members ${listOf(Object.keys(value))}` : Array.isArray(value) ? 'a list' : 'no object'}`,
+    );
+  if (!isObject(root) || !isObject(root.schedule)) throw found(root, 'schedule');
   const conference = root.schedule.conference;
-  if (!isObject(conference)) throw new ImportError('schedule.conference', 'missing or not an object');
+  if (!isObject(conference)) throw found(root.schedule, 'schedule.conference');
   const builder = new ScheduleBuilder();
   const floors = new Map<string, string>();
   if (Array.isArray(conference.rooms)) {
@@ -241,16 +355,28 @@ export function parseScheduleJson(text: string): SourceSchedule {
     });
   }
   const days = conference.days;
-  if (!Array.isArray(days)) throw new ImportError('schedule.conference.days', 'missing or not a list');
+  if (!Array.isArray(days)) throw found(conference, 'schedule.conference.days');
+  const dayChange = dayChangeOf(
+    textField(conference.day_change, 'schedule.conference', 'day_change'),
+    'schedule.conference.day_change',
+    builder,
+  );
   days.forEach((day, d) => {
     const dayPlace = `schedule.conference.days[${d}]`;
     if (!isObject(day)) throw new ImportError(dayPlace, 'is not a day');
     const date = validDate(textField(day.date, dayPlace, 'date'), `${dayPlace}.date`);
+    const programme = programmeDay(date, textField(day.day_start, dayPlace, 'day_start'), dayChange);
     if (!isObject(day.rooms)) throw new ImportError(`${dayPlace}.rooms`, 'missing or not an object');
     for (const [roomName, events] of Object.entries(day.rooms)) {
       const roomPlace = `${dayPlace}.rooms[${JSON.stringify(roomName)}]`;
       if (!Array.isArray(events)) throw new ImportError(roomPlace, 'is not a list of events');
       const room = builder.room(roomName, floors.get(toLineText(roomName)) ?? null, roomPlace);
+      if (room === undefined && events.length > 0) {
+        builder.warn(
+          roomPlace,
+          `a room without a name: its ${events.length === 1 ? 'session has' : `${events.length} sessions have`} no room ("Location TBA")`,
+        );
+      }
       events.forEach((event, e) => {
         const at = `${roomPlace}[${e}]`;
         if (!isObject(event)) throw new ImportError(at, 'is not an event');
@@ -270,28 +396,70 @@ export function parseScheduleJson(text: string): SourceSchedule {
           description: field('description'),
         };
         const persons = jsonPersons(event.persons, `${at}.persons`, builder);
-        builder.event(sourceEvent(raw, date, room, persons, at));
+        builder.event(sourceEvent(raw, programme, room, persons, at));
       });
     }
   });
   return builder.build(
     'schedule JSON',
     toLineText(textField(conference.title, 'schedule.conference', 'title')),
+    toLineText(textField(conference.time_zone_name, 'schedule.conference', 'time_zone_name')),
+    () => new ImportError('schedule.conference.days', `the schedule holds no events; ${JSON_EXPECTED}`),
   );
 }
 
 // --- XML -----------------------------------------------------------------------------------------
 
 const XML_LISTS = new Set(['day', 'room', 'event', 'person']);
+const XML_EXPECTED =
+  'expected a frab or pentabarf schedule XML: <schedule> holding <day date="…">, each holding <room name="…"> with <event> elements';
+
+/** The name of the first element left open at the end of a cut-off file, if any. */
+function unclosedElement(text: string): string | undefined {
+  const open: string[] = [];
+  const tags =
+    /<(\/?)([A-Za-z_][\w.:-]*)[^<>]*?(\/?)>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<\?[\s\S]*?\?>/g;
+  for (const m of text.matchAll(tags)) {
+    if (m[2] === undefined || m[3] === '/') continue;
+    if (m[1] === '/') {
+      if (open[open.length - 1] === m[2]) open.pop();
+    } else open.push(m[2]);
+  }
+  return open[0];
+}
+
+function xmlSyntaxError(text: string, err: { line: number; col: number; msg: string }): ImportError {
+  // The validator reports a file cut short as "Invalid '[…]' found" at line 1: name the open
+  // element at the end of the file instead.
+  if (/^Invalid '\[.*\]' found\.?$/s.test(err.msg)) {
+    const open = unclosedElement(text);
+    const end = lineAndColumn(text, text.trimEnd().length);
+    return new ImportError(
+      end,
+      `not well-formed XML (the file ends before <${open ?? 'schedule'}> is closed: is it cut short?)`,
+    );
+  }
+  return new ImportError(`line ${err.line}, column ${err.col}`, `not well-formed XML (${err.msg})`);
+}
+
+/** An XML person: its text, or the text of its name child (`name`, `public_name`). */
+function xmlPerson(p: unknown, place: string): { id: string; guid: string; name: string } {
+  if (!isObject(p)) return { id: '', guid: '', name: textField(p, place, 'person') };
+  const child = (name: string) => textField(p[name], place, name);
+  const name =
+    typeof p['#text'] === 'string' && p['#text'].trim() !== ''
+      ? p['#text']
+      : child('public_name') || child('name') || child('full_public_name');
+  return {
+    id: textField(p['@_id'], place, '@id') || child('id'),
+    guid: textField(p['@_guid'] ?? p['@_code'], place, '@guid') || child('guid') || child('code'),
+    name,
+  };
+}
 
 export function parseScheduleXml(text: string): SourceSchedule {
   const valid = XMLValidator.validate(text, { allowBooleanAttributes: true });
-  if (valid !== true) {
-    throw new ImportError(
-      `line ${valid.err.line}, column ${valid.err.col}`,
-      `not well-formed XML (${valid.err.msg})`,
-    );
-  }
+  if (valid !== true) throw xmlSyntaxError(text, valid.err);
   const parser = new XMLParser({
     ignoreAttributes: false,
     attributeNamePrefix: '@_',
@@ -306,16 +474,34 @@ export function parseScheduleXml(text: string): SourceSchedule {
       !String(jpath).endsWith('event.room'),
   });
   const root = parser.parse(text) as Json;
+  const elements = (value: unknown) =>
+    isObject(value) ? Object.keys(value).filter((k) => !k.startsWith('@_') && !k.startsWith('?')) : [];
   const schedule = root.schedule;
-  if (!isObject(schedule)) throw new ImportError('schedule', 'missing: not a schedule export');
+  if (!isObject(schedule)) {
+    throw new ImportError(
+      'schedule',
+      `${XML_EXPECTED}; found ${listOf(elements(root).map((e) => `<${e}>`))}`,
+    );
+  }
   const builder = new ScheduleBuilder();
   const conference = isObject(schedule.conference) ? schedule.conference : {};
   const days = schedule.day;
-  if (!Array.isArray(days)) throw new ImportError('schedule/day', 'missing: the schedule has no days');
+  if (!Array.isArray(days)) {
+    throw new ImportError(
+      'schedule/day',
+      `${XML_EXPECTED}; found <schedule> holding ${listOf(elements(schedule).map((e) => `<${e}>`))}`,
+    );
+  }
+  const dayChange = dayChangeOf(
+    textField(conference.day_change, 'schedule/conference', 'day_change'),
+    'schedule/conference/day_change',
+    builder,
+  );
   days.forEach((day: unknown, d) => {
     const dayPlace = `schedule/day[${d + 1}]`;
     if (!isObject(day)) throw new ImportError(dayPlace, 'is not a day');
     const date = validDate(textField(day['@_date'], dayPlace, '@date'), `${dayPlace}/@date`);
+    const programme = programmeDay(date, textField(day['@_start'], dayPlace, '@start'), dayChange);
     const rooms = day.room ?? [];
     if (!Array.isArray(rooms)) throw new ImportError(`${dayPlace}/room`, 'is not a list of rooms');
     rooms.forEach((room: unknown, r) => {
@@ -324,6 +510,12 @@ export function parseScheduleXml(text: string): SourceSchedule {
       const roomName = builder.room(textField(room['@_name'], roomPlace, '@name'), null, roomPlace);
       const events = room.event ?? [];
       if (!Array.isArray(events)) throw new ImportError(`${roomPlace}/event`, 'is not a list of events');
+      if (roomName === undefined && events.length > 0) {
+        builder.warn(
+          roomPlace,
+          `a room without a name: its ${events.length === 1 ? 'session has' : `${events.length} sessions have`} no room ("Location TBA")`,
+        );
+      }
       events.forEach((event: unknown, e) => {
         const at = `${roomPlace}/event[${e + 1}]`;
         if (!isObject(event)) throw new ImportError(at, 'is not an event');
@@ -345,16 +537,16 @@ export function parseScheduleXml(text: string): SourceSchedule {
         const personList = isObject(event.persons) ? (event.persons.person ?? []) : [];
         const persons = (Array.isArray(personList) ? personList : []).map((p: unknown, i: number) => {
           const pat = `${at}/persons/person[${i + 1}]`;
-          const name = textField(p, pat, 'person');
-          const id = isObject(p) ? textField(p['@_id'] ?? p['@_guid'], pat, '@id') : '';
-          return builder.person(id, name, null, pat);
+          return builder.person({ ...xmlPerson(p, pat), email: null }, pat);
         });
-        builder.event(sourceEvent(raw, date, roomName, persons, at));
+        builder.event(sourceEvent(raw, programme, roomName, persons, at));
       });
     });
   });
   return builder.build(
     'schedule XML',
     toLineText(textField(conference.title, 'schedule/conference', 'title')),
+    toLineText(textField(conference.time_zone_name, 'schedule/conference', 'time_zone_name')),
+    () => new ImportError('schedule/day', `the schedule holds no events; ${XML_EXPECTED}`),
   );
 }

@@ -72,7 +72,11 @@ export const BASE_EVENTS: TestEvent[] = [
   },
 ];
 
-export function frabJson(events: readonly TestEvent[], title = 'Salt Water Summit'): string {
+export function frabJson(
+  events: readonly TestEvent[],
+  title = 'Salt Water Summit',
+  timeZone = 'America/Los_Angeles',
+): string {
   const days = [...new Set(events.map((e) => e.day))].sort();
   return JSON.stringify({
     schedule: {
@@ -80,6 +84,7 @@ export function frabJson(events: readonly TestEvent[], title = 'Salt Water Summi
       conference: {
         acronym: 'sws',
         title,
+        time_zone_name: timeZone,
         rooms: [{ name: 'Main Deck', floor: '2' }, { name: 'Aft Cabin' }],
         days: days.map((date, i) => {
           const rooms: Record<string, unknown[]> = {};
@@ -112,10 +117,16 @@ export function frabJson(events: readonly TestEvent[], title = 'Salt Water Summi
 const xmlText = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-export function frabXml(events: readonly TestEvent[], title = 'Salt Water Summit'): string {
+export function frabXml(
+  events: readonly TestEvent[],
+  title = 'Salt Water Summit',
+  timeZone = 'America/Los_Angeles',
+): string {
   const days = [...new Set(events.map((e) => e.day))].sort();
   const lines = ['<?xml version="1.0" encoding="UTF-8"?>', '<schedule>', '  <version>test</version>'];
-  lines.push(`  <conference><title>${xmlText(title)}</title><acronym>sws</acronym></conference>`);
+  lines.push(
+    `  <conference><title>${xmlText(title)}</title><acronym>sws</acronym><time_zone_name>${timeZone}</time_zone_name></conference>`,
+  );
   days.forEach((date, i) => {
     lines.push(`  <day index="${i + 1}" date="${date}">`);
     const rooms = [...new Set(events.filter((e) => e.day === date).map((e) => e.room))];

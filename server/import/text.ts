@@ -21,6 +21,12 @@ class TextSink {
     this.pendingBreak = Math.max(this.pendingBreak, lines);
   }
 
+  /** One more line break: two in a row make a paragraph. */
+  lineBreak(): void {
+    if (this.prefix !== '') return;
+    this.pendingBreak = Math.min(2, this.pendingBreak + 1);
+  }
+
   /** A list item's bullet, written with the item's first text. */
   item(prefix: string): void {
     this.breakBefore(1);
@@ -138,7 +144,7 @@ function htmlInto(sink: TextSink, html: string): void {
           return;
         }
         if (skipping > 0) return;
-        if (name === 'br') sink.breakBefore(1);
+        if (name === 'br') sink.lineBreak();
         else if (name === 'li') {
           const list = lists[lists.length - 1];
           const indent = INDENT.repeat(Math.max(0, lists.length - 1));

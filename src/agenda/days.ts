@@ -1,62 +1,52 @@
-// The four conference days and everything a day list needs to know about its day.
+// The conference's days as the day tabs show them, and everything a day list needs to know
+// about its day. The days come from the conference's facts (the fixed 2nd to 5th by default).
 
-export type DayNumber = 2 | 3 | 4 | 5;
-export type DayCollectionName = 'sessionsSunday' | 'sessionsMonday' | 'sessionsTuesday' | 'sessionsWednesday';
+import { type ConferenceFacts, FIXED_CONFERENCE } from '../conference-data/conference';
+
 export type DayOperationName =
   'showSessionsSunday' | 'showSessionsMonday' | 'showSessionsTuesday' | 'showSessionsWednesday';
 
+/** The operations of the first four tabs, by position. */
+export const NAMED_DAY_OPERATIONS: readonly DayOperationName[] = [
+  'showSessionsSunday',
+  'showSessionsMonday',
+  'showSessionsTuesday',
+  'showSessionsWednesday',
+];
+
 export interface ConferenceDay {
-  day: DayNumber;
+  /** What names the day in its fragment and on its tab: the day of the month (or its date). */
+  day: string;
+  /** 0-based position among the tabs. */
+  index: number;
   /** Upper line of the tab. */
   ordinal: string;
   /** Lower line of the tab, shown in capitals. */
   name: string;
-  operation: DayOperationName;
-  collection: DayCollectionName;
   fragment: string;
 }
 
-export const CONFERENCE_DAYS: readonly ConferenceDay[] = [
-  {
-    day: 2,
-    ordinal: '2nd',
-    name: 'Sunday',
-    operation: 'showSessionsSunday',
-    collection: 'sessionsSunday',
-    fragment: 'sessions/day/2',
-  },
-  {
-    day: 3,
-    ordinal: '3rd',
-    name: 'Monday',
-    operation: 'showSessionsMonday',
-    collection: 'sessionsMonday',
-    fragment: 'sessions/day/3',
-  },
-  {
-    day: 4,
-    ordinal: '4th',
-    name: 'Tuesday',
-    operation: 'showSessionsTuesday',
-    collection: 'sessionsTuesday',
-    fragment: 'sessions/day/4',
-  },
-  {
-    day: 5,
-    ordinal: '5th',
-    name: 'Wednesday',
-    operation: 'showSessionsWednesday',
-    collection: 'sessionsWednesday',
-    fragment: 'sessions/day/5',
-  },
-];
+/** The only day whose list first checks the sessions feed: the first. */
+export const FIRST_DAY_INDEX = 0;
+const DAY_FRAGMENT = 'sessions/day/';
 
-/** The only day whose list first checks the sessions feed. */
-export const FIRST_DAY: DayNumber = 2;
-
-export function conferenceDay(day: unknown): ConferenceDay | undefined {
-  return CONFERENCE_DAYS.find((d) => String(d.day) === String(day));
+export function conferenceDays(facts: ConferenceFacts = FIXED_CONFERENCE): ConferenceDay[] {
+  return facts.days.map((d, index) => ({
+    day: d.key,
+    index,
+    ordinal: d.ordinal,
+    name: d.name,
+    fragment: DAY_FRAGMENT + d.key,
+  }));
 }
 
-/** Tab position (0-based index into the row of tabs) of a day. */
-export const tabIndex = (day: DayNumber): number => day - FIRST_DAY;
+export function conferenceDay(
+  day: unknown,
+  facts: ConferenceFacts = FIXED_CONFERENCE,
+): ConferenceDay | undefined {
+  return conferenceDays(facts).find((d) => d.day === String(day));
+}
+
+/** Tab position (0-based index into the row of tabs) of a day; -1 for none. */
+export const tabIndex = (day: unknown, facts: ConferenceFacts = FIXED_CONFERENCE): number =>
+  conferenceDay(day, facts)?.index ?? -1;

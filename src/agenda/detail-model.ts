@@ -1,5 +1,6 @@
 // What the session screens show, worked out from the records so the templates only draw it.
 
+import { programmeDay } from '../conference-data/conference';
 import { encodeText } from '../conference-data/well-formed';
 import type {
   DocumentEntry,
@@ -50,6 +51,8 @@ export interface AttendeeRow {
 
 export interface SessionDetail {
   location: string | null;
+  /** The room named as text where it has no map to open (so no button); null otherwise. */
+  room: string | null;
   description: string;
   classification: Array<{ label: string; value: string }>;
   badges: Array<'CNE' | 'CME'>;
@@ -63,13 +66,23 @@ const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 export const mySessionState = (on: unknown): MySessionState => (on === true ? 'pinned' : 'not-pinned');
 export const favoriteState = (on: unknown): FavoriteState => (on === true ? 'added' : 'removed');
 
+/** "YYYY-MM-DD" of the session's programme day; null for an unreadable start. */
+function programmeDate(session: SessionRecord): string | null {
+  const day = programmeDay(session);
+  if (!day) return null;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.year}-${pad(day.month)}-${pad(day.day)}`;
+}
+
+/** The date box shows the programme day (a 01:30 session's evening before); the times stay as written. */
 export function sessionHead(session: SessionRecord): SessionHead {
-  const weekday = weekdayName(session.StartTime);
+  const date = programmeDate(session);
+  const weekday = weekdayName(date);
   const long = weekday === LONG_WEEKDAY;
   return {
     sessionId: session.SessionId,
     title: text(session.Title),
-    day: dayOfMonth(session.StartTime),
+    day: dayOfMonth(date),
     weekday: long ? weekday : weekday.toUpperCase(),
     weekdaySmall: long,
     timeRange: timeRange(session.StartTime, session.EndTime),
@@ -91,6 +104,15 @@ export function locationLabel(session: SessionRecord, locations: Lookup<Location
   const location = locations.get(session.LocationId);
   if (!location || text(location.Floor) === NO_MAP_FLOOR) return null;
   return roomAndFloor(location);
+}
+
+/** The room's name where it has no map (floor "0"), so the detail still says where the session is. */
+export function roomWithoutMap(session: SessionRecord, locations: Lookup<LocationRecord>): string | null {
+  if (!session.LocationId || Number(session.LocationId) === 0) return null;
+  const location = locations.get(session.LocationId);
+  if (!location || text(location.Floor) !== NO_MAP_FLOOR) return null;
+  const room = text(location.RoomName).trim();
+  return room === '' ? null : room;
 }
 
 /** The abstract without the blank lines (and blanks) it ends in, which would draw as empty space. */
@@ -118,6 +140,7 @@ export function sessionDetail(
   }
   return {
     location: locationLabel(session, locations),
+    room: roomWithoutMap(session, locations),
     description: descriptionText(session.Description),
     classification: [
       { label: 'LEVEL:', value: orNA(session.Level) },

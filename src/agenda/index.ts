@@ -7,7 +7,7 @@ import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
-import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
+import { conferenceDays, FIRST_DAY_INDEX } from './days';
 import { decodeSearchTerm, findSessions, searchAheadWhenIdle, searchFragment, searchToast } from './search';
 import { sessionTemplates } from './session.template';
 import { SessionAttendeesLayout, SessionLayout } from './session-layout';
@@ -50,14 +50,19 @@ export function createAgendaOperations(ctx: AgendaContext) {
     return new SessionsLayout(kit, ctx, list, search);
   };
 
-  function showDay(day: ConferenceDay, transition: unknown): void {
+  /** The list of the day at tab position `index`; the first day for one the conference lacks. */
+  function showDay(index: number, transition: unknown): void {
     controller.currentdisplay.url = 'sessions';
+    const known = index >= 0 && index < ctx.data.conference.days.length;
+    const at = known ? index : FIRST_DAY_INDEX;
     const show = () => {
-      const screen = listScreen(ctx.data[day.collection]);
+      const days = conferenceDays(ctx.data.conference);
+      const day = days[at] ?? days[FIRST_DAY_INDEX];
+      const screen = listScreen(ctx.data.dayList(day.index));
       controller.displaySection(screen, day.fragment, slides(transition));
       screen.content.markDay(day.day);
     };
-    if (day.day === FIRST_DAY) ctx.services.refreshBeforeShow('sessions', show);
+    if (at === FIRST_DAY_INDEX) ctx.services.refreshBeforeShow('sessions', show);
     else show();
   }
 
@@ -88,12 +93,16 @@ export function createAgendaOperations(ctx: AgendaContext) {
     controller.displaySection(new Screen(kit, ctx, session), fragment(session.SessionId), slides(transition));
   }
 
-  const [sunday, monday, tuesday, wednesday] = CONFERENCE_DAYS;
   const operations = {
-    showSessionsSunday: (transition) => showDay(sunday, transition),
-    showSessionsMonday: (transition) => showDay(monday, transition),
-    showSessionsTuesday: (transition) => showDay(tuesday, transition),
-    showSessionsWednesday: (transition) => showDay(wednesday, transition),
+    showSessionsSunday: (transition) => showDay(0, transition),
+    showSessionsMonday: (transition) => showDay(1, transition),
+    showSessionsTuesday: (transition) => showDay(2, transition),
+    showSessionsWednesday: (transition) => showDay(3, transition),
+    /** The day its fragment names; a day the conference does not have opens the first. */
+    showSessionsDay: (day, transition) => {
+      const found = conferenceDays(ctx.data.conference).find((d) => d.day === String(day));
+      showDay(found ? found.index : FIRST_DAY_INDEX, transition);
+    },
     /** The term arrives as it stands in the fragment (percent-encoded). */
     showSessionsSearch: (segment, transition) => {
       search(decodeSearchTerm(typeof segment === 'string' ? segment : String(segment ?? '')), transition);

@@ -138,7 +138,11 @@ describe('first day and the sessions feed', () => {
     expect(app.rowTitles()).toEqual(['Session 101', 'Session 102', 'Late addition']);
     expect(app.activeDayTabs()).toEqual(['2']);
     // the switch also ran the message poll, the 6 minutes being long over
-    expect(feedRequests(app).map((r) => `${r.method} ${r.path}`)).toEqual(['GET sessions', 'GET locations']);
+    expect(feedRequests(app).map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET sessions',
+      'GET locations',
+      'GET conference',
+    ]);
     // rows keep the rooms known before the refresh; the hub now has the new ones
     expect(app.screen()!.querySelector('.ag-row__room')?.textContent).toBe('Hall A');
     expect(app.hub.locations.get(1)?.RoomName).toBe('Hall A (new)');

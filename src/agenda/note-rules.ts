@@ -3,6 +3,7 @@
 
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime.js';
+import { type ConferenceFacts, conferenceName, FIXED_CONFERENCE } from '../conference-data/conference';
 import { charCount, longestFitting, type NoteRoom, noteRoom } from '../conference-data/limits';
 import { NoteModel } from '../conference-data/records';
 import { NOTE_DRAFTS_KEY as DRAFTS_KEY } from '../conference-data/shared-keys';
@@ -123,9 +124,19 @@ const isLow = (code: number): boolean => code >= 0xdc00 && code <= 0xdfff;
 /** Line breaks travel as CR LF (%0D%0A), whatever the text area gave. */
 const crlf = (text: string): string => text.replace(/\r\n|\r|\n/g, '\r\n');
 
+/** The subject's opening: the conference's name where the service names it. */
+export const noteSubjectOpening = (conference: ConferenceFacts): string => {
+  const name = conferenceName(conference, '');
+  return name === '' ? NOTE_EMAIL_SUBJECT : `${name} - Session Note - `;
+};
+
 /** The mailto address of a note: no recipient, the subject with the quoted title, the text as body. */
-export function noteMailto(title: string, body: string): string {
-  const subject = `${NOTE_EMAIL_SUBJECT}"${title}"`;
+export function noteMailto(
+  title: string,
+  body: string,
+  conference: ConferenceFacts = FIXED_CONFERENCE,
+): string {
+  const subject = `${noteSubjectOpening(conference)}"${title}"`;
   return `mailto:?subject=${encodeText(crlf(subject))}&body=${encodeText(crlf(body))}`;
 }
 

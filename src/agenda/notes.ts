@@ -189,7 +189,8 @@ export class SessionNotesContentView extends SessionContentView implements Sessi
   readonly onEmail = (): void => {
     this.area?.blur();
     const body = this.save();
-    if (body !== null) this.ctx.platform.external.openMail(noteMailto(this.title, body));
+    if (body !== null)
+      this.ctx.platform.external.openMail(noteMailto(this.title, body, this.ctx.data.conference));
   };
 }
 

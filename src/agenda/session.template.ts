@@ -126,6 +126,14 @@ export function sessionDetailContent(
             <img class="ag-line__chevron" src="${AGENDA_IMG}chevron.svg" alt="" />
           </button>`
       }
+      ${
+        d.room === null
+          ? nothing
+          : html`<p class="ag-room">
+            <img class="ag-line__icon" src="${AGENDA_IMG}map-pin.svg" alt="" />
+            <span class="ag-line__text">${d.room}</span>
+          </p>`
+      }
       <section class="ag-card">
         <p class="ag-description">${d.description}</p>
         <dl class="ag-facts">

@@ -15,7 +15,7 @@ import {
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
 import type { AgendaContext } from './context';
-import { CONFERENCE_DAYS, type DayNumber, FIRST_DAY } from './days';
+import { type ConferenceDay, conferenceDays, NAMED_DAY_OPERATIONS } from './days';
 import { type SessionsListView, type SessionsRowHandlers, setRowMarks } from './sessions.template';
 
 export const SESSIONS_LIST_ID = 'sessionslist';
@@ -87,7 +87,7 @@ export class SessionsItemView implements SessionsRowHandlers {
 const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySession: s.MySession === true });
 
 export class SessionsCollectionView extends BaseCollectionView<SessionModel> implements SessionsListView {
-  readonly days = CONFERENCE_DAYS;
+  readonly days: readonly ConferenceDay[];
   /** Tells a late fade or slide from an earlier key release to stand down. */
   private filterRun = 0;
   /** The marks show from the turn after the list's first rows are built. */
@@ -107,6 +107,7 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     private readonly search: (term: string) => SessionsLayout,
   ) {
     super(kit, SESSIONS_LIST_ID, list);
+    this.days = conferenceDays(ctx.data.conference);
   }
 
   // Rows are drawn as they scroll into view; a row drawn late takes the marks and the date label
@@ -180,9 +181,12 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     return this.el.querySelector<HTMLInputElement>('input[type="search"]');
   }
 
-  readonly onDay = (day: number): void => {
-    const entry = CONFERENCE_DAYS.find((d) => d.day === day);
-    if (entry) this.ctx.controller[entry.operation]?.(false);
+  readonly onDay = (day: number | string): void => {
+    const entry = this.days.find((d) => d.day === String(day));
+    if (!entry) return;
+    const named = NAMED_DAY_OPERATIONS[entry.index];
+    if (named) this.ctx.controller[named]?.(false);
+    else this.ctx.controller.showSessionsDay?.(entry.day, false);
   };
 
   /** `searchSessions`: Enter searches with the field's text as typed. */
@@ -217,10 +221,11 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
   }
 
   /** Marks the tab of `day` active (none for null). */
-  markDay(day: DayNumber | null): void {
+  markDay(day: number | string | null): void {
+    const at = day === null ? -1 : this.days.findIndex((d) => d.day === String(day));
     const tabs = this.find(SESSION_LIST_IDS.weekdays)?.querySelectorAll<HTMLElement>('[data-day]') ?? [];
     tabs.forEach((tab, index) => {
-      const on = day !== null && index === day - FIRST_DAY;
+      const on = at >= 0 && index === at;
       tab.classList.toggle(ACTIVE, on);
       tab.setAttribute('aria-pressed', String(on));
     });

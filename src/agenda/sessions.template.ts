@@ -7,15 +7,17 @@ import { defineTemplates } from '../templates/registry';
 
 export const AGENDA_IMG = '/img/agenda/';
 export const SEARCH_PLACEHOLDER = 'Search all sessions';
+/** More days than this share the row by their short names sooner. */
+const MANY_DAYS = 4;
 
 export interface DayTabView {
-  day: number;
+  day: number | string;
   ordinal: string;
   name: string;
 }
 
 export interface SessionsListHandlers {
-  onDay(day: number): void;
+  onDay(day: number | string): void;
   onSearchKeyDown(event: KeyboardEvent): void;
   onSearchKeyUp(event: KeyboardEvent): void;
   onSearchInput(event: Event): void;
@@ -41,7 +43,12 @@ export interface SessionRowView {
 
 export function sessionsListContent(days: readonly DayTabView[], h: SessionsListHandlers): TemplateResult {
   return html`<div class="ag-list-screen">
-    <div id="sessionslist-weekdays" class="ag-days" role="group" aria-label="Conference days">
+    <div
+      id="sessionslist-weekdays"
+      class="ag-days ${days.length > MANY_DAYS ? 'ag-days--many' : ''}"
+      role="group"
+      aria-label="Conference days"
+    >
       ${days.map(
         (d) => html`<button
           type="button"

@@ -134,6 +134,8 @@ export function createApi(
         },
       ),
     getSessions: (done: Completion<SessionRecord[]>) => get(ENDPOINTS.sessions, done),
+    /** In the background: an older service has no such feed, and the app does without it. */
+    getConference: (done: Completion<unknown>) => get(ENDPOINTS.conference, done, false),
     getExhibitors: (done: Completion<ExhibitorRecord[]>) => get(ENDPOINTS.exhibitors, done),
     getSponsors: (done: Completion<SponsorRecord[]>) => get(ENDPOINTS.sponsors, done),
     getAttendees: (done: Completion<UserRecord[]>) => get(ENDPOINTS.attendees, done),

@@ -31,6 +31,7 @@ export const ENDPOINTS = {
   toggleExhibitorBookmark: 'exhibitor/ToggleExhibitorBookmark',
   visitedExhibitor: 'visitedexhibitors',
   answerPoll: 'Polling',
+  conference: 'conference',
 } as const;
 
 export type QueryValue = string | number | boolean | null | undefined;

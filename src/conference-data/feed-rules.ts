@@ -40,7 +40,7 @@ export interface FeedRule {
   /** `expires` of the entry from its first successful refresh on. */
   expiresAfterRefresh?: number;
   /** Runs after the screen was shown on a successful refresh. */
-  afterShow?(services: { updatelocations(): void }): void;
+  afterShow?(services: { updatelocations(): void; updateconference(): void }): void;
 }
 
 /** An answer that cannot stand for the feed: the cache, the store and the feed's age stay. */
@@ -129,7 +129,10 @@ export const FEED_RULES: Record<ShownFeed, FeedRule> = {
         hub.splitDays();
       },
     ),
-    afterShow: (services) => services.updatelocations(),
+    afterShow: (services) => {
+      services.updatelocations();
+      services.updateconference();
+    },
   },
   polls: {
     log: 'Polls are outdated!',

@@ -189,7 +189,7 @@ describe('per-feed differences', () => {
     expect(order).toEqual(['show with 1 requests']);
     expect(kit.hub.sessionsSunday.get(101)).toBe(kit.hub.sessions.get(101));
     await handled(kit, 'locations');
-    expect(kit.fake.requests.map((r) => r.path)).toEqual(['sessions', 'locations']);
+    expect(kit.fake.requests.map((r) => r.path)).toEqual(['sessions', 'locations', 'conference']);
     expect(kit.hub.locations.get(1)?.RoomName).toBe('Hall A (renamed)');
     expect(kit.hub.sessions.get(101)?.listLocation).toBe('Hall A');
   });

@@ -6,6 +6,7 @@ import type { Clock } from '../shell/platform';
 import type { Log } from '../shell/types';
 import type { Api } from './api';
 import { createLocations, createNotifications } from './collections';
+import { conferenceFacts, parseConference } from './conference';
 import { FEED_RULES, type RuleDeps, receivedRecords, type ShownFeed, WRONG_SHAPE } from './feed-rules';
 import { STORE_KEYS } from './store';
 import {
@@ -92,6 +93,19 @@ export function createFreshness(d: FreshnessDeps) {
       hub.notifications = createNotifications(records);
       self.markRefreshed('notifications');
       return true;
+    },
+    /**
+     * The conference's facts go with its sessions. A failure (an older service has no such feed)
+     * or an answer that is not the record keeps what the device holds.
+     */
+    updateconference(): void {
+      d.api.getConference((response, failed) => {
+        const record = failed ? null : parseConference(response);
+        if (!record) return;
+        store.writeJSON(STORE_KEYS.conference, record);
+        hub.conference = conferenceFacts(record);
+        hub.splitDays();
+      });
     },
     updatelocations(): void {
       d.api.getLocations((response, failed) => {

@@ -15,21 +15,21 @@ import {
   SponsorsCollection,
   UsersCollection,
 } from './collections';
+import { type ConferenceFacts, dayIndexOf, FIXED_CONFERENCE } from './conference';
 import { PhotoMasterModel } from './models';
-import { firstRunUser, type UserModel } from './records';
+import { firstRunUser, type SessionModel, type UserModel } from './records';
 import type { TimesTable } from './times';
-import { dayOfMonth } from './wallclock';
 import type { WaitTimeRow } from './wire';
 
-/** The conference days: day of the month of each day collection. */
-export const CONFERENCE_DAYS = {
-  sessionsSunday: 2,
-  sessionsMonday: 3,
-  sessionsTuesday: 4,
-  sessionsWednesday: 5,
-} as const;
+/** The named day collections: the first four of the conference's days, in order. */
+export const DAY_MEMBERS = [
+  'sessionsSunday',
+  'sessionsMonday',
+  'sessionsTuesday',
+  'sessionsWednesday',
+] as const;
 
-export type DayMember = keyof typeof CONFERENCE_DAYS;
+export type DayMember = (typeof DAY_MEMBERS)[number];
 
 /** The five id lists of the hub, by their member (and store key) names. */
 export const ID_LIST_MEMBERS = [
@@ -45,10 +45,10 @@ export class DataHub {
   myinfo: UserModel = firstRunUser();
   locations = new LocationsCollection();
   sessions = new SessionsCollection();
-  sessionsSunday = new SessionsCollection();
-  sessionsMonday = new SessionsCollection();
-  sessionsTuesday = new SessionsCollection();
-  sessionsWednesday = new SessionsCollection();
+  /** The conference's name, days and zone; the fixed four days until the service sends its own. */
+  conference: ConferenceFacts = FIXED_CONFERENCE;
+  /** One collection per day of `conference`, in its order. */
+  dayLists: SessionsCollection[] = FIXED_CONFERENCE.days.map(() => new SessionsCollection());
   exhibitors = new ExhibitorsCollection();
   sponsors = new SponsorsCollection();
   attendees = new UsersCollection();
@@ -80,11 +80,29 @@ export class DataHub {
     this.conversations = new ConversationsCollection([], now);
   }
 
-  /** Rebuilds the four day collections from `sessions`, by the day of month written in StartTime. */
+  get sessionsSunday(): SessionsCollection {
+    return this.dayList(0);
+  }
+  get sessionsMonday(): SessionsCollection {
+    return this.dayList(1);
+  }
+  get sessionsTuesday(): SessionsCollection {
+    return this.dayList(2);
+  }
+  get sessionsWednesday(): SessionsCollection {
+    return this.dayList(3);
+  }
+
+  /** The collection of the day at `index`; an empty one past the conference's last day. */
+  dayList(index: number): SessionsCollection {
+    return this.dayLists[index] ?? new SessionsCollection();
+  }
+
+  /** Rebuilds every day collection from `sessions`, each session in the day of its programme. */
   splitDays(): void {
-    for (const [member, day] of Object.entries(CONFERENCE_DAYS) as [DayMember, number][]) {
-      this[member] = this.sessions.filter((s) => dayOfMonth(s.StartTime) === day);
-    }
+    const lists: SessionModel[][] = this.conference.days.map(() => []);
+    for (const session of this.sessions) lists[dayIndexOf(this.conference, session)]?.push(session);
+    this.dayLists = lists.map((list) => this.sessions.derive(list));
   }
 }
 

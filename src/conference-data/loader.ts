@@ -23,6 +23,7 @@ import {
   SponsorsCollection,
   UsersCollection,
 } from './collections';
+import { type ConferenceFacts, conferenceFacts, FIXED_CONFERENCE, parseConference } from './conference';
 import { buildOnFirstRead, type DataHub, ID_LIST_MEMBERS, isBuilt } from './hub';
 import { PhotoMasterModel } from './models';
 import { READ_AHEAD_SLICE_CHARS, StoredListReader } from './read-ahead';
@@ -78,7 +79,13 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
   hub.polls = createPolls(store.readJSON(STORE_KEYS.polls));
   hub.conversations = createConversations(store.readJSON(STORE_KEYS.conversations), hub.now);
   hub.notes = createNotes(store.readJSON(STORE_KEYS.notes));
+  hub.conference = readConference(store);
   hub.splitDays();
+}
+
+/** The stored conference facts; the fixed four days where none is stored or it cannot be read. */
+export function readConference(store: LocalStore): ConferenceFacts {
+  return conferenceFacts(parseConference(store.readJSON(STORE_KEYS.conference)));
 }
 
 /** The record flag each id list sets. */
@@ -166,6 +173,10 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     case STORE_KEYS.waittimes:
       hub.waittimes = readWaitTimes(store);
       return true;
+    case STORE_KEYS.conference:
+      hub.conference = readConference(store);
+      hub.splitDays();
+      return true;
     default:
       return false;
   }
@@ -183,6 +194,8 @@ export function setUpFirstRun(hub: DataHub): void {
   hub.photos = new PhotoMasterModel();
   hub.notifications = new NotificationsCollection();
   hub.myinfo = firstRunUser();
+  hub.conference = FIXED_CONFERENCE;
+  hub.splitDays();
   hub.readAhead = null;
 }
 

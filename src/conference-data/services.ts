@@ -190,6 +190,7 @@ export function createServices(deps: ServicesDeps) {
     checkNotifications: freshness.checkNotifications,
     updatenotifications: freshness.updatenotifications,
     updatelocations: freshness.updatelocations,
+    updateconference: freshness.updateconference,
     /** Stores a received attendees list and rebuilds `attendees`. */
     applyAttendees: (response: unknown) => applyAttendees(response, { store, hub }),
     /** Stores a received connections list and replaces `connections`. */

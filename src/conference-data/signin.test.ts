@@ -28,6 +28,7 @@ const SIGN_IN_ORDER = [
   'conversations',
   'pages',
   'photos',
+  'conference',
 ];
 
 function recordWrites(kit: Kit): string[] {
@@ -41,7 +42,7 @@ function recordWrites(kit: Kit): string[] {
 }
 
 describe('sign-in', () => {
-  it('writes the 19 members in order, in their formats, then the times table', async () => {
+  it('writes the 19 members and the conference in order, in their formats, then the times table', async () => {
     const kit = buildServices();
     const writes = recordWrites(kit);
     await signIn(kit, 'Alice@Example.com');

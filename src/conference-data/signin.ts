@@ -3,6 +3,7 @@
 // answers once its one transaction has committed.
 
 import { NONE_ANSWER } from './choices';
+import { parseConference } from './conference';
 import { ENDPOINTS } from './endpoints';
 import type { OutboxPost } from './outbox';
 import { formatIdList, type LocalStore, parseIdList, STORE_FULL_MESSAGE, STORE_KEYS } from './store';
@@ -51,6 +52,8 @@ export function signInEntries(
       json({ Help: page('Help'), Faq: page('Faq'), Specials: page('Special'), Tutorial: page('Tutorial') }),
     ],
     [STORE_KEYS.photos, json(photos.map((MediaID) => ({ MediaID })))],
+    // An older service sends none: what an earlier sign-in stored must not outlive it.
+    [STORE_KEYS.conference, json(parseConference(p.Conference))],
   ];
 }
 

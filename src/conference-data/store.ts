@@ -26,6 +26,7 @@ export const STORE_KEYS = {
   pages: 'pages',
   times: 'times',
   waittimes: 'waittimes',
+  conference: 'conference',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

@@ -183,6 +183,8 @@ export interface SignInPayload {
   Conversations: ConversationRecord[];
   DynamicContents: DynamicContents;
   Photos: number[];
+  /** Newer services only: the conference's name, venue zone and days. */
+  Conference?: { Name: string; TimeZone: string; Days: string[] };
 }
 
 /** One entry of "MySessions?id=". */

@@ -13,6 +13,7 @@ export const OPERATION_NAMES = [
   'showSessionsMonday',
   'showSessionsTuesday',
   'showSessionsWednesday',
+  'showSessionsDay',
   'showSessionsSearch',
   'showSessionsByBookmarked',
   'showMyFavoriteSessions',
@@ -57,7 +58,14 @@ export const OPERATION_NAMES = [
 ] as const;
 
 /** Operations that no route reaches; controls call them. */
-export const UNROUTED_OPERATIONS: readonly OperationName[] = ['newMessage'];
+export const UNROUTED_OPERATIONS: readonly OperationName[] = [
+  // The second to fourth day tabs; their fragments lead to `showSessionsDay`, which knows the
+  // conference's days.
+  'showSessionsMonday',
+  'showSessionsTuesday',
+  'showSessionsWednesday',
+  'newMessage',
+];
 
 export type OperationName = (typeof OPERATION_NAMES)[number];
 

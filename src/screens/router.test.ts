@@ -15,6 +15,7 @@ function setup(win?: Window, built: Partial<Record<OperationName, string>> = {})
     showSession: 'session/:id',
     showSessionAttendees: 'session/:id/attendees',
     showSessionsSunday: 'sessions/day/2',
+    showSessionsDay: 'sessions/day/:id',
     showNotes: 'notes',
     ...built,
   };
@@ -277,8 +278,8 @@ describe('list positions by history entry', () => {
   it('hands a position back once, to the list rebuilt by a back step to its entry', () => {
     const { router, ops } = setup();
     const asked: unknown[] = [];
-    const list = ops.showSessionsSunday!;
-    ops.showSessionsSunday = (...args) => {
+    const list = ops.showSessionsDay!;
+    ops.showSessionsDay = (...args) => {
       asked.push(router.positions.returnedPosition());
       list(...args);
     };

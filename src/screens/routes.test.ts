@@ -12,8 +12,10 @@ describe('matchRoute', () => {
     ['/dashboard', 'showDashboard', []],
     ['startup/login', 'showLogin', []],
     ['sessions', 'showSessionsSunday', []],
-    ['sessions/day/2', 'showSessionsSunday', []],
-    ['sessions/day/5', 'showSessionsWednesday', []],
+    ['sessions/day/2', 'showSessionsDay', ['2']],
+    ['sessions/day/5', 'showSessionsDay', ['5']],
+    ['sessions/day/27', 'showSessionsDay', ['27']],
+    ['sessions/day/2027-03-02', 'showSessionsDay', ['2027-03-02']],
     ['sessions/search/x', 'showSessionsSearch', ['x']],
     ['sessions/search/', 'showSessionsSearch', []],
     ['sessions/search/two words', 'showSessionsSearch', ['two words']],
@@ -40,7 +42,8 @@ describe('matchRoute', () => {
     'startuplegal', // recorded by onboarding, but no row
     'session', // colon segment needs a value
     'session/', // empty segment
-    'sessions/day/6',
+    'sessions/day/',
+    'sessions/day/2/x',
     'session/12/unknown',
     'dashboard/',
     'Dashboard',

@@ -16,10 +16,8 @@ export const appRoutes: readonly RouteRow[] = [
   ['startup/help', 'showStartupHelp'],
   ['startup/social', 'showStartupSocial'],
   ['sessions', 'showSessionsSunday'],
-  ['sessions/day/2', 'showSessionsSunday'],
-  ['sessions/day/3', 'showSessionsMonday'],
-  ['sessions/day/4', 'showSessionsTuesday'],
-  ['sessions/day/5', 'showSessionsWednesday'],
+  // The day of the month ("sessions/day/2"), or the date where two of the conference's days share one.
+  ['sessions/day/:day', 'showSessionsDay'],
   ['sessions/search/:term', 'showSessionsSearch'],
   // Enter on an empty search field records this; going back to it repeats the search of everything.
   ['sessions/search/', 'showSessionsSearch'],

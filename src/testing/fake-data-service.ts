@@ -113,6 +113,9 @@ export function createFakeDataService(
         Tutorial: asReferences(conference.pages.Tutorial),
       },
       Photos: conference.photos,
+      ...(conference.conference === undefined
+        ? {}
+        : { Conference: conference.conference as SignInPayload['Conference'] }),
     };
   };
 
@@ -168,6 +171,7 @@ export function createFakeDataService(
         if (payload) sessionEnded = false;
         return json(payload);
       }
+      if (path === 'conference' && conference.conference !== undefined) return json(conference.conference);
       if (path === 'MySessions') {
         const ids = conference.attendees.find((u) => u.UserID === id('id'))?.MySessionIds ?? [];
         return json(ids.map((SessionID) => ({ SessionID })));

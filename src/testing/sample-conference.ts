@@ -48,6 +48,8 @@ export interface FakeConference {
   pages: DynamicContents;
   /** By UserID. */
   users: Record<number, FakeUserState>;
+  /** What a newer service sends as `Conference` and from "conference"; absent: an older service. */
+  conference?: unknown;
   /** New messages waiting for "Messages/{UserID}", by receiver. */
   pending: Record<number, ConversationRecord[]>;
 }
