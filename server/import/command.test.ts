@@ -33,7 +33,7 @@ describe('npm run import', () => {
       expect(first.status).toBe(0);
       expect(first.out).toContain('Sessions: 7 added, 0 changed,');
       expect(first.out).toContain(
-        'The conference "Harbour Code Days 2026" (Europe/Berlin), 3 days: Monday 2026-06-15, Tuesday 2026-06-16, Wednesday 2026-06-17.',
+        'The conference "Harbour Code Days 2026" (Europe/Berlin), 3 days: Sunday 2026-08-02, Monday 2026-08-03, Tuesday 2026-08-04.',
       );
 
       const broken = readFileSync('examples/schedule.json', 'utf8').replace(
