@@ -16,6 +16,8 @@ export interface SourceRoom {
 export interface SourcePerson {
   /** Who the person is within the schedule: the guid or code, else the id together with the name. */
   key: string;
+  /** The key imports before names were read used ("id:7"), so a speaker keeps its number. */
+  earlierKey?: string;
   name: string;
   email: string | null;
 }
@@ -194,7 +196,8 @@ class ScheduleBuilder {
         : who.id.trim() !== ''
           ? `id:${who.id.trim()}:${folded}`
           : `name:${folded}`;
-    if (!this.persons.has(key)) this.persons.set(key, { key, name: clean, email: who.email });
+    const earlierKey = key.startsWith('id:') ? `id:${who.id.trim()}` : undefined;
+    if (!this.persons.has(key)) this.persons.set(key, { key, earlierKey, name: clean, email: who.email });
     return key;
   }
 
@@ -428,18 +431,20 @@ function unclosedElement(text: string): string | undefined {
   return open[0];
 }
 
-function xmlSyntaxError(text: string, err: { line: number; col: number; msg: string }): ImportError {
-  // The validator reports a file cut short as "Invalid '[…]' found" at line 1: name the open
-  // element at the end of the file instead.
-  if (/^Invalid '\[.*\]' found\.?$/s.test(err.msg)) {
-    const open = unclosedElement(text);
+function xmlSyntaxError(text: string, err: { line: number; col?: number; msg: string }): ImportError {
+  // The validator reports a file cut short as "Invalid '[…]' found" at line 1, or as an unclosed
+  // tag where it opened: name the element left open, at the end of the file.
+  const unclosed = /^Unclosed tag '([^']+)'/.exec(err.msg);
+  if (unclosed || /^Invalid '\[.*\]' found\.?$/s.test(err.msg)) {
+    const open = unclosed?.[1] ?? unclosedElement(text) ?? 'schedule';
     const end = lineAndColumn(text, text.trimEnd().length);
     return new ImportError(
       end,
-      `not well-formed XML (the file ends before <${open ?? 'schedule'}> is closed: is it cut short?)`,
+      `not well-formed XML (the file ends before <${open}> is closed: is it cut short?)`,
     );
   }
-  return new ImportError(`line ${err.line}, column ${err.col}`, `not well-formed XML (${err.msg})`);
+  const place = err.col === undefined ? `line ${err.line}` : `line ${err.line}, column ${err.col}`;
+  return new ImportError(place, `not well-formed XML (${err.msg})`);
 }
 
 /** An XML person: its text, or the text of its name child (`name`, `public_name`). */

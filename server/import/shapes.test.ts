@@ -198,13 +198,43 @@ describe('sessions by guid, else by id', () => {
     expect(report.lines).toContain('1 event id used twice: kept as separate sessions.');
   });
 
-  it('keeps the number an event id had before guids were read', () => {
+  it('keeps the numbers a session and a speaker had when imports keyed them by id alone', () => {
     const { db, store } = demoDb();
     db.prepare("INSERT INTO import_ids (kind, source_id, id) VALUES ('session', '11', 9001)").run();
-    importText(db, json({ '2029-05-14': { Ada: [{ id: 11, guid: 'g1', title: 'One', start: '10:00' }] } }), {
-      now: NOW,
-    });
+    db.prepare("INSERT INTO import_ids (kind, source_id, id) VALUES ('speaker', 'id:7', 4242)").run();
+    const persons = [
+      { id: 7, public_name: 'Mira Holt' },
+      { id: 7, public_name: 'Otto Brel' },
+    ];
+    importText(
+      db,
+      json({ '2029-05-14': { Ada: [{ id: 11, guid: 'g1', title: 'One', start: '10:00', persons }] } }),
+      {
+        now: NOW,
+      },
+    );
     expect(store.sessions(0).map((s) => s.SessionId)).toEqual([9001]);
+    // An event without a guid under the same id is another session, with a number of its own.
+    importText(
+      db,
+      json({
+        '2029-05-14': {
+          Ada: [
+            { id: 11, guid: 'g1', title: 'One', start: '10:00', persons },
+            { id: 11, title: 'Other', start: '12:00' },
+          ],
+        },
+      }),
+      { now: NOW },
+    );
+    const numbers = store.sessions(0).map((s) => [s.Title, s.SessionId]);
+    expect(numbers[0]).toEqual(['One', 9001]);
+    expect(numbers[1][1]).not.toBe(9001);
+    // The first person of the id takes its number over; the other is a speaker of its own.
+    expect(store.speakers().map((s) => [s.User.Name, s.SpeakerID === 4242])).toEqual([
+      ['Mira Holt', true],
+      ['Otto Brel', false],
+    ]);
   });
 });
 
