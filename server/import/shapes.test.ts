@@ -314,7 +314,7 @@ describe('forgiving where untidy', () => {
       Days: ['2029-05-14'],
     });
     expect(kept.lines).toContain(
-      'Warning: time_zone_name: the file names no time zone; the one kept stays (give it with --time-zone).',
+      "Warning: time_zone_name: the file names no time zone; America/Chicago stays (give the venue's with --time-zone).",
     );
     importText(db, noZone, { now: NOW, timeZone: 'Asia/Tokyo', name: 'Harbour Days' });
     expect(store.conference()).toEqual({
