@@ -332,7 +332,7 @@ describe('a programme day, not a calendar day', () => {
   it.each([
     ['the default day change, 04:00', {}, {}],
     ["the schedule's day change", { day_change: '05:00' }, {}],
-    ["the day's own start", {}, { day_start: '2029-05-14T11:00:00+02:00' }],
+    ["the day's own end", { day_change: '00:30' }, { day_end: '2029-05-15T03:00:00+02:00' }],
   ])('files a session after midnight under the evening it closes, by %s', (_rule, conference, day) => {
     const { db, store } = demoDb();
     const root = JSON.parse(
@@ -361,17 +361,23 @@ describe('a programme day, not a calendar day', () => {
     expect(store.conference()?.Days).toEqual(['2029-05-14', '2029-05-15']);
   });
 
-  it('reads the XML day change and day start', () => {
+  it.each([
+    ['its end in the next morning', 'end="2029-05-15T06:00:00+02:00"', '2029-05-15T05:30:00'],
+    ['its end before midnight: no night', 'end="2029-05-14T19:00:00+02:00"', '2029-05-14T05:30:00'],
+    ['no end: the day change', '', '2029-05-15T05:30:00'],
+  ])('reads an XML day by %s', (_rule, end, late) => {
     const { db, store } = demoDb();
     const xml = `<?xml version="1.0"?><schedule><conference><title>X</title><day_change>06:00:00</day_change>
       <time_zone_name>Europe/Brussels</time_zone_name></conference>
-      <day index="1" date="2029-05-14" start="2029-05-14T09:00:00+02:00" end="2029-05-15T06:00:00+02:00">
+      <day index="1" date="2029-05-14" start="2029-05-14T09:00:00+02:00" ${end}>
       <room name="Ada"><event id="1"><start>05:30</start><duration>00:30</duration><title>Late</title></event>
       <event id="2"><start>09:00</start><duration>00:30</duration><title>Early</title></event></room></day></schedule>`;
     importText(db, xml, { now: NOW });
-    expect(rows(store).map((r) => [r[0], r[1], r[2]])).toEqual([
-      ['Early', '2029-05-14T09:00:00', '2029-05-14'],
-      ['Late', '2029-05-15T05:30:00', '2029-05-14'],
-    ]);
+    expect(rows(store).map((r) => [r[0], r[1], r[2]])).toEqual(
+      [
+        ['Early', '2029-05-14T09:00:00', '2029-05-14'],
+        ['Late', late, '2029-05-14'],
+      ].sort((a, b) => a[1].localeCompare(b[1])),
+    );
   });
 });
