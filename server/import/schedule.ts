@@ -16,7 +16,7 @@ export interface SourceRoom {
 export interface SourcePerson {
   /** Who the person is within the schedule: the guid or code, else the id together with the name. */
   key: string;
-  /** The key imports before names were read used ("id:7"), so a speaker keeps its number. */
+  /** The key older imports used ("id:7"), so a speaker keeps its number. */
   earlierKey?: string;
   name: string;
   email: string | null;
@@ -198,7 +198,9 @@ class ScheduleBuilder {
         : who.id.trim() !== ''
           ? `id:${who.id.trim()}:${folded}`
           : `name:${folded}`;
-    const earlierKey = key.startsWith('id:') ? `id:${who.id.trim()}` : undefined;
+    // Imports before names were read keyed a person by its id, else its guid.
+    const earlier = who.id.trim() || who.guid.trim();
+    const earlierKey = earlier !== '' ? `id:${earlier}` : undefined;
     if (!this.persons.has(key)) this.persons.set(key, { key, earlierKey, name: clean, email: who.email });
     return key;
   }
