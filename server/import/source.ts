@@ -2,6 +2,7 @@
 // last import from it are kept in `meta`, so asking again costs the publisher a 304.
 
 import type Database from 'better-sqlite3';
+import { ImportError } from './errors';
 import { type FetchOptions, fetchSchedule, isWebAddress, type Validators } from './fetch';
 import { decode, type ImportOptions, type ImportReport, importFile, importText } from './index';
 
@@ -37,6 +38,10 @@ export async function importSource(
   source: string,
   options: ImportOptions & FetchOptions = {},
 ): Promise<ImportReport | null> {
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(source.trim());
+  if (scheme && !isWebAddress(source)) {
+    throw new ImportError(source, `only http and https addresses are read, not ${scheme[1].toLowerCase()}:`);
+  }
   if (!isWebAddress(source)) return importFile(db, source, options);
   const kept = keptSource(db);
   const previous = kept?.url === source ? kept : undefined;

@@ -96,6 +96,15 @@ describe('a schedule read from its address', () => {
     expect(asked[1].ifModifiedSince).toBe(when);
   });
 
+  it.each(['ftp://example.org/schedule.json', 'file:///etc/passwd'])(
+    'refuses the address %s',
+    async (address) => {
+      await expect(importSource(db, address, { now: NOW })).rejects.toThrow(
+        `${address}: only http and https addresses are read, not ${address.split('//')[0]}`,
+      );
+    },
+  );
+
   it('follows a redirect to another http address, not to another scheme', async () => {
     published['/old'] = { body: '', location: '/schedule.json', status: 301 };
     published['/schedule.json'] = { body: frabJson(BASE_EVENTS) };
