@@ -30,7 +30,7 @@ function changedCopy(): string {
   const schedule = JSON.parse(readFileSync('examples/schedule.json', 'utf8'));
   const day = schedule.schedule.conference.days[0];
   const tides = day.rooms['Lighthouse Hall'].find((e: { id: unknown }) => e.id === 'tide-tables');
-  Object.assign(tides, { title: TIDES_REVISED, date: '2026-06-15T11:15:00+02:00', start: '11:15' });
+  Object.assign(tides, { title: TIDES_REVISED, date: '2026-08-02T11:15:00+02:00', start: '11:15' });
   day.rooms['Dock 2'] = day.rooms['Dock 2'].filter((e: { id: unknown }) => e.id !== 103);
   const file = join(dir, 'schedule-rev4.json');
   writeFileSync(file, JSON.stringify(schedule, null, 2));

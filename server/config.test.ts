@@ -23,6 +23,7 @@ describe('parseConfig', () => {
       connectionsPerClient: 256,
       signInPerAddress: 20,
       signInPerClient: 60,
+      scheduleEveryMs: 600_000,
     });
   });
 
@@ -72,6 +73,32 @@ describe('parseConfig', () => {
     expect(parseConfig(['--import=b.xml'], {})).toMatchObject({ importFile: 'b.xml', importOnly: false });
   });
 
+  it('keeps a published schedule in sync, every 10 minutes unless told', () => {
+    expect(parseConfig(['--schedule-url', 'https://example.org/schedule.json'], {})).toMatchObject({
+      scheduleUrl: 'https://example.org/schedule.json',
+      scheduleEveryMs: 600_000,
+    });
+    expect(
+      parseConfig(
+        [
+          '--schedule-url',
+          'http://example.org/s.xml',
+          '--schedule-every',
+          '90s',
+          '--time-zone',
+          'Europe/Berlin',
+          '--name',
+          'Camp',
+        ],
+        {},
+      ),
+    ).toMatchObject({ scheduleEveryMs: 90_000, timeZone: 'Europe/Berlin', conferenceName: 'Camp' });
+    expect(
+      parseConfig(['--schedule-url', 'http://example.org/s.xml', '--schedule-every', '1h'], {})
+        .scheduleEveryMs,
+    ).toBe(3_600_000);
+  });
+
   it.each([
     [['--port', '-1']],
     [['--port', '70000']],
@@ -87,6 +114,13 @@ describe('parseConfig', () => {
     [['--trust-proxy', '10.0.0.0/33']],
     [['--import']],
     [['--days', '1,2,3,4']],
+    [['--name', 'Camp']],
+    [['--time-zone', 'Europe/Berlin']],
+    [['--schedule-url', 'ftp://example.org/s.json']],
+    [['--schedule-url', 'https://example.org/s.json', '--schedule-every', '30s']],
+    [['--schedule-url', 'https://example.org/s.json', '--schedule-every', 'often']],
+    [['--schedule-every', '10m']],
+    [['--import-only', 'a.json', '--schedule-url', 'https://example.org/s.json']],
     [['--size', 'huge']],
     [['--size', 'constructor']],
   ])('refuses %j', (argv) => {

@@ -47,8 +47,27 @@ export interface ServerConfig {
   /** A schedule or attendee file to import before serving (or instead of it, with `importOnly`). */
   importFile?: string;
   importOnly: boolean;
-  /** `--days`: the four schedule days to import from a longer schedule. */
+  /** `--days`: the schedule days to import (one to seven) from a longer schedule. */
   days?: string[];
+  /** `--name`, `--time-zone`: what a schedule file lacks about its conference. */
+  conferenceName?: string;
+  timeZone?: string;
+  /** `--schedule-url`: a published schedule imported again every `scheduleEveryMs`. */
+  scheduleUrl?: string;
+  scheduleEveryMs: number;
+}
+
+export const DEFAULT_SCHEDULE_EVERY_MS = 10 * 60_000;
+/** A publisher's server is asked at most once a minute. */
+export const MIN_SCHEDULE_EVERY_MS = 60_000;
+
+function parseEvery(value: string, origin: string): number {
+  const m = /^([0-9]{1,5})(s|m|h)$/.exec(value.trim());
+  const ms = m ? Number(m[1]) * { s: 1000, m: 60_000, h: 3_600_000 }[m[2] as 's' | 'm' | 'h'] : Number.NaN;
+  if (!(ms >= MIN_SCHEDULE_EVERY_MS)) {
+    throw new ConfigError(`${origin}: "${value}" is not a period of at least a minute (e.g. 90s, 10m, 1h)`);
+  }
+  return ms;
 }
 
 function parseSize(value: string, origin: string): ConferenceSizeName {
@@ -223,6 +242,7 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
       'ORVANE_SIGNIN_PER_ADDRESS',
       DEFAULT_SIGN_INS_PER_ADDRESS,
     ),
+    scheduleEveryMs: DEFAULT_SCHEDULE_EVERY_MS,
     signInPerClient: parseLimit(
       env.ORVANE_SIGNIN_PER_CLIENT,
       'ORVANE_SIGNIN_PER_CLIENT',
@@ -287,12 +307,43 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
           .map((d) => d.trim())
           .filter((d) => d !== '');
         break;
+      case '--name':
+        config.conferenceName = value();
+        break;
+      case '--time-zone':
+        config.timeZone = value();
+        break;
+      case '--schedule-url':
+        config.scheduleUrl = value();
+        if (!/^https?:\/\/[^\s]+$/i.test(config.scheduleUrl)) {
+          throw new ConfigError(`${name}: "${config.scheduleUrl}" is not an http or https address`);
+        }
+        break;
+      case '--schedule-every':
+        config.scheduleEveryMs = parseEvery(value(), name);
+        break;
       default:
         throw new ConfigError(`unknown option ${arg}`);
     }
   }
   if (config.dbPath === '') throw new ConfigError('--db needs a value');
-  if (config.days && !config.importFile) throw new ConfigError('--days goes with --import FILE');
+  const importing = config.importFile !== undefined || config.scheduleUrl !== undefined;
+  if (config.days && !importing) throw new ConfigError('--days goes with --import FILE or --schedule-url');
+  for (const [option, given] of [
+    ['--name', config.conferenceName],
+    ['--time-zone', config.timeZone],
+  ] as const) {
+    if (given !== undefined && !importing)
+      throw new ConfigError(`${option} goes with --import FILE or --schedule-url`);
+  }
+  if (config.scheduleUrl && config.importOnly) {
+    throw new ConfigError(
+      '--schedule-url keeps a running service in sync; it does not go with --import-only',
+    );
+  }
+  if (argv.some((a) => a.startsWith('--schedule-every')) && !config.scheduleUrl) {
+    throw new ConfigError('--schedule-every goes with --schedule-url');
+  }
   return config;
 }
 
@@ -316,7 +367,12 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                   (or _PASSWORD_FILE), ORVANE_SMTP_FROM and ORVANE_SMTP_CA_FILE it goes out by SMTP over TLS
   --import FILE   import a schedule (frab JSON or XML) or an attendee CSV, then serve
   --import-only FILE   the same, then exit (npm run import -- FILE)
-  --days D1,D2,D3,D4   the four days to import from a longer schedule (dates or day numbers)
+  --import URL    the same from a published http(s) address (ETag / Last-Modified honoured)
+  --days D1,D2,...     the days (one to seven) to import from a longer schedule (dates or day numbers)
+  --name NAME     the conference's name, where the schedule has no title
+  --time-zone ZONE     the venue's IANA time zone, where the schedule names none
+  --schedule-url URL   import the published schedule at start and again in the background
+  --schedule-every T   how often (default 10m; at least 1m; e.g. 90s, 10m, 1h)
 Sign-in limits per minute: env ORVANE_SIGNIN_PER_CLIENT (every attempt, default ${DEFAULT_SIGN_INS_PER_CLIENT}),
   ORVANE_SIGNIN_PER_ADDRESS (without codes, default ${DEFAULT_SIGN_INS_PER_ADDRESS}).
 Open connections per client address: env ORVANE_CONNECTIONS_PER_CLIENT (default ${DEFAULT_CONNECTIONS_PER_CLIENT}).`;

@@ -160,7 +160,7 @@ function checkDatabase(db: Db, path: string): void {
   }
 }
 
-function removeDatabaseFiles(path: string): void {
+export function removeDatabaseFiles(path: string): void {
   for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
     if (existsSync(file)) rmSync(file);
   }

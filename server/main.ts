@@ -2,15 +2,26 @@
 // `npm run seed` (--reseed-only): seeds again from scratch and exits.
 // `npm run import -- FILE` (--import-only): imports a schedule or attendee list and exits.
 
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import { appBuildIsStale, buildApp } from './build';
 import { ConfigError, parseConfig, type ServerConfig, USAGE } from './config';
-import { DamagedDatabaseError, type Db, isSeeded, openDatabase, readMeta, seedDatabase } from './db';
+import {
+  DamagedDatabaseError,
+  type Db,
+  isSeeded,
+  openDatabase,
+  readMeta,
+  removeDatabaseFiles,
+  seedDatabase,
+} from './db';
 import { generateConference } from './demo/generate';
 import { CONFERENCE_SIZES, growConference } from './demo/large';
 import { renderMedia } from './demo/media';
-import { ImportError, importFile } from './import';
+import { ImportError, type ImportOptions } from './import';
+import { importSource } from './import/source';
+import { type ScheduleSync, startScheduleSync } from './import/sync';
 import { smtpMailbox } from './mail';
 
 const root = process.cwd();
@@ -55,6 +66,8 @@ async function main(): Promise<void> {
     }
   }
 
+  // A refused import must not leave a database file where there was none.
+  const dbExisted = config.dbPath === ':memory:' || existsSync(config.dbPath);
   let db: Db;
   try {
     db = openDatabase(config.dbPath, { replaceDamaged: config.reseed || config.reseedOnly });
@@ -63,16 +76,31 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exit(1);
   }
-  if (config.reseed || config.reseedOnly || (!isSeeded(db) && !config.importFile)) seed(db, config);
-  if (config.importFile) {
+  const importing = config.importFile !== undefined || config.scheduleUrl !== undefined;
+  if (config.reseed || config.reseedOnly || (!isSeeded(db) && !importing)) seed(db, config);
+  const importOptions: ImportOptions = {
+    days: config.days,
+    month: config.month,
+    name: config.conferenceName,
+    timeZone: config.timeZone,
+  };
+  const firstImport = config.importFile ?? config.scheduleUrl;
+  if (firstImport) {
     try {
-      const report = importFile(db, config.importFile, { days: config.days, month: config.month });
-      console.log(report.lines.join('\n'));
+      const report = await importSource(db, firstImport, importOptions);
+      console.log(report ? report.lines.join('\n') : `${firstImport}: not changed since the last import.`);
     } catch (error) {
       if (!(error instanceof ImportError)) throw error;
-      db.close();
-      console.error(`${config.importFile} refused, the database is unchanged:\n  ${error.message}`);
-      process.exit(1);
+      if (config.importFile) {
+        db.close();
+        if (!dbExisted) removeDatabaseFiles(config.dbPath);
+        const unchanged = dbExisted ? 'the database is unchanged' : 'no database was made';
+        console.error(`${firstImport} refused, ${unchanged}:\n  ${error.message}`);
+        process.exit(1);
+      }
+      // Kept in sync from an address: serve what there is, and try again at the next round.
+      console.error(`${firstImport} not imported, the last good schedule stays:\n  ${error.message}`);
+      if (!isSeeded(db)) seed(db, config);
     }
   }
   if (!serving) {
@@ -95,6 +123,17 @@ async function main(): Promise<void> {
     renderMedia,
   });
 
+  let sync: ScheduleSync | undefined;
+  if (config.scheduleUrl) {
+    sync = startScheduleSync({
+      ...importOptions,
+      db,
+      url: config.scheduleUrl,
+      everyMs: config.scheduleEveryMs,
+      log: (line) => app.log.info(line),
+    });
+  }
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) {
@@ -102,6 +141,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
+    sync?.stop();
     console.log(`${signal}: letting running requests finish...`);
     app
       .close()

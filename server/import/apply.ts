@@ -65,10 +65,11 @@ class IdMap {
     const used = db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number | null };
     const mapped = Math.max(0, ...this.known.values());
     this.next = Math.max(first, (used.id ?? 0) + 1, mapped + 1);
-    this.insert = db.prepare('INSERT INTO import_ids (kind, source_id, id) VALUES (?, ?, ?)');
+    this.insert = db.prepare('INSERT OR REPLACE INTO import_ids (kind, source_id, id) VALUES (?, ?, ?)');
   }
 
-  private readonly given = new Set<number>();
+  /** Numbers handed out in this import, and to which source id. */
+  private readonly given = new Map<number, string>();
 
   /**
    * The number of a source id. `earlier` is the id an older import keyed the same record by: its
@@ -76,20 +77,18 @@ class IdMap {
    */
   id(sourceId: string, earlier?: string): number {
     let id = this.known.get(sourceId);
+    // Taken over by another source id in this import: this one needs a number of its own.
+    if (id !== undefined && (this.given.get(id) ?? sourceId) !== sourceId) id = undefined;
     if (id === undefined && earlier !== undefined) {
       const old = this.known.get(earlier);
-      if (old !== undefined && !this.given.has(old)) {
-        id = old;
-        this.known.set(sourceId, id);
-        this.insert.run(this.kind, sourceId, id);
-      }
+      if (old !== undefined && !this.given.has(old)) id = old;
     }
-    if (id === undefined) {
-      id = this.next++;
+    if (id === undefined) id = this.next++;
+    if (this.known.get(sourceId) !== id) {
       this.known.set(sourceId, id);
       this.insert.run(this.kind, sourceId, id);
     }
-    this.given.add(id);
+    this.given.set(id, sourceId);
     return id;
   }
 }
@@ -226,7 +225,7 @@ export function applySchedule(db: Db, source: SourceSchedule, plan: DayPlan, now
     const speakers = source.persons
       .filter((p) => usedPersons.has(p.key))
       .map((person) => {
-        const id = speakerIds.id(person.key);
+        const id = speakerIds.id(person.key, person.earlierKey);
         const previous = oldSpeakers.get(id)?.User?.UserID;
         const named = users.byName.get(person.name.toLowerCase());
         const attendee =

@@ -1,7 +1,7 @@
 // The import as an organiser runs it: the real command, its output and its exit status.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -33,7 +33,7 @@ describe('npm run import', () => {
       expect(first.status).toBe(0);
       expect(first.out).toContain('Sessions: 7 added, 0 changed,');
       expect(first.out).toContain(
-        'The conference "Harbour Code Days 2026" (Europe/Berlin), 3 days: Monday 2026-06-15, Tuesday 2026-06-16, Wednesday 2026-06-17.',
+        'The conference "Harbour Code Days 2026" (Europe/Berlin), 3 days: Sunday 2026-08-02, Monday 2026-08-03, Tuesday 2026-08-04.',
       );
 
       const broken = readFileSync('examples/schedule.json', 'utf8').replace(
@@ -55,6 +55,13 @@ describe('npm run import', () => {
         'schedule.conference.days[0].rooms["Lighthouse Hall"][1].duration: "1 hour" is not a duration',
       );
       expect(rows()).toEqual(before);
+
+      // A refused import into a path with no database leaves no file behind.
+      const fresh = join(dir, 'fresh.db');
+      const none = run(['--import-only', join(dir, 'broken.json'), '--db', fresh]);
+      expect(none.status).toBe(1);
+      expect(none.out).toContain('refused, no database was made:');
+      expect(readdirSync(dir).filter((f) => f.startsWith('fresh.db'))).toEqual([]);
 
       expect(run(['--days', '1,2,3,4']).status).toBe(2);
     },

@@ -397,6 +397,11 @@ describe('malformed files are refused with the place and the reason', () => {
       /^schedule\/day: expected a frab or pentabarf schedule XML: .*; found <schedule> holding <conference>, <events>$/,
     ],
     [
+      'XML cut short before its last line',
+      xml.slice(0, xml.lastIndexOf('</schedule>')),
+      /^line \d+, column \d+: not well-formed XML \(the file ends before <schedule> is closed: is it cut short\?\)$/,
+    ],
+    [
       'XML cut short',
       xml.slice(0, xml.indexOf('</room>')),
       /^line \d+, column \d+: not well-formed XML \(the file ends before <schedule> is closed: is it cut short\?\)$/,

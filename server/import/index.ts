@@ -3,7 +3,13 @@
 // transaction, so a refused file leaves the database exactly as it was.
 
 import { readFileSync } from 'node:fs';
-import { type ConferenceInfo, isTimeZone, readConference, writeConference } from '../conference';
+import {
+  type ConferenceInfo,
+  DEMO_TIME_ZONE,
+  isTimeZone,
+  readConference,
+  writeConference,
+} from '../conference';
 import { type Db, isSeeded, readMeta, seedDatabase } from '../db';
 import { type ConferenceMonth, nextConferenceMonth, parseConferenceMonth } from '../demo/calendar';
 import { generateConference } from '../demo/generate';
@@ -114,7 +120,9 @@ export function importText(db: Db, text: string, options: ImportOptions = {}): I
   const schedule = format === 'schedule JSON' ? parseScheduleJson(text) : parseScheduleXml(text);
   const plan = planDays(scheduleDays(schedule.events), options.days);
   const warnings = [...schedule.warnings];
-  const zone = chooseTimeZone(schedule.timeZone, options.timeZone, warnings);
+  // An empty database gets the demo conference first, and with it the demo's zone.
+  const keptZone = (isSeeded(db) ? readConference(db)?.TimeZone : undefined) ?? DEMO_TIME_ZONE;
+  const zone = chooseTimeZone(schedule.timeZone, options.timeZone, keptZone, warnings);
   let seeded = false;
   let outcome: ScheduleOutcome | undefined;
   let conference: ConferenceInfo | undefined;
@@ -124,7 +132,7 @@ export function importText(db: Db, text: string, options: ImportOptions = {}): I
     outcome = applySchedule(db, schedule, plan, now);
     conference = {
       Name: (options.name?.trim() || schedule.title || before?.Name || 'Conference').slice(0, MAX_NAME),
-      TimeZone: zone ?? before?.TimeZone ?? 'UTC',
+      TimeZone: zone,
       Days: plan.taken,
     };
     writeConference(db, conference);
@@ -179,21 +187,20 @@ const MAX_WARNINGS = 20;
 function chooseTimeZone(
   fromFile: string,
   asked: string | undefined,
+  kept: string,
   warnings: ImportWarning[],
-): string | undefined {
+): string {
   if (asked !== undefined) {
     if (!isTimeZone(asked)) throw new ImportError('--time-zone', `"${asked}" is not a time zone name`);
     return asked;
   }
   if (fromFile !== '' && isTimeZone(fromFile)) return fromFile;
+  const what = fromFile === '' ? 'the file names no time zone' : `"${fromFile}" is not a time zone name`;
   warnings.push({
     place: 'time_zone_name',
-    reason:
-      fromFile === ''
-        ? 'the file names no time zone; the one kept stays (give it with --time-zone)'
-        : `"${fromFile}" is not a time zone name; the one kept stays (give it with --time-zone)`,
+    reason: `${what}; ${kept} stays (give the venue's with --time-zone)`,
   });
-  return undefined;
+  return kept;
 }
 
 export function importFile(db: Db, path: string, options: ImportOptions = {}): ImportReport {

@@ -16,6 +16,8 @@ export interface SourceRoom {
 export interface SourcePerson {
   /** Who the person is within the schedule: the guid or code, else the id together with the name. */
   key: string;
+  /** The key older imports used ("id:7"), so a speaker keeps its number. */
+  earlierKey?: string;
   name: string;
   email: string | null;
 }
@@ -68,9 +70,8 @@ const TIME_PATTERN = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 const DURATION_PATTERN = /^(\d{1,3}):([0-5]\d)(?::([0-5]\d))?$/;
 const WALL_CLOCK_PATTERN = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})/;
 const MAX_TITLE = 500;
-/** Where a programme day ends when the file names no boundary: sessions before it close the evening. */
+/** Where the night ends when the file names no boundary: a time before it closes the evening before. */
 export const DEFAULT_DAY_CHANGE = '04:00';
-const DAY_CHANGE_PATTERN = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 
 type Json = Record<string, unknown>;
 
@@ -105,7 +106,7 @@ function durationMinutes(text: string, place: string): number {
 
 /** "HH:MM[:SS]" as minutes after midnight, or undefined when it is none. */
 function minutesOfDay(text: string): number | undefined {
-  const m = DAY_CHANGE_PATTERN.exec(text.trim());
+  const m = TIME_PATTERN.exec(text.trim());
   return m ? Number(m[1]) * 60 + Number(m[2]) : undefined;
 }
 
@@ -116,18 +117,21 @@ function nextDate(date: string): string {
 }
 
 /**
- * A programme day of the file: its date and the time of day it starts from (its own start, else the
- * schedule's day change). A time written without a date before that belongs to the next calendar day.
+ * A programme day of the file: its date, and until when the night after it runs (the day's own end
+ * where it reaches into the next morning, else the schedule's day change). A time written without a
+ * date before that belongs to the next calendar day.
  */
 interface ProgrammeDay {
   date: string;
-  startsAt: number;
+  nightUntil: number;
 }
 
-function programmeDay(date: string, dayStart: string, dayChange: number): ProgrammeDay {
-  const written = WALL_CLOCK_PATTERN.exec(dayStart.trim());
-  const startsAt = written && written[1] === date ? Number(written[2]) * 60 + Number(written[3]) : dayChange;
-  return { date, startsAt };
+function programmeDay(date: string, dayEnd: string, dayChange: number): ProgrammeDay {
+  const end = WALL_CLOCK_PATTERN.exec(dayEnd.trim());
+  if (!end) return { date, nightUntil: dayChange };
+  // A day that ends before midnight has no night.
+  if (end[1] !== nextDate(date)) return { date, nightUntil: 0 };
+  return { date, nightUntil: Number(end[2]) * 60 + Number(end[3]) };
 }
 
 /** The wall clock of an event: its "date" as written (the offset only names the venue's zone). */
@@ -144,8 +148,8 @@ function wallClock(dateText: string, startText: string, day: ProgrammeDay, place
   const m = TIME_PATTERN.exec(startText.trim());
   if (!m) throw new ImportError(`${place}.start`, `"${startText}" is not a time of day written HH:MM`);
   const minutes = Number(m[1]) * 60 + Number(m[2]);
-  // 01:30 on a day that starts at 10:00 is the night after it.
-  const date = minutes < day.startsAt ? nextDate(day.date) : day.date;
+  // 01:30 on a day whose night runs until 04:00 is the next calendar day.
+  const date = minutes < day.nightUntil ? nextDate(day.date) : day.date;
   return `${date}T${m[1].padStart(2, '0')}:${m[2]}`;
 }
 
@@ -194,7 +198,10 @@ class ScheduleBuilder {
         : who.id.trim() !== ''
           ? `id:${who.id.trim()}:${folded}`
           : `name:${folded}`;
-    if (!this.persons.has(key)) this.persons.set(key, { key, name: clean, email: who.email });
+    // Imports before names were read keyed a person by its id, else its guid.
+    const earlier = who.id.trim() || who.guid.trim();
+    const earlierKey = earlier !== '' ? `id:${earlier}` : undefined;
+    if (!this.persons.has(key)) this.persons.set(key, { key, earlierKey, name: clean, email: who.email });
     return key;
   }
 
@@ -365,7 +372,7 @@ export function parseScheduleJson(text: string): SourceSchedule {
     const dayPlace = `schedule.conference.days[${d}]`;
     if (!isObject(day)) throw new ImportError(dayPlace, 'is not a day');
     const date = validDate(textField(day.date, dayPlace, 'date'), `${dayPlace}.date`);
-    const programme = programmeDay(date, textField(day.day_start, dayPlace, 'day_start'), dayChange);
+    const programme = programmeDay(date, textField(day.day_end, dayPlace, 'day_end'), dayChange);
     if (!isObject(day.rooms)) throw new ImportError(`${dayPlace}.rooms`, 'missing or not an object');
     for (const [roomName, events] of Object.entries(day.rooms)) {
       const roomPlace = `${dayPlace}.rooms[${JSON.stringify(roomName)}]`;
@@ -428,18 +435,20 @@ function unclosedElement(text: string): string | undefined {
   return open[0];
 }
 
-function xmlSyntaxError(text: string, err: { line: number; col: number; msg: string }): ImportError {
-  // The validator reports a file cut short as "Invalid '[…]' found" at line 1: name the open
-  // element at the end of the file instead.
-  if (/^Invalid '\[.*\]' found\.?$/s.test(err.msg)) {
-    const open = unclosedElement(text);
+function xmlSyntaxError(text: string, err: { line: number; col?: number; msg: string }): ImportError {
+  // The validator reports a file cut short as "Invalid '[…]' found" at line 1, or as an unclosed
+  // tag where it opened: name the element left open, at the end of the file.
+  const unclosed = /^Unclosed tag '([^']+)'/.exec(err.msg);
+  if (unclosed || /^Invalid '\[.*\]' found\.?$/s.test(err.msg)) {
+    const open = unclosed?.[1] ?? unclosedElement(text) ?? 'schedule';
     const end = lineAndColumn(text, text.trimEnd().length);
     return new ImportError(
       end,
-      `not well-formed XML (the file ends before <${open ?? 'schedule'}> is closed: is it cut short?)`,
+      `not well-formed XML (the file ends before <${open}> is closed: is it cut short?)`,
     );
   }
-  return new ImportError(`line ${err.line}, column ${err.col}`, `not well-formed XML (${err.msg})`);
+  const place = err.col === undefined ? `line ${err.line}` : `line ${err.line}, column ${err.col}`;
+  return new ImportError(place, `not well-formed XML (${err.msg})`);
 }
 
 /** An XML person: its text, or the text of its name child (`name`, `public_name`). */
@@ -501,7 +510,7 @@ export function parseScheduleXml(text: string): SourceSchedule {
     const dayPlace = `schedule/day[${d + 1}]`;
     if (!isObject(day)) throw new ImportError(dayPlace, 'is not a day');
     const date = validDate(textField(day['@_date'], dayPlace, '@date'), `${dayPlace}/@date`);
-    const programme = programmeDay(date, textField(day['@_start'], dayPlace, '@start'), dayChange);
+    const programme = programmeDay(date, textField(day['@_end'], dayPlace, '@end'), dayChange);
     const rooms = day.room ?? [];
     if (!Array.isArray(rooms)) throw new ImportError(`${dayPlace}/room`, 'is not a list of rooms');
     rooms.forEach((room: unknown, r) => {

@@ -11,6 +11,8 @@ describe('abstracts to plain text', () => {
       'One & two.\n\nNext:\n\n• alpha\n• beta',
     ],
     ['HTML line breaks and inline tags', 'a<br>b<br/><b>c</b> <em>d</em>', 'a\nb\nc d'],
+    ['two or more line breaks make a paragraph', 'a<br><br>b<br />\n<br/><br>c', 'a\n\nb\n\nc'],
+    ['markdown blank lines make a paragraph', 'one\n\n\n\ntwo\nthree', 'one\n\ntwo\nthree'],
     ['named and numeric entities', '<p>caf&eacute; &#8211; &#x2192; &nbsp;x</p>', 'café – → x'],
     [
       'an ordered list keeps its numbers',
