@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type AuthSessions,
   CODE_DIGITS,
+  hashToken,
   SESSION_COOKIE,
   SESSION_LIFETIME_MS,
   type SignInCodes,
   type WindowCounter,
 } from './auth';
+import type { EventStreams } from './events';
 import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import type { Mailbox } from './mail';
@@ -48,6 +50,8 @@ export interface ApiDeps {
   signInsPerStranger: WindowCounter<string>;
   /** Present when sign-in asks for a code sent to the address. */
   codes?: { store: SignInCodes; mailbox: Mailbox };
+  /** Each signed-in device's event stream. */
+  events: EventStreams;
   now: () => Date;
 }
 
@@ -94,6 +98,11 @@ function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Enco
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
+}
+
+/** The signed-in device: its session, by the hash of the cookie (as the sessions table keeps it). */
+export function deviceOf(request: FastifyRequest): string {
+  return hashToken(request.cookies[SESSION_COOKIE] ?? '');
 }
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
@@ -167,6 +176,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       }
 
       const token = auth.create(user.id);
+      const device = hashToken(token);
       reply.setCookie(SESSION_COOKIE, token, {
         httpOnly: true,
         sameSite: 'strict',
@@ -174,8 +184,8 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         path: '/',
         maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
       });
-      if (!deps.feeds) return store.signInPayload(user.id);
-      const pieces = deps.feeds.signIn(user.id);
+      if (!deps.feeds) return store.signInPayload(user.id, device);
+      const pieces = deps.feeds.signIn(user.id, device);
       return pieces ? sendPieces(request, reply, pieces) : null;
     },
   );
@@ -221,8 +231,15 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     store.connections(request.userId),
   );
   app.get('/Messages/:UserID', { schema: userPath, config: { owner: ownPath } }, async (request) =>
-    store.takeNewMessages(request.userId),
+    store.takeNewMessages(request.userId, deviceOf(request)),
   );
+  // The stream is the response: taken over from Fastify, so no hook compresses or ends it.
+  app.get('/events', async (request, reply) => {
+    const device = deviceOf(request);
+    const pending = store.hasUnsentMessages(request.userId, device);
+    reply.hijack();
+    deps.events.start(reply.raw, request.userId, device, pending);
+  });
   app.get('/MySessions', { schema: { querystring: query({ id }) } }, async (request) =>
     store.attendeeSessions(Number((request.query as Query).id)),
   );
@@ -246,7 +263,9 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const q = request.query as Query;
       const to = Number(q.receiverId);
       if (!store.findUser(to)) return fail(reply, 404, 'No such attendee');
-      return store.sendMessage(request.userId, to, q.message);
+      const sent = store.sendMessage(request.userId, to, q.message);
+      deps.events.announce(to, 'messages');
+      return sent;
     },
   );
 
