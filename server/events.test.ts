@@ -170,7 +170,7 @@ describe('the event stream', () => {
   it('keeps at most four streams per session, ending the oldest', async () => {
     await start();
     const ben = await server.signIn(BEN.Email);
-    const streams = [];
+    const streams: OpenStream[] = [];
     for (let i = 0; i < 5; i++) {
       streams.push(await openStream(ben));
       await vi.waitFor(() => expect(streams[i].events).toContain('ready'));
