@@ -18,11 +18,20 @@ const app = await buildServer({
   staticDir: join(dir, 'no-app'),
   // The benchmark signs the same attendees in over and over: the limits are not what it measures.
   limits: { perAddress: 1_000_000, perClient: 1_000_000 },
+  // Every stream of the benchmark comes from the one loopback address.
+  connections: { perClient: 1_000_000 },
   perRequestFeeds: perRequest,
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+// The parent asks what the process holds, after a collection where it may run one.
+process.on('message', (m) => {
+  if ((m as { ask?: string }).ask !== 'memory') return;
+  (globalThis as { gc?: () => void }).gc?.();
+  const { rss, heapUsed, external } = process.memoryUsage();
+  process.send?.({ memory: { rss, heapUsed, external }, streams: app.liveEvents.size });
+});
 process.on('disconnect', () => {
   void app.close().then(() => {
     db.close();
