@@ -17,7 +17,7 @@ function attendees(count: number) {
   if (chosen.length < count) throw new Error('The demo conference has too few listed attendees');
   return chosen.map((u) => ({ id: u.UserID, name: u.Name, email: String(u.Email) }));
 }
-const [alice, bob, carol, dave] = attendees(4);
+const [alice, bob, carol, dave, erin] = attendees(5);
 
 /** Past the messages entry's 6 minutes. */
 const POLL_INTERVAL = '06:01';
@@ -146,4 +146,31 @@ test('with the event stream blocked, the timed check on a screen switch still br
 
   expect(errors, 'uncaught page errors').toEqual([]);
   for (const page of [sender, receiver]) await page.context().close();
+});
+
+test('one tab of a browser holds the stream; another takes it over when that one closes', async ({
+  page,
+}) => {
+  const context = page.context();
+  let opened = 0;
+  context.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/api/events' && r.status() === 200) opened += 1;
+  });
+  const lock = (p: typeof page) =>
+    p.evaluate(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      const named = (list: LockInfo[]) => list.filter((l) => l.name === 'orvane-events').length;
+      return { held: named(held), pending: named(pending) };
+    });
+  await signIn(page, erin.email);
+  await expect.poll(() => opened).toBe(1);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(screenTitle(second, 'Welcome')).toBeVisible();
+  // The second tab waits its turn rather than open a stream of its own.
+  await expect.poll(() => lock(second)).toEqual({ held: 1, pending: 1 });
+  expect(opened).toBe(1);
+  await page.close();
+  await expect.poll(() => opened).toBe(2);
+  await expect.poll(() => lock(second)).toEqual({ held: 1, pending: 0 });
 });

@@ -230,7 +230,8 @@ const STREAM_TARGET_P95_MS = 2_000;
 
 interface StreamFigures {
   streams: number;
-  bytesPerStream: { rss: number; heap: number };
+  /** What the process holds with the streams open: rss, and heap with buffers outside it. */
+  held: { rss: number; heap: number };
   p50: number;
   p95: number;
   deliveries: number;
@@ -248,17 +249,13 @@ async function measureStreams() {
     const figures: StreamFigures[] = [];
     let withStreams: { sessions: Figures; signIn: Figures } | undefined;
     for (const count of STREAM_COUNTS) {
-      const before = await service.memory();
       const pool = await openStreams(port, devices, count);
       const held = await service.memory();
       if (held.streams !== count) throw new Error(`the service holds ${held.streams} of ${count} streams`);
       const d = await timeDeliveries(port, pool, devices[0], SENDS, SEND_CONCURRENCY);
       figures.push({
         streams: count,
-        bytesPerStream: {
-          rss: (held.rss - before.rss) / count,
-          heap: (held.heapUsed + held.external - before.heapUsed - before.external) / count,
-        },
+        held: { rss: held.rss, heap: held.heapUsed + held.external },
         p50: quantile(d.latencies, 0.5),
         p95: quantile(d.latencies, 0.95),
         deliveries: d.latencies.length,
@@ -327,12 +324,20 @@ console.log('');
 console.log(
   `Event streams (one process; ${SENDS} messages, ${SEND_CONCURRENCY} sent at a time, to holders of streams):`,
 );
+const MiB = 1024 * 1024;
 for (const f of live.figures) {
   console.log(
-    `  ${String(f.streams).padStart(6)} streams  memory per stream: rss ${(f.bytesPerStream.rss / 1024).toFixed(1)} KiB, heap ${(f.bytesPerStream.heap / 1024).toFixed(1)} KiB` +
+    `  ${String(f.streams).padStart(6)} streams  held: rss ${(f.held.rss / MiB).toFixed(1)} MiB, heap ${(f.held.heap / MiB).toFixed(1)} MiB` +
       `  send to announcement: p50 ${f.p50.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  (${f.deliveries} announcements, missed ${f.missed}, errors ${f.errors})`,
   );
 }
+// The slope between the two counts: what each further stream costs, apart from what the run
+// before it left behind.
+const [few, many] = [live.figures[0], live.figures[live.figures.length - 1]];
+const extra = many.streams - few.streams;
+console.log(
+  `  memory per stream (${few.streams} to ${many.streams}): rss ${((many.held.rss - few.held.rss) / extra / 1024).toFixed(1)} KiB, heap ${((many.held.heap - few.held.heap) / extra / 1024).toFixed(1)} KiB`,
+);
 if (live.withStreams) {
   const n = STREAM_COUNTS[STREAM_COUNTS.length - 1];
   console.log(`sessions with ${n} streams open ${fmt(live.withStreams.sessions)}`);

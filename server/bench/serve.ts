@@ -28,7 +28,9 @@ process.send?.({ port: typeof address === 'object' && address ? address.port : 0
 // The parent asks what the process holds, after a collection where it may run one.
 process.on('message', (m) => {
   if ((m as { ask?: string }).ask !== 'memory') return;
-  (globalThis as { gc?: () => void }).gc?.();
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
   const { rss, heapUsed, external } = process.memoryUsage();
   process.send?.({ memory: { rss, heapUsed, external }, streams: app.liveEvents.size });
 });
