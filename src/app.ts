@@ -228,7 +228,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   platform.bridge?.onOnline(updateLive);
   platform.bridge?.onOffline(updateLive);
   document.addEventListener('visibilitychange', () => live.update());
-  signInExpiry.onChange(() => live.update());
+  // A stream refused with the old sign-in is waiting to try again: the new one need not wait.
+  signInExpiry.onChange((expired) => (expired ? live.update() : live.reconnect()));
   orvane.app.on(START_EVENT, updateLive);
 
   return orvane;

@@ -148,6 +148,27 @@ describe('the event stream of the app', () => {
     expect(t.openCount()).toBe(1);
   });
 
+  it('opens again at once, without the wait, when asked to (a renewed sign-in)', () => {
+    const t = tab();
+    t.live.update();
+    for (let i = 0; i < 5; i++) {
+      t.current()?.fail();
+      vi.advanceTimersByTime(retryDelay(i + 1));
+    }
+    t.current()?.fail();
+    expect(t.openCount()).toBe(0);
+    t.live.reconnect();
+    expect(t.openCount()).toBe(1);
+    expect(t.sources).toHaveLength(7);
+    // The waits start anew, and the one that was pending (32 s) does not open a second stream.
+    t.current()?.emit('ready');
+    vi.advanceTimersByTime(40_000);
+    expect(t.sources).toHaveLength(7);
+    t.current()?.fail();
+    vi.advanceTimersByTime(1_000);
+    expect(t.sources).toHaveLength(8);
+  });
+
   it('reopens a stream silent for 45 s, and keeps one that beats', () => {
     const t = tab();
     t.live.update();

@@ -46,6 +46,8 @@ export function retryDelay(failures: number): number {
 export interface LiveEvents {
   /** Opens or closes the stream as `wanted` now says. */
   update(): void;
+  /** Opens the stream again now, without the wait (the sign-in has just been renewed). */
+  reconnect(): void;
   /** Whether a stream is open and has said it is ready. */
   readonly live: boolean;
 }
@@ -148,6 +150,15 @@ export function createLiveEvents(deps: LiveEventsDeps): LiveEvents {
   const self: LiveEvents = {
     get live() {
       return ready;
+    },
+    reconnect() {
+      if (!holding() || !deps.wanted()) {
+        self.update();
+        return;
+      }
+      clear(retry);
+      retry = null;
+      start();
     },
     update() {
       if (!deps.open) return;
