@@ -217,6 +217,18 @@ describe('delivery per device', () => {
     expect(texts(await poll(BEN.UserID, phone))).toEqual(['before the tablet']);
   });
 
+  it('takes a session from before delivery per device as holding what its attendee was handed', async () => {
+    await start();
+    const ada = await server.signIn(ADA.Email);
+    const ben = await server.signIn(BEN.Email);
+    await send(ADA.UserID, BEN.UserID, 'handed before', ada);
+    await poll(BEN.UserID, ben);
+    await poll(BEN.UserID, ben);
+    await send(ADA.UserID, BEN.UserID, 'not yet', ada);
+    server.db.prepare('DELETE FROM device_cursors').run();
+    expect(texts(await poll(BEN.UserID, ben))).toEqual(['not yet']);
+  });
+
   it('gives each message its own id, so equal texts sent in the same second stay two', async () => {
     await start();
     const ada = await server.signIn(ADA.Email);
