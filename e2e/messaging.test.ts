@@ -33,6 +33,8 @@ async function openPhone(browser: Browser, baseURL: string | undefined, errors: 
   context.on('weberror', (error) => errors.push(error.error().stack ?? error.error().message));
   await context.addInitScript(phoneBridgeScript, {});
   const page = await context.newPage();
+  // The timed check's journey: no event stream brings the message sooner (live-messages has it).
+  await page.route('**/api/events', (route) => route.abort('connectionrefused'));
   await page.clock.install();
   return page;
 }

@@ -115,14 +115,35 @@ describe('sign-in', () => {
       {
         OtherUserId: CAL.UserID,
         Messages: [
-          { Msg: 'Coffee later?', FromID: 3, ToID: 1, DateSent: '2031-03-01T10:00:00', MsgRead: false },
+          {
+            MessageID: expect.any(Number),
+            Msg: 'Coffee later?',
+            FromID: 3,
+            ToID: 1,
+            DateSent: '2031-03-01T10:00:00',
+            MsgRead: false,
+          },
         ],
       },
       {
         OtherUserId: BEN.UserID,
         Messages: [
-          { Msg: 'Hi Ada', FromID: 2, ToID: 1, DateSent: '2031-03-01T09:00:00', MsgRead: true },
-          { Msg: 'Hi Ben', FromID: 1, ToID: 2, DateSent: '2031-03-01T09:05:00', MsgRead: true },
+          {
+            MessageID: expect.any(Number),
+            Msg: 'Hi Ada',
+            FromID: 2,
+            ToID: 1,
+            DateSent: '2031-03-01T09:00:00',
+            MsgRead: true,
+          },
+          {
+            MessageID: expect.any(Number),
+            Msg: 'Hi Ben',
+            FromID: 1,
+            ToID: 2,
+            DateSent: '2031-03-01T09:05:00',
+            MsgRead: true,
+          },
         ],
       },
     ]);
@@ -279,6 +300,7 @@ describe('notes, polls, answers', () => {
 
 describe('messages', () => {
   const message = (Msg: string) => ({
+    MessageID: expect.any(Number),
     Msg,
     FromID: 1,
     ToID: 2,

@@ -1,6 +1,7 @@
 // The data service under "/api/": paths, cases and parameter names exactly as the app sends them.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EventStreams } from './events';
 import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import { type SignInDeps, signedIn, signInRoutes } from './signin-route';
@@ -35,6 +36,8 @@ export interface ApiDeps extends SignInDeps {
   store: ConferenceStore;
   /** Absent: every answer is built and serialised per request (the benchmark's baseline). */
   feeds?: FeedCache;
+  /** Each signed-in device's event stream. */
+  events: EventStreams;
   now: () => Date;
 }
 
@@ -71,6 +74,11 @@ function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Enco
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
+}
+
+/** The signed-in device: its session, by the hash of the cookie (as the sessions table keeps it). */
+export function deviceOf(request: FastifyRequest): string {
+  return request.sessionHash;
 }
 
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
@@ -150,8 +158,15 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     store.connections(request.userId),
   );
   app.get('/Messages/:UserID', { schema: userPath, config: { owner: ownPath } }, async (request) =>
-    store.takeNewMessages(request.userId),
+    store.takeNewMessages(request.userId, deviceOf(request)),
   );
+  // The stream is the response: taken over from Fastify, so no hook compresses or ends it.
+  app.get('/events', async (request, reply) => {
+    const device = deviceOf(request);
+    const pending = store.hasUnsentMessages(request.userId, device);
+    reply.hijack();
+    deps.events.start(reply.raw, request.userId, device, pending);
+  });
   app.get('/MySessions', { schema: { querystring: query({ id }) } }, async (request) =>
     store.attendeeSessions(Number((request.query as Query).id)),
   );
@@ -175,7 +190,9 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const q = request.query as Query;
       const to = Number(q.receiverId);
       if (!store.findUser(to)) return fail(reply, 404, 'No such attendee');
-      return store.sendMessage(request.userId, to, q.message);
+      const sent = store.sendMessage(request.userId, to, q.message);
+      deps.events.announce(to, 'messages');
+      return sent;
     },
   );
 

@@ -21,6 +21,7 @@ import {
 } from './config';
 import { type Db, isSeeded, seedDatabase } from './db';
 import type { DemoConference, MediaItem, RenderedMedia } from './demo/types';
+import { EventStreams, HEARTBEAT_MS } from './events';
 import { FeedCache } from './feeds';
 import { folderMailbox, type Mailbox } from './mail';
 import { ConferenceStore } from './store';
@@ -112,6 +113,15 @@ export interface ServerOptions {
   /** Sign-in asks for a code sent to the address; the mail goes here. */
   signInCode?: { mailbox: Mailbox } | { mailDir: string };
   renderMedia?: MediaRenderer;
+  /** How often every event stream beats (tests make it short). */
+  heartbeatMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open event streams: `endStreamsOf(session)` wherever a session ends. */
+    liveEvents: EventStreams;
+  }
 }
 
 const SERVICE_PREFIXES = ['/api/', '/media/', '/Orvane/'];
@@ -209,6 +219,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
 
+  const sessionAlive = options.db.prepare(
+    'SELECT 1 FROM auth_sessions WHERE token_hash = ? AND expires_at > ?',
+  );
+  const events = new EventStreams({
+    sessionAlive: (session) => sessionAlive.get(session, now().getTime()) !== undefined,
+    headers: SECURITY_HEADERS,
+  });
+  app.decorate('liveEvents', events);
+  const beat = setInterval(() => events.beat(), options.heartbeatMs ?? HEARTBEAT_MS);
+  beat.unref();
+  // Open streams would hold the close up for good.
+  app.addHook('preClose', async () => {
+    clearInterval(beat);
+    events.endAll();
+  });
+
   const code = options.signInCode;
   const mailbox = code && ('mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now));
   const auth = new AuthSessions(options.db, now);
@@ -220,6 +246,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailbox?.close?.();
   });
   app.decorate('auth', auth);
+  // A session that ends (signed out, lapsed, pushed out by a newer one) takes its streams with it.
+  auth.onEnd((ended) => events.endStreamsOf(ended.tokenHash));
   await app.register(apiRoutes, {
     prefix: '/api',
     store,
@@ -228,6 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signInsPerUser: new WindowCounter<number>(limits.perAddress, limits.windowMs, Number.POSITIVE_INFINITY),
     signInsPerClient: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_CLIENT_BUCKETS),
     codes: mailbox && { store: new SignInCodes(now), mailbox },
+    events,
     now,
   });
 

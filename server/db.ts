@@ -85,11 +85,6 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_to ON messages(to_id, delivered);
 CREATE INDEX IF NOT EXISTS messages_from ON messages(from_id);
--- The newest message id each user's last poll handed out: the next poll acknowledges it.
-CREATE TABLE IF NOT EXISTS message_cursors (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
-  handed_up_to INTEGER NOT NULL
-);
 CREATE TABLE IF NOT EXISTS auth_sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -97,6 +92,13 @@ CREATE TABLE IF NOT EXISTS auth_sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS auth_sessions_by_user ON auth_sessions(user_id, created_at);
+-- Delivery per signed-in device (its session): the newest received message id it has shown to
+-- hold, and the newest its last poll handed out, which its next poll acknowledges.
+CREATE TABLE IF NOT EXISTS device_cursors (
+  session_key TEXT PRIMARY KEY REFERENCES auth_sessions(token_hash) ON DELETE CASCADE,
+  acked_up_to INTEGER NOT NULL,
+  handed_up_to INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS import_ids (
   kind TEXT NOT NULL,
   source_id TEXT NOT NULL,
@@ -109,7 +111,8 @@ CREATE TABLE IF NOT EXISTS no_sign_in (user_id INTEGER PRIMARY KEY REFERENCES us
 // Children before parents, so the drops never trip a foreign key.
 const DROP = `
 DROP TABLE IF EXISTS no_sign_in; DROP TABLE IF EXISTS import_ids;
-DROP TABLE IF EXISTS auth_sessions; DROP TABLE IF EXISTS message_cursors; DROP TABLE IF EXISTS messages; DROP TABLE IF EXISTS connect_answers;
+DROP TABLE IF EXISTS device_cursors; DROP TABLE IF EXISTS message_cursors;
+DROP TABLE IF EXISTS auth_sessions; DROP TABLE IF EXISTS messages; DROP TABLE IF EXISTS connect_answers;
 DROP TABLE IF EXISTS poll_answers; DROP TABLE IF EXISTS notes; DROP TABLE IF EXISTS user_visited;
 DROP TABLE IF EXISTS user_exhibitors; DROP TABLE IF EXISTS user_favorites; DROP TABLE IF EXISTS user_sessions;
 DROP TABLE IF EXISTS media; DROP TABLE IF EXISTS pages; DROP TABLE IF EXISTS photos;

@@ -312,9 +312,9 @@ export class FeedCache {
   }
 
   /** The sign-in payload, undefined for an unknown user. */
-  signIn(userId: number): Piece[] | undefined {
+  signIn(userId: number, device?: string): Piece[] | undefined {
     this.upToDate();
-    const own = this.store.ownPayload(userId);
+    const own = this.store.ownPayload(userId, device);
     if (!own) return undefined;
     const s = this.store;
     const part = (key: string, make: () => string) => this.keptPart(key, make);

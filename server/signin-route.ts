@@ -7,6 +7,7 @@ import {
   CODE_DIGITS,
   CODE_LIFETIME_MS,
   clientKey,
+  hashToken,
   type Session,
   type SignInCodes,
   type WindowCounter,
@@ -126,8 +127,9 @@ export function signInRoutes(app: FastifyInstance, deps: SignInDeps, sendPieces:
 
       const { token, expiresAt } = auth.create(user.id);
       setSessionCookie(request, reply, token, expiresAt, nowMs);
-      if (!deps.feeds) return store.signInPayload(user.id);
-      const pieces = deps.feeds.signIn(user.id);
+      const device = hashToken(token);
+      if (!deps.feeds) return store.signInPayload(user.id, device);
+      const pieces = deps.feeds.signIn(user.id, device);
       return pieces ? sendPieces(request, reply, pieces) : null;
     },
   );

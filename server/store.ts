@@ -177,16 +177,19 @@ export class ConferenceStore {
       setVisible: p('UPDATE users SET visible = ? WHERE id = ?'),
       setTwitter: p('UPDATE users SET twitter = ? WHERE id = ?'),
       conversation: p(
-        'SELECT from_id, to_id, msg, date_sent, delivered FROM messages WHERE from_id = ? OR to_id = ? ORDER BY date_sent, id',
+        'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE from_id = ? OR to_id = ? ORDER BY date_sent, id',
       ),
-      undelivered: p(
-        'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND delivered = 0 ORDER BY date_sent, id',
+      receivedAfter: p(
+        'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND id > ? ORDER BY id',
       ),
+      anyReceivedAfter: p('SELECT 1 FROM messages WHERE to_id = ? AND id > ? LIMIT 1'),
+      lastReceived: p('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE to_id = ?'),
+      lastDelivered: p('SELECT COALESCE(MAX(id), 0) AS id FROM messages WHERE to_id = ? AND delivered = 1'),
       markDelivered: p('UPDATE messages SET delivered = 1 WHERE to_id = ? AND delivered = 0'),
       acknowledge: p('UPDATE messages SET delivered = 1 WHERE to_id = ? AND delivered = 0 AND id <= ?'),
-      cursor: p('SELECT handed_up_to FROM message_cursors WHERE user_id = ?'),
-      setCursor: p(`INSERT INTO message_cursors (user_id, handed_up_to) VALUES (?, ?)
-        ON CONFLICT (user_id) DO UPDATE SET handed_up_to = excluded.handed_up_to`),
+      deviceCursor: p('SELECT acked_up_to, handed_up_to FROM device_cursors WHERE session_key = ?'),
+      setDeviceCursor: p(`INSERT INTO device_cursors (session_key, acked_up_to, handed_up_to) VALUES (?, ?, ?)
+        ON CONFLICT (session_key) DO UPDATE SET acked_up_to = excluded.acked_up_to, handed_up_to = excluded.handed_up_to`),
       insertMessage: p(
         'INSERT INTO messages (from_id, to_id, msg, date_sent, delivered) VALUES (?, ?, ?, ?, 0)',
       ),
@@ -460,15 +463,17 @@ export class ConferenceStore {
 
   /**
    * The members of the sign-in payload that are the user's alone; the messages they carry count
-   * as delivered. Undefined for an unknown user.
+   * as delivered, to the signing-in device (its session key) first of all. Undefined for an
+   * unknown user.
    */
-  ownPayload(userId: number): OwnPayload | undefined {
+  ownPayload(userId: number, device?: string): OwnPayload | undefined {
     const build = this.db.transaction((): OwnPayload | undefined => {
       const row = this.findUser(userId);
       if (!row) return undefined;
       const mySessions = this.schedule(userId);
       const rows = this.q.conversation.all(userId, userId) as MessageRow[];
       this.q.markDelivered.run(userId);
+      if (device) this.startDevice(userId, device);
       return {
         MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
         ConnectQuestions: this.connectQuestions(userId),
@@ -495,14 +500,14 @@ export class ConferenceStore {
   }
 
   /** The whole conference for one attendee; the messages it carries count as delivered. */
-  signInPayload(userId: number): SignInPayload & { Conference?: ConferenceInfo } {
+  signInPayload(userId: number, device?: string): SignInPayload & { Conference?: ConferenceInfo } {
     const build = this.db.transaction((): SignInPayload & { Conference?: ConferenceInfo } => {
       const row = this.findUser(userId);
       if (!row) throw new Error(`no user ${userId}`);
       const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
       const rows = this.q.conversation.all(userId, userId) as MessageRow[];
       this.q.markDelivered.run(userId);
-      this.q.setCursor.run(userId, 0);
+      if (device) this.startDevice(userId, device);
       return {
         MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
         Locations: this.locations(),
@@ -589,29 +594,57 @@ export class ConferenceStore {
 
   sendMessage(fromId: number, toId: number, text: string): MessageEntry {
     const at = utcText(this.now());
-    this.q.insertMessage.run(fromId, toId, text, at);
-    return { Msg: text, FromID: fromId, ToID: toId, DateSent: at, MsgRead: false };
+    const { lastInsertRowid } = this.q.insertMessage.run(fromId, toId, text, at);
+    return {
+      MessageID: Number(lastInsertRowid),
+      Msg: text,
+      FromID: fromId,
+      ToID: toId,
+      DateSent: at,
+      MsgRead: false,
+    };
+  }
+
+  /** A device signing in holds every message so far: its delivery starts after them. */
+  private startDevice(userId: number, device: string): void {
+    const { id } = this.q.lastReceived.get(userId) as { id: number };
+    this.q.setDeviceCursor.run(device, id, id);
   }
 
   /**
-   * The messages the user has not yet shown to have received, grouped by sender. A poll is the
-   * only sign that the answer of the poll before it arrived, so each poll acknowledges what the
-   * previous one handed out, and hands out again whatever is still unacknowledged: an answer
-   * lost on the way is delivered by the next poll. The device ignores a message it holds.
+   * Where the device stands. A session from before delivery per device has no row: it holds
+   * what its attendee was handed then.
    */
-  takeNewMessages(userId: number): ConversationRecord[] | null {
+  private cursorOf(userId: number, device: string): { acked: number; handed: number } {
+    const row = this.q.deviceCursor.get(device) as { acked_up_to: number; handed_up_to: number } | undefined;
+    if (row) return { acked: row.acked_up_to, handed: row.handed_up_to };
+    const { id } = this.q.lastDelivered.get(userId) as { id: number };
+    return { acked: id, handed: id };
+  }
+
+  /**
+   * The messages this device (its session key) has not yet shown to have received, grouped by
+   * sender. A poll is the only sign that the answer of the poll before it arrived, so each poll
+   * acknowledges what the previous one handed out, and hands out again whatever is still
+   * unacknowledged: an answer lost on the way is delivered by the next poll. Every device of the
+   * attendee has its own place; each message carries its id, so the device ignores one it holds.
+   */
+  takeNewMessages(userId: number, device: string): ConversationRecord[] | null {
     const take = this.db.transaction(() => {
-      const rows = this.q.undelivered.all(userId) as MessageRow[];
-      const cursor = this.q.cursor.get(userId) as { handed_up_to: number } | undefined;
-      if (cursor) this.q.acknowledge.run(userId, cursor.handed_up_to);
-      this.q.setCursor.run(
-        userId,
-        rows.reduce((max, r) => Math.max(max, r.id), 0),
-      );
+      const { acked, handed } = this.cursorOf(userId, device);
+      const rows = this.q.receivedAfter.all(userId, acked) as MessageRow[];
+      this.q.acknowledge.run(userId, handed);
+      const last = rows.reduce((max, r) => Math.max(max, r.id), handed);
+      this.q.setDeviceCursor.run(device, Math.max(acked, handed), last);
       return rows;
     });
     const rows = take();
     return rows.length === 0 ? null : groupConversations(userId, rows, false);
+  }
+
+  /** Whether a message reached the attendee that this device's polls have not handed out yet. */
+  hasUnsentMessages(userId: number, device: string): boolean {
+    return this.q.anyReceivedAfter.get(userId, this.cursorOf(userId, device).handed) !== undefined;
   }
 
   // --- media -------------------------------------------------------------------------------------
@@ -636,7 +669,13 @@ function groupConversations(
   const byOther = new Map<number, MessageEntry[]>();
   for (const r of rows) {
     const other = r.from_id === userId ? r.to_id : r.from_id;
-    const entry: MessageEntry = { Msg: r.msg, ToID: r.to_id, FromID: r.from_id, DateSent: r.date_sent };
+    const entry: MessageEntry = {
+      MessageID: r.id,
+      Msg: r.msg,
+      ToID: r.to_id,
+      FromID: r.from_id,
+      DateSent: r.date_sent,
+    };
     // A received message handed over before counts as read; the user's own always do.
     entry.MsgRead = withReadMarks ? r.from_id === userId || r.delivered === 1 : false;
     const list = byOther.get(other);

@@ -3,6 +3,7 @@
 
 import * as collections from './conference-data/collections';
 import { DataHub } from './conference-data/hub';
+import { createLiveEvents, EVENTS_PATH } from './conference-data/live-events';
 import * as models from './conference-data/models';
 import type { Outbox } from './conference-data/outbox';
 import * as records from './conference-data/records';
@@ -20,6 +21,7 @@ import * as kitClasses from './screens/kit';
 import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
+import { countUnread, drawUnread } from './screens/unread';
 import { createFullAlert, createToast } from './shell/alerts';
 import { afterPaint, whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
@@ -77,6 +79,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   // Like the outbox, one for the run: a 401 met under one hub is still news under the next.
   const signInExpiry = createSignInExpiry(() => orvane.data.myinfo.FirstTime !== true);
   const redrawForOtherTab = createOtherTabRedraw(document, () => orvane.router ?? undefined);
+  const refreshUnread = () =>
+    drawUnread(document, countUnread(orvane.data.conversations, orvane.data.myinfo.UserID));
   let storeRead = platform.store.ready === undefined;
   void platform.store.ready?.then(() => {
     storeRead = true;
@@ -97,13 +101,33 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       hub,
       fullAlert: (text, options) => orvane.fullAlert(text, options),
       signInExpiry,
-      onOtherTab: (key) => redrawForOtherTab(key),
+      onOtherTab: (key) => {
+        redrawForOtherTab(key);
+        if (key === STORE_KEYS.conversations) refreshUnread();
+      },
+      onConversations: refreshUnread,
       stillHere: () => orvane.controller?.ask() ?? (() => true),
     });
     if (storeRead) outbox ??= services.outbox;
     orvane.services = Object.assign(services, createDashboardServices(orvane));
   };
   useHub(new DataHub(platform.clock.now));
+
+  // New messages announced the moment they are sent, while signed in, online and in view.
+  const live = createLiveEvents({
+    open: platform.openEvents ?? null,
+    locks: platform.locks ?? null,
+    url: () => `${settings.dataURL}${EVENTS_PATH}`,
+    wanted: () =>
+      orvane.data.myinfo.FirstTime !== true &&
+      orvane.data.myinfo.UserID != null &&
+      orvane.online &&
+      !document.hidden &&
+      !signInExpiry.expired,
+    onMessages: () => orvane.services.checkMessagesNow(),
+  });
+  // After the online flag's own handlers have run.
+  const updateLive = () => setTimeout(() => live.update(), 0);
 
   orvane.app = createApplication({
     log,
@@ -129,7 +153,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           core: orvane,
           templates,
           isFirstRun: () => orvane.data.myinfo.FirstTime === true,
-          checkMessages: () => orvane.services.checkMessages(),
+          checkMessages: () => {
+            orvane.services.checkMessages();
+            refreshUnread();
+            live.update();
+          },
         },
         features,
         context: ({ controller, router, kit }) => {
@@ -171,6 +199,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           // The first screen comes first; the menu, closed, gets its pictures when the app is idle.
           pictures: (show) => whenIdle(platform.window as Window, show),
         });
+      refreshUnread();
     },
   });
 
@@ -195,6 +224,13 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   orvane.app.on(START_EVENT, retryOutbox);
   platform.bridge?.onOnline(retryOutbox);
   platform.window.addEventListener?.('online', retryOutbox);
+  for (const event of ['online', 'offline']) platform.window.addEventListener?.(event, updateLive);
+  platform.bridge?.onOnline(updateLive);
+  platform.bridge?.onOffline(updateLive);
+  document.addEventListener('visibilitychange', () => live.update());
+  // A stream refused with the old sign-in is waiting to try again: the new one need not wait.
+  signInExpiry.onChange((expired) => (expired ? live.update() : live.reconnect()));
+  orvane.app.on(START_EVENT, updateLive);
 
   return orvane;
 }

@@ -7,6 +7,7 @@ import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { generateConference } from '../demo/generate';
+import { type Device, openStreams, quantile, timeDeliveries } from './streams';
 
 const CONNECTIONS = 50;
 const PHASE_MS = Number(process.env.LOAD_PHASE_MS ?? 5_000);
@@ -40,12 +41,19 @@ function send(agent: Agent, port: number, method: string, path: string, headers:
   });
 }
 
-async function startService(perRequest: boolean): Promise<{ port: number; stop(): void }> {
+export interface BenchService {
+  port: number;
+  stop(): void;
+  /** What the service's process holds, after a garbage collection. */
+  memory(): Promise<{ rss: number; heapUsed: number; external: number; streams: number }>;
+}
+
+async function startService(perRequest: boolean): Promise<BenchService> {
   const child = fork(
     fileURLToPath(new URL('./serve.ts', import.meta.url)),
     perRequest ? ['--per-request'] : [],
     {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', '--expose-gc'],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     },
   );
@@ -53,7 +61,18 @@ async function startService(perRequest: boolean): Promise<{ port: number; stop()
     child.once('message', (m) => resolve((m as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
   });
-  return { port, stop: () => child.disconnect() };
+  const memory = () =>
+    new Promise<Awaited<ReturnType<BenchService['memory']>>>((resolve) => {
+      const answer = (m: unknown) => {
+        const reply = m as { memory?: { rss: number; heapUsed: number; external: number }; streams: number };
+        if (!reply.memory) return;
+        child.off('message', answer);
+        resolve({ ...reply.memory, streams: reply.streams });
+      };
+      child.on('message', answer);
+      child.send({ ask: 'memory' });
+    });
+  return { port, stop: () => child.disconnect(), memory };
 }
 
 interface Figures {
@@ -178,8 +197,99 @@ const fmt = (f: Figures) =>
   `${f.perSecond.toFixed(0).padStart(6)}/s  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  errors ${f.errors}  over 1 s ${f.slowOver1s}`;
 const met = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
+/** Signs in `count` devices, attendee after attendee (five devices each at most), 16 at a time. */
+async function devicesFor(port: number, count: number): Promise<Device[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+  const devices: Device[] = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 16 }, async () => {
+      while (next < count) {
+        const email = emails[next++ % emails.length];
+        const a = await send(
+          agent,
+          port,
+          'GET',
+          `/api/Authenticate?email=${encodeURIComponent(email)}`,
+          GZIP,
+        );
+        const body = a.headers['content-encoding'] === 'gzip' ? gunzipSync(a.body) : a.body;
+        const cookie = String(a.headers['set-cookie'] ?? '').split(';')[0];
+        devices.push({ cookie, userId: JSON.parse(body.toString()).MyInfo.UserID });
+      }
+    }),
+  );
+  agent.destroy();
+  return devices;
+}
+
+const STREAM_COUNTS = [1_000, 10_000] as const;
+const SENDS = 300;
+const SEND_CONCURRENCY = 10;
+const STREAM_TARGET_P95_MS = 2_000;
+
+interface StreamFigures {
+  streams: number;
+  /** What the process holds with the streams open: rss, and heap with buffers outside it. */
+  held: { rss: number; heap: number };
+  p50: number;
+  p95: number;
+  deliveries: number;
+  missed: number;
+  errors: number;
+}
+
+/** A fresh kept service: open streams, then messages sent to their holders, at each count. */
+async function measureStreams() {
+  const service = await startService(false);
+  try {
+    const { port } = service;
+    // Five devices per attendee, the most a session table keeps; more streams share them.
+    const devices = await devicesFor(port, emails.length * 5);
+    const figures: StreamFigures[] = [];
+    let withStreams: { sessions: Figures; signIn: Figures } | undefined;
+    for (const count of STREAM_COUNTS) {
+      const pool = await openStreams(port, devices, count);
+      const held = await service.memory();
+      if (held.streams !== count) throw new Error(`the service holds ${held.streams} of ${count} streams`);
+      const d = await timeDeliveries(port, pool, devices[0], SENDS, SEND_CONCURRENCY);
+      figures.push({
+        streams: count,
+        held: { rss: held.rss, heap: held.heapUsed + held.external },
+        p50: quantile(d.latencies, 0.5),
+        p95: quantile(d.latencies, 0.95),
+        deliveries: d.latencies.length,
+        missed: d.missed,
+        errors: d.errors,
+      });
+      if (count === STREAM_COUNTS[STREAM_COUNTS.length - 1]) {
+        // The feeds and the sign-in with every stream open (the sign-ins end older sessions last).
+        const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+        const sessions = await phase(agent, port, PHASE_MS, (i) => ({
+          method: 'GET',
+          path: '/api/sessions',
+          headers: { ...GZIP, cookie: devices[i % devices.length].cookie },
+        }));
+        const signIn = await phase(agent, port, PHASE_MS, (i) => ({
+          method: 'GET',
+          path: `/api/Authenticate?email=${encodeURIComponent(emails[i % emails.length])}`,
+          headers: GZIP,
+        }));
+        agent.destroy();
+        withStreams = { sessions, signIn };
+      }
+      pool.close();
+      while ((await service.memory()).streams > 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { figures, withStreams };
+  } finally {
+    service.stop();
+  }
+}
+
 const baseline = await measure(true);
 const kept = await measure(false);
+const live = await measureStreams();
 
 console.log(`Data service load, ${CONNECTIONS} connections, ${PHASE_MS / 1000} s a phase, loopback\n`);
 console.log('Sign-in payload on the wire (bytes):');
@@ -210,5 +320,40 @@ console.log(
 );
 const toggleRatio = kept.toggles.perSecond / baseline.toggles.perSecond;
 console.log(`toggles as the baseline (within 20 %): ${met(toggleRatio >= 0.8)}`);
+console.log('');
+console.log(
+  `Event streams (one process; ${SENDS} messages, ${SEND_CONCURRENCY} sent at a time, to holders of streams):`,
+);
+const MiB = 1024 * 1024;
+for (const f of live.figures) {
+  console.log(
+    `  ${String(f.streams).padStart(6)} streams  held: rss ${(f.held.rss / MiB).toFixed(1)} MiB, heap ${(f.held.heap / MiB).toFixed(1)} MiB` +
+      `  send to announcement: p50 ${f.p50.toFixed(1)} ms  p95 ${f.p95.toFixed(1)} ms  (${f.deliveries} announcements, missed ${f.missed}, errors ${f.errors})`,
+  );
+}
+// The slope between the two counts: what each further stream costs, apart from what the run
+// before it left behind.
+const [few, many] = [live.figures[0], live.figures[live.figures.length - 1]];
+const extra = many.streams - few.streams;
+console.log(
+  `  memory per stream (${few.streams} to ${many.streams}): rss ${((many.held.rss - few.held.rss) / extra / 1024).toFixed(1)} KiB, heap ${((many.held.heap - few.held.heap) / extra / 1024).toFixed(1)} KiB`,
+);
+if (live.withStreams) {
+  const n = STREAM_COUNTS[STREAM_COUNTS.length - 1];
+  console.log(`sessions with ${n} streams open ${fmt(live.withStreams.sessions)}`);
+  console.log(`sign-in  with ${n} streams open ${fmt(live.withStreams.signIn)}`);
+}
+const last = live.figures[live.figures.length - 1];
+console.log(
+  `announcement p95 < ${STREAM_TARGET_P95_MS} ms at ${last.streams} streams: ${met(last.p95 < STREAM_TARGET_P95_MS && last.missed === 0)}`,
+);
+if (live.withStreams) {
+  console.log(
+    `sign-in >= ${TARGETS.signInPerSecond}/s with streams open: ${met(live.withStreams.signIn.perSecond >= TARGETS.signInPerSecond)}`,
+  );
+  console.log(
+    `sessions feed >= ${TARGETS.sessionsPerSecond}/s with streams open: ${met(live.withStreams.sessions.perSecond >= TARGETS.sessionsPerSecond)}`,
+  );
+}
 const errors = kept.signIn.errors + kept.sessions.errors + kept.toggles.errors;
 console.log(`errors = 0: ${met(errors === 0)}`);

@@ -26,6 +26,8 @@ const app = await buildServer({
   staticDir: join(dir, 'no-app'),
   // The benchmark signs the same attendees in over and over: the limits are not what it measures.
   limits: flag('--real-limits') ? undefined : { perAddress: 1_000_000, perClient: 1_000_000 },
+  // Every stream of the benchmark comes from the one loopback address.
+  connections: { perClient: 1_000_000 },
   perRequestFeeds: flag('--per-request'),
   signInCode: flag('--codes')
     ? {
@@ -45,7 +47,15 @@ process.send?.({
   emails: flag('--large') ? conference.attendees.map((a) => a.Email ?? '') : undefined,
 });
 process.on('message', (m) => {
-  if ((m as { ask?: string }).ask === 'mailed') process.send?.({ mailed });
+  const ask = (m as { ask?: string }).ask;
+  if (ask === 'mailed') process.send?.({ mailed });
+  if (ask !== 'memory') return;
+  // What the process holds, after a collection where it may run one.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  gc?.();
+  gc?.();
+  const { rss, heapUsed, external } = process.memoryUsage();
+  process.send?.({ memory: { rss, heapUsed, external }, streams: app.liveEvents.size });
 });
 process.on('disconnect', () => {
   void app.close().then(() => {

@@ -39,6 +39,39 @@ export function messageKey(m: MessageEntry): string {
   );
 }
 
+/** The message's own id, where the service gives one. */
+export function messageIdOf(m: MessageEntry): number | null {
+  return userIdOf(m.MessageID);
+}
+
+/**
+ * The messages a conversation holds. With ids, two equal texts sent in the same second are two
+ * messages; a message without one (from a service before ids) is known by `messageKey`.
+ */
+class HeldMessages {
+  private readonly ids = new Set<number>();
+  private readonly keys = new Set<string>();
+  private readonly keysWithoutId = new Set<string>();
+
+  constructor(messages: Iterable<MessageEntry>) {
+    for (const m of messages) this.add(m);
+  }
+
+  has(m: MessageEntry): boolean {
+    const id = messageIdOf(m);
+    const key = messageKey(m);
+    return id === null ? this.keys.has(key) : this.ids.has(id) || this.keysWithoutId.has(key);
+  }
+
+  add(m: MessageEntry): void {
+    const id = messageIdOf(m);
+    const key = messageKey(m);
+    this.keys.add(key);
+    if (id === null) this.keysWithoutId.add(key);
+    else this.ids.add(id);
+  }
+}
+
 /**
  * Merges a poll's conversation records into `conversations` and answers how many messages are
  * new. A message the device already holds is left out: the data service sends a message again
@@ -57,22 +90,20 @@ export function mergeConversations(
     const messages = (Array.isArray(raw.Messages) ? raw.Messages : []).filter(isObject) as MessageEntry[];
     const known = conversations.get(other);
     if (!known) {
-      const held = new Set<string>();
+      const held = new HeldMessages([]);
       const fresh = messages.filter((m) => {
-        const key = messageKey(m);
-        if (held.has(key)) return false;
-        held.add(key);
+        if (held.has(m)) return false;
+        held.add(m);
         return true;
       });
       conversations.add(new ConversationModel({ ...raw, Messages: fresh } as ConversationModel));
       count += fresh.length;
       continue;
     }
-    const held = new Set(known.Messages.filter(isObject).map(messageKey));
+    const held = new HeldMessages(known.Messages.filter(isObject));
     for (const m of messages) {
-      const key = messageKey(m);
-      if (held.has(key)) continue;
-      held.add(key);
+      if (held.has(m)) continue;
+      held.add(m);
       m.MsgRead = false;
       known.Messages.push(m);
       count += 1;

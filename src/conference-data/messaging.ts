@@ -6,12 +6,15 @@
 import type { MessagingDeps } from './message-merge';
 
 export const MESSAGES_OUTDATED = 'Messages are outdated!';
+export const MESSAGES_ANNOUNCED = 'New messages announced';
 
 type MessageMerge = typeof import('./message-merge');
 
 export function createMessaging(d: MessagingDeps) {
   // One poll at a time: on a slow network every switch would otherwise start another.
   let polling = false;
+  // An announcement during a poll may be about a message that poll's answer missed: ask again.
+  let askAgain = false;
   let loading: Promise<MessageMerge> | null = null;
   const merge = (): Promise<MessageMerge> => {
     loading ??= import('./message-merge').catch((error: unknown) => {
@@ -22,6 +25,23 @@ export function createMessaging(d: MessagingDeps) {
   };
   const failed = (what: string) => (error: unknown) =>
     d.log(`${what} could not be loaded: ${String(error)}`, { type: 'error' });
+
+  const done = () => {
+    polling = false;
+    if (!askAgain) return;
+    askAgain = false;
+    self.checkMessagesNow();
+  };
+  const poll = () => {
+    polling = true;
+    d.api.getMessages((response, failedPoll) => {
+      if (failedPoll) {
+        done();
+        return;
+      }
+      self.updatemessages(response).catch(failed('The merge of new messages')).finally(done);
+    });
+  };
 
   const self = {
     /** Merges a poll's answer, stores it and announces what is new. */
@@ -36,19 +56,17 @@ export function createMessaging(d: MessagingDeps) {
     checkMessages(): void {
       if (polling || !d.isStale('messages')) return;
       d.log(MESSAGES_OUTDATED, { type: 'error' });
-      polling = true;
-      d.api.getMessages((response, failedPoll) => {
-        if (failedPoll) {
-          polling = false;
-          return;
-        }
-        self
-          .updatemessages(response)
-          .catch(failed('The merge of new messages'))
-          .finally(() => {
-            polling = false;
-          });
-      });
+      poll();
+    },
+
+    /** The same poll, at once, fresh or not: the data service has announced new messages. */
+    checkMessagesNow(): void {
+      if (polling) {
+        askAgain = true;
+        return;
+      }
+      d.log(MESSAGES_ANNOUNCED, { type: 'default' });
+      poll();
     },
 
     /** The attendees and the connections fetched again, each on its own, without the busy indicator. */

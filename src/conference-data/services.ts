@@ -43,6 +43,8 @@ export interface ServicesDeps {
   stillHere?: () => () => boolean;
   /** Called after another tab's change of a key has reached the hub. */
   onOtherTab?: (key: string) => void;
+  /** Called after `conversations` was written here (a merged answer, an opened or sent message). */
+  onConversations?: () => void;
 }
 
 export function createServices(deps: ServicesDeps) {
@@ -109,6 +111,11 @@ export function createServices(deps: ServicesDeps) {
     else reloadStoredKey(store, hub, key);
     deps.onOtherTab?.(key);
   };
+  const saveConversations = (): boolean => {
+    const saved = store.writeJSON(STORE_KEYS.conversations, hub.conversations);
+    deps.onConversations?.();
+    return saved;
+  };
   const messaging = createMessaging({
     hub,
     api,
@@ -116,7 +123,7 @@ export function createServices(deps: ServicesDeps) {
     fullAlert: deps.fullAlert,
     isStale: freshness.isStale,
     markRefreshed: (feed) => freshness.markRefreshed(feed),
-    saveConversations: () => store.writeJSON(STORE_KEYS.conversations, hub.conversations),
+    saveConversations,
     applyAttendees: (response) => applyAttendees(response, { store, hub }),
     applyConnections: (response) => applyConnections(response, { store, hub }),
   });
@@ -197,6 +204,8 @@ export function createServices(deps: ServicesDeps) {
     applyConnections: (response: unknown) => applyConnections(response, { store, hub }),
     /** The poll for new messages, run by every screen switch once signed in. */
     checkMessages: messaging.checkMessages,
+    /** The same poll at once: the data service announced new messages. */
+    checkMessagesNow: messaging.checkMessagesNow,
     updatemessages: messaging.updatemessages,
     /** The attendees and connections fetched again after the connection questions were answered. */
     updateConnections: messaging.updateConnections,
@@ -205,7 +214,7 @@ export function createServices(deps: ServicesDeps) {
     saveJSON: (key: StoreKey, value: unknown): boolean => store.writeJSON(key, value),
     saveMyInfo: (): boolean => store.writeJSON(STORE_KEYS.myinfo, hub.myinfo),
     saveConnectQuestions: (): boolean => store.writeJSON(STORE_KEYS.connectquestions, hub.connectquestions),
-    saveConversations: (): boolean => store.writeJSON(STORE_KEYS.conversations, hub.conversations),
+    saveConversations,
     saveNotes: (): boolean => store.writeJSON(STORE_KEYS.notes, hub.notes),
     readPages: () => readPages(store),
     savePage(member: PageName, text: string): boolean {

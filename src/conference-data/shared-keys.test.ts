@@ -76,6 +76,24 @@ describe('two tabs changing one key', () => {
     expect(JSON.parse(merged ?? 'null')).toEqual({ UserID: 1, UserVisible: true, Twitter: 'me' });
   });
 
+  it('a conversation changed in two tabs: equal texts with their own ids stay two, one id once', () => {
+    const m = (MessageID: number | undefined, MsgRead = false) => ({
+      ...(MessageID === undefined ? {} : { MessageID }),
+      Msg: 'On my way',
+      FromID: 2,
+      ToID: 1,
+      DateSent: '2031-03-01T09:00:00',
+      MsgRead,
+    });
+    const conversation = (...Messages: object[]) => JSON.stringify([{ OtherUserId: 2, Messages }]);
+    const merged = (mine: string, current: string) =>
+      JSON.parse(SHARED_KEY_RULES.conversations!(conversation(), mine, current) ?? 'null')[0].Messages;
+    expect(merged(conversation(m(7)), conversation(m(8)))).toEqual([m(8), m(7)]);
+    expect(merged(conversation(m(7, true)), conversation(m(7)))).toEqual([m(7, true)]);
+    // Without ids (a service from before them) equal messages are one, as always.
+    expect(merged(conversation(m(undefined)), conversation(m(undefined)))).toEqual([m(undefined)]);
+  });
+
   it('the keys several screens change are these', () => {
     expect(Object.keys(SHARED_KEY_RULES).sort()).toEqual(
       [

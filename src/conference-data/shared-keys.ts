@@ -77,8 +77,11 @@ export function mergeConversation(
 ): Record<string, unknown> {
   const messages = (r: Record<string, unknown>) =>
     Array.isArray(r.Messages) ? r.Messages.filter(isObject) : [];
+  // The service's id where it gives one: equal texts sent in the same second stay two.
   const identity = (msg: Record<string, unknown>) =>
-    JSON.stringify([msg.FromID, msg.ToID, msg.DateSent, msg.Msg]);
+    typeof msg.MessageID === 'number'
+      ? `id:${msg.MessageID}`
+      : JSON.stringify([msg.FromID, msg.ToID, msg.DateSent, msg.Msg]);
   const merged = new Map<string, Record<string, unknown>>();
   for (const msg of [...messages(current), ...messages(mine)]) {
     const key = identity(msg);

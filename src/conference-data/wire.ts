@@ -88,6 +88,8 @@ export interface SponsorRecord {
 }
 
 export interface MessageEntry {
+  /** The message's own id; a service from before ids sends none. */
+  MessageID?: number;
   Msg: string;
   ToID: number;
   FromID: number;

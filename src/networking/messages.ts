@@ -182,7 +182,7 @@ export class NewMessageView implements Piece, NewMessageBox {
     if (text.trim() === '') return;
     const { ctx, receiver } = this;
     this.sending = true;
-    ctx.services.api.sendMessage(receiver, text, (_response, failed) => {
+    ctx.services.api.sendMessage(receiver, text, (response, failed) => {
       this.sending = false;
       if (failed) {
         // Offline, the failure is the network's, and the attendee is told so.
@@ -191,7 +191,10 @@ export class NewMessageView implements Piece, NewMessageBox {
       }
       area.value = '';
       const conversation = ctx.data.conversations.get(receiver);
+      // The service's id, where it gives one, keeps this copy one with the service's own.
+      const id = (response as { MessageID?: unknown } | null)?.MessageID;
       conversation?.Messages.push({
+        ...(Number.isSafeInteger(id) ? { MessageID: id as number } : {}),
         Msg: text,
         ToID: receiver,
         FromID: ctx.data.myinfo.UserID,

@@ -1,5 +1,6 @@
 // The real adapters behind the platform seams, for a browser or a phone webview.
 
+import type { EventSourceLike, EventsLocks } from '../conference-data/live-events';
 import { createDeviceStore, DATABASE_NAME, type DeviceStore, indexedDbOpener } from './device-store';
 import type {
   AnalyticsTracker,
@@ -201,6 +202,22 @@ export function createNetworkEvents(win: Window): NetworkEvents {
   };
 }
 
+/** EventSource, where the browser has it; the cookie goes along as with every request. */
+export function createEventsOpener(win: Window): ((url: string) => EventSourceLike) | null {
+  const Source = (win as Window & typeof globalThis).EventSource;
+  if (typeof Source !== 'function') return null;
+  return (url) => new Source(url, { withCredentials: true });
+}
+
+function browserLocks(win: Window): EventsLocks | null {
+  try {
+    const locks = win.navigator?.locks;
+    return locks && typeof locks.request === 'function' ? (locks as unknown as EventsLocks) : null;
+  } catch {
+    return null;
+  }
+}
+
 export function createBrowserPlatform(win: Window): Platform {
   return {
     store: createBrowserDeviceStore(win),
@@ -214,6 +231,8 @@ export function createBrowserPlatform(win: Window): Platform {
     output: createConsoleOutput((win as Window & typeof globalThis).console ?? console),
     bridge: createPhoneBridge(win),
     network: createNetworkEvents(win),
+    openEvents: createEventsOpener(win),
+    locks: browserLocks(win),
     window: win,
     document: win.document,
   };

@@ -1,6 +1,8 @@
 // The seams between the app and the device. Each has a browser adapter (browser-platform.ts)
 // and a test double (src/testing/fake-platform.ts); nothing else touches the globals they wrap.
 
+import type { EventSourceLike, EventsLocks } from '../conference-data/live-events';
+
 /** A persistent map of texts. `setItem` may throw when the device refuses the write (quota). */
 export interface KeyValueStore {
   getItem(key: string): string | null;
@@ -98,6 +100,10 @@ export interface Platform {
   bridge: PhoneBridge | null;
   /** Absent in tests that give no network events. */
   network?: NetworkEvents | null;
+  /** Opens the data service's event stream (EventSource); absent or null where there is none. */
+  openEvents?: ((url: string) => EventSourceLike) | null;
+  /** `navigator.locks`, where the browser has it: one tab holds the event stream. */
+  locks?: EventsLocks | null;
   window: Window;
   document: Document;
 }

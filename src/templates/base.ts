@@ -22,6 +22,8 @@ export interface EntryTemplateView {
 export interface MenuEntryTemplateView extends EntryTemplateView {
   /** The "full" menu shows the labels beside the icons. */
   readonly showLabel: boolean;
+  /** The entry shows the unread messages count (screens/unread.ts fills it in). */
+  readonly countsUnread?: boolean;
 }
 
 const menuIcon = html`<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none"
@@ -55,8 +57,10 @@ export const baseTemplates = defineTemplates({
 
   'navigationListItem-template': (entry: NavEntry, view: MenuEntryTemplateView) => html`
     <a href="#" class=${classMap({ 'nav-item': true, 'is-active': entry.active === true })} data-sec=${entry.sec ?? ''}
-      aria-label=${view.showLabel ? nothing : (entry.title ?? '')} @click=${view.onTap}>
+      aria-label=${view.showLabel ? nothing : (entry.title ?? '')} data-unread-title=${view.countsUnread ? (entry.title ?? '') : nothing}
+      @click=${view.onTap}>
       <img class="nav-icon menu-icon" src=${view.iconSrc} alt="" width="24" height="24" />
       ${view.showLabel ? html`<span class="nav-label">${entry.title ?? ''}</span>` : nothing}
+      ${view.countsUnread ? html`<span class="unread-badge" data-unread-badge aria-hidden="true" hidden></span>` : nothing}
     </a>`,
 });

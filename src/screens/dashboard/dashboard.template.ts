@@ -32,6 +32,16 @@ function tile(kind: string, caption: TemplateResult | string, onTap: () => void)
   </button>`;
 }
 
+/** The messages tile, with the unread badge that is filled in as conversations change. */
+function messagesTile(onTap: () => void): TemplateResult {
+  return html`<button type="button" class="dash-tile dash-tile--messages" data-tile="messages"
+    data-unread-title="Messages" @click=${onTap}>
+    <span class="dash-tile__picture"><img src="${IMG}messages.svg" alt="" /></span>
+    <span class="dash-tile__caption">Messages</span>
+    <span class="unread-badge" data-unread-badge aria-hidden="true" hidden></span>
+  </button>`;
+}
+
 function sessionRow(row: DashboardRow): TemplateResult {
   return html`<li>
     <button type="button" class="dash-session" @click=${row.onTap}>
@@ -51,7 +61,7 @@ export function dashboardContent(_model: unknown, view: DashboardView): Template
     <div class="dashboard__inner">
       <div class="dash-notsent-slot"></div>
       <div class="dash-tiles">
-        ${tile('sessions', 'Sessions', h.onSessions)} ${tile('messages', 'Messages', h.onMessages)}
+        ${tile('sessions', 'Sessions', h.onSessions)} ${messagesTile(h.onMessages)}
         ${tile('waittimes', html`Hands-On Room<br />Wait Times`, h.onWaitTimes)}
         ${tile('sales', 'Products & Services Question?', h.onSales)}
       </div>

@@ -1,5 +1,6 @@
 import { nothing } from 'lit-html';
 import type { MenuEntryTemplateView } from '../../templates/base';
+import { MESSAGES_SEC } from '../unread';
 import { BaseItemView } from './item';
 import { type NavEntry, runEntry } from './nav-entry';
 
@@ -8,6 +9,7 @@ export const MENU_ICON_PATH = '/img/menu/';
 /** A side-menu entry: its picture and, in the "full" menu, its label. */
 export class NavItemView extends BaseItemView<NavEntry> implements MenuEntryTemplateView {
   showLabel = true;
+  countsUnread = false;
   /** False leaves the picture out until `showPicture`: the menu is closed at start. */
   protected pictureShown = true;
 
@@ -27,6 +29,7 @@ export class NavItemView extends BaseItemView<NavEntry> implements MenuEntryTemp
 
   protected override init(): void {
     this.showLabel = this.kit.core.settings.navMode === 'full';
+    this.countsUnread = this.model.sec === MESSAGES_SEC;
   }
 
   /** Marks the entry and draws it again. */
