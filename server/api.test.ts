@@ -42,7 +42,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('answers the whole conference in the 19 members', async () => {
+  it('answers the whole conference in the 19 members, and says it offers the calendar feed', async () => {
     const p = await signInAs(ADA.Email);
     expect(Object.keys(p).sort()).toEqual(
       [
@@ -65,6 +65,7 @@ describe('sign-in', () => {
         'Conversations',
         'DynamicContents',
         'Photos',
+        'CalendarFeed',
       ].sort(),
     );
     expect(p.MyInfo).toMatchObject({

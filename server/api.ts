@@ -9,6 +9,8 @@ import {
   type SignInCodes,
   type WindowCounter,
 } from './auth';
+import type { CalendarFeeds } from './calendar';
+import { calendarRoutes } from './calendar-routes';
 import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import type { Mailbox } from './mail';
@@ -48,6 +50,8 @@ export interface ApiDeps {
   signInsPerStranger: WindowCounter<string>;
   /** Present when sign-in asks for a code sent to the address. */
   codes?: { store: SignInCodes; mailbox: Mailbox };
+  /** Present when the service offers each attendee a calendar subscription. */
+  calendar?: CalendarFeeds;
   now: () => Date;
 }
 
@@ -174,8 +178,10 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         path: '/',
         maxAge: Math.floor(SESSION_LIFETIME_MS / 1000),
       });
-      if (!deps.feeds) return store.signInPayload(user.id);
-      const pieces = deps.feeds.signIn(user.id);
+      // Additive: an app that knows the member offers the subscription, an older one ignores it.
+      const offers = deps.calendar ? { CalendarFeed: true } : {};
+      if (!deps.feeds) return { ...store.signInPayload(user.id), ...offers };
+      const pieces = deps.feeds.signIn(user.id, offers);
       return pieces ? sendPieces(request, reply, pieces) : null;
     },
   );
@@ -344,4 +350,6 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       return true;
     },
   );
+
+  if (deps.calendar) calendarRoutes(app, deps.calendar);
 }

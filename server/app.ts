@@ -11,8 +11,10 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import proxyaddr from 'proxy-addr';
+import { venueTimeZone } from '../src/conference-data/venue-zone';
 import { apiRoutes } from './api';
 import { AuthSessions, SignInCodes, WindowCounter } from './auth';
+import { CalendarFeeds } from './calendar';
 import {
   DEFAULT_CONNECTIONS_PER_CLIENT,
   DEFAULT_SIGN_INS_PER_ADDRESS,
@@ -105,6 +107,8 @@ export interface ServerOptions {
   /** Sign-in asks for a code sent to the address; the mail goes here. */
   signInCode?: { mailbox: Mailbox } | { mailDir: string };
   renderMedia?: MediaRenderer;
+  /** IANA zone of the venue for the calendar feed (ORVANE_VENUE_TZ); default the demo venue's. */
+  venueTimeZone?: string;
 }
 
 const SERVICE_PREFIXES = ['/api/', '/media/', '/Orvane/'];
@@ -138,6 +142,11 @@ function pathOf(url: string): string {
   return q >= 0 ? url.slice(0, q) : url;
 }
 
+/** A calendar feed's path names its secret: logs get a stand-in. */
+export function loggedPath(url: string): string {
+  return pathOf(url).replace(/^(\/api\/calendar\/)[^/]*/i, '$1[secret].ics');
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
@@ -154,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           level: 'info',
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
-            req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }),
+            req: (request: FastifyRequest) => ({ method: request.method, path: loggedPath(request.url) }),
           },
         }
       : false,
@@ -210,6 +219,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     auth: new AuthSessions(options.db, now),
     signInsPerUser: new WindowCounter<number>(limits.perAddress, limits.windowMs, Number.POSITIVE_INFINITY),
     signInsPerStranger: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_STRANGER_BUCKETS),
+    calendar: new CalendarFeeds(options.db, store, now, () => venueTimeZone(options.venueTimeZone)),
     codes: code && {
       store: new SignInCodes(now),
       mailbox: 'mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now),

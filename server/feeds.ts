@@ -311,8 +311,8 @@ export class FeedCache {
     return entry.encoded as Encoded;
   }
 
-  /** The sign-in payload, undefined for an unknown user. */
-  signIn(userId: number): Piece[] | undefined {
+  /** The sign-in payload, undefined for an unknown user; `extra` members go last. */
+  signIn(userId: number, extra: Record<string, unknown> = {}): Piece[] | undefined {
     this.upToDate();
     const own = this.store.ownPayload(userId);
     if (!own) return undefined;
@@ -343,7 +343,11 @@ export class FeedCache {
           `,"MyExhibitors":${json(own.MyExhibitors)},"MySessions":${json(own.MySessions)}` +
           `,"MyConnections":${json(own.MyConnections)},"MyFavoriteSessions":${json(own.MyFavoriteSessions)}` +
           `,"Notes":${json(own.Notes)},"MyVisitedExhibitors":${json(own.MyVisitedExhibitors)}` +
-          `,"Conversations":${json(own.Conversations)}}`,
+          `,"Conversations":${json(own.Conversations)}` +
+          Object.entries(extra)
+            .map(([name, value]) => `,${json(name)}:${json(value)}`)
+            .join('') +
+          '}',
       ),
     ];
   }

@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     connections: { perClient: config.connectionsPerClient },
     signInCode: config.signInCode ? { mailDir: resolve(root, config.mailDir) } : undefined,
     renderMedia,
+    venueTimeZone: process.env.ORVANE_VENUE_TZ,
   });
 
   let stopping = false;
