@@ -31,6 +31,8 @@ export const ENDPOINTS = {
   toggleExhibitorBookmark: 'exhibitor/ToggleExhibitorBookmark',
   visitedExhibitor: 'visitedexhibitors',
   answerPoll: 'Polling',
+  calendarFeed: 'CalendarFeed',
+  renewCalendarFeed: 'CalendarFeed/Renew',
 } as const;
 
 export type QueryValue = string | number | boolean | null | undefined;

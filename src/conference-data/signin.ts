@@ -51,6 +51,8 @@ export function signInEntries(
       json({ Help: page('Help'), Faq: page('Faq'), Specials: page('Special'), Tutorial: page('Tutorial') }),
     ],
     [STORE_KEYS.photos, json(photos.map((MediaID) => ({ MediaID })))],
+    // Only a service that knows the member says it; an older one's payload stays the 19 members.
+    ...('CalendarFeed' in p ? [[STORE_KEYS.calendarfeed, json(p.CalendarFeed === true)] as [string, string]] : []),
   ];
 }
 

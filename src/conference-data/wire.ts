@@ -183,6 +183,8 @@ export interface SignInPayload {
   Conversations: ConversationRecord[];
   DynamicContents: DynamicContents;
   Photos: number[];
+  /** Newer services: each attendee can have a calendar subscription. */
+  CalendarFeed?: boolean;
 }
 
 /** One entry of "MySessions?id=". */
