@@ -30,7 +30,8 @@ export type SessionScreenId =
 
 export const SESSION_DETAILS_TITLE = 'Session Details';
 /** The calendar code comes on first use; offline before that it cannot. */
-export const CALENDAR_NOT_LOADED = 'The calendar file needs a connection the first time. Please try again online.';
+export const CALENDAR_NOT_LOADED =
+  'The calendar file needs a connection the first time. Please try again online.';
 export const SESSION_ATTENDEES_TITLE = 'Session Attendees';
 
 /** The five tabs of the four session screens; the tab of `active` is highlighted. */

@@ -17,7 +17,12 @@ import type { NavEntry } from '../screens/kit/nav-entry';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type DayNumber, FIRST_DAY } from './days';
 import { CALENDAR_NOT_LOADED } from './session-layout';
-import { type ListAction, type SessionsListView, type SessionsRowHandlers, setRowMarks } from './sessions.template';
+import {
+  type ListAction,
+  type SessionsListView,
+  type SessionsRowHandlers,
+  setRowMarks,
+} from './sessions.template';
 
 export const EXPORT_MY_SESSIONS = 'Export My Sessions';
 

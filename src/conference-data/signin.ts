@@ -52,7 +52,9 @@ export function signInEntries(
     ],
     [STORE_KEYS.photos, json(photos.map((MediaID) => ({ MediaID })))],
     // Only a service that knows the member says it; an older one's payload stays the 19 members.
-    ...('CalendarFeed' in p ? [[STORE_KEYS.calendarfeed, json(p.CalendarFeed === true)] as [string, string]] : []),
+    ...('CalendarFeed' in p
+      ? [[STORE_KEYS.calendarfeed, json(p.CalendarFeed === true)] as [string, string]]
+      : []),
   ];
 }
 
