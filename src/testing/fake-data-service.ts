@@ -113,6 +113,7 @@ export function createFakeDataService(
         Tutorial: asReferences(conference.pages.Tutorial),
       },
       Photos: conference.photos,
+      ...(conference.calendarFeed ? { CalendarFeed: true } : {}),
     };
   };
 
@@ -133,6 +134,8 @@ export function createFakeDataService(
     conference.pending[to] ??= [];
     conference.pending[to].push({ OtherUserId: from, Messages: [{ ...entry }] });
   };
+
+  let calendarAddresses = 0;
 
   /** The operational answer; null for a path the service does not know. */
   function answer(
@@ -221,6 +224,12 @@ export function createFakeDataService(
       case 'Polling':
         userState(id('userId')).pollAnswers[id('pollId')] = id('optionId');
         break;
+      case 'CalendarFeed':
+      case 'CalendarFeed/Renew': {
+        if (!conference.calendarFeed) return null;
+        calendarAddresses++;
+        return json({ CalendarPath: `calendar/${String(calendarAddresses).padStart(43, 'k')}.ics` });
+      }
       default:
         return null;
     }
