@@ -55,6 +55,10 @@ export interface SpeakerRecord {
   SpeakerID: number;
   User: UserRecord;
   SessionIds?: number[];
+  /** The speaker's photo on the media server. */
+  PortraitMediaID?: number;
+  /** Markup, shown as the content pages are. */
+  Biography?: string;
   [field: string]: unknown;
 }
 
