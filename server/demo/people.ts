@@ -159,13 +159,13 @@ export function generateSpeakers(
 }
 
 function speakerBiography(user: UserRecord): string {
-  const escape = (text: unknown) =>
+  const markup = (text: unknown) =>
     String(text ?? '').replace(
       /[&<>"]/g,
       (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch] ?? ch,
     );
-  const role = [user.Title, user.Company].filter((v) => typeof v === 'string' && v !== '').map(escape);
+  const role = [user.Title, user.Company].filter((v) => typeof v === 'string' && v !== '').map(markup);
   return role.length === 0
-    ? `<p><strong>${escape(user.Name)}</strong> speaks at this year's conference.</p>`
-    : `<p><strong>${escape(user.Name)}</strong> is ${role.join(' at ')}.</p><p>Ask about the session after it ends.</p>`;
+    ? `<p><strong>${markup(user.Name)}</strong> speaks at this year's conference.</p>`
+    : `<p><strong>${markup(user.Name)}</strong> is ${role.join(' at ')}.</p><p>Ask about the session after it ends.</p>`;
 }
