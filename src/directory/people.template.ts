@@ -77,7 +77,7 @@ function personDetail(id: string, view: PersonDetailView) {
     ${view.face ? portrait(view.face) : nothing} ${personBlock(view.lines)} ${personButtons(view)}
     ${
       view.face?.biography
-        ? html`<h2 class="dir-heading">${BIOGRAPHY_HEADING}</h2>
+        ? html`<h2 class="dir-bio__heading">${BIOGRAPHY_HEADING}</h2>
           <div class="dir-bio page-content" @click=${view.onBiographyTap}>${view.face.biography}</div>`
         : nothing
     }

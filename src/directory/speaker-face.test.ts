@@ -54,6 +54,7 @@ describe('speaker detail: photo and biography', () => {
       s.Biography =
         '<h1>About</h1><p onclick="steal()">Nurse <b>educator</b>.<script>steal()</script></p><a href="javascript:steal()">x</a><a href="https://example.org/dan">site</a>';
     });
+    expect($('.dir-bio__heading')?.textContent).toBe('Biography');
     const bio = $('.dir-bio')!;
     expect(bio.querySelector('script')).toBeNull();
     expect(bio.querySelector('[onclick]')).toBeNull();
@@ -71,7 +72,7 @@ describe('speaker detail: photo and biography', () => {
   it('has no biography heading without a biography', async () => {
     await speaker(() => {});
     expect($('.dir-bio')).toBeNull();
-    const headings = [...app.screen()!.querySelectorAll('.dir-heading')].map((h) => h.textContent);
+    const headings = [...app.screen()!.querySelectorAll('h2')].map((h) => h.textContent);
     expect(headings).not.toContain('Biography');
   });
 });
