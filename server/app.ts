@@ -142,9 +142,14 @@ function pathOf(url: string): string {
   return q >= 0 ? url.slice(0, q) : url;
 }
 
-/** A calendar feed's path names its secret: logs get a stand-in. */
+/**
+ * A calendar feed's path names its secret: logs get a stand-in. Any other run of characters long
+ * enough to be a secret goes too, so a path spelled oddly cannot carry one into the log.
+ */
 export function loggedPath(url: string): string {
-  return pathOf(url).replace(/^(\/api\/calendar\/)[^/]*/i, '$1[secret].ics');
+  return pathOf(url)
+    .replace(/^(\/api\/calendar\/)[^/]*/i, '$1[secret].ics')
+    .replace(/[A-Za-z0-9_%-]{40,}/g, '[secret]');
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

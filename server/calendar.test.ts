@@ -70,6 +70,10 @@ describe('calendar subscription feed', () => {
     server = await testServer({ venueTimeZone: 'Europe/Lisbon' });
     const ada = await server.signIn(ADA.Email);
     const url = await newAddress(ada);
+    const raw = (await get(url)).body;
+    // A feed asks to be read again hourly, and is no one-off publication.
+    expect(raw).toContain('REFRESH-INTERVAL;VALUE=DURATION:PT1H');
+    expect(raw).not.toContain('METHOD:');
     // Ada's schedule holds session 100 in the fixture.
     expect(await feed(url)).toEqual([
       {
@@ -190,6 +194,7 @@ describe('calendar secret rules', () => {
     const secret = url.slice('/api/calendar/'.length, -'.ics'.length);
     await get(url);
     await get(`/api/calendar/${secret}x.ics`);
+    await get(`/api/%63alendar/${secret}.ics`);
     const log = lines.join('');
     expect(log).toContain('/api/calendar/[secret].ics');
     expect(log).not.toContain(secret);

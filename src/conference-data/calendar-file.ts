@@ -39,6 +39,7 @@ export interface CalendarOptions {
 
 export const CALENDAR_PRODUCT = { company: 'Orvane', product: 'Orvane Companion', language: 'EN' };
 export const CALENDAR_MIME = 'text/calendar; charset=utf-8';
+export const FEED_REFRESH_SECONDS = 3600;
 
 /** One per session, the same in every file and feed, so calendars update rather than duplicate. */
 export function sessionUid(sessionId: number): string {
@@ -106,6 +107,8 @@ export function calendarText(entries: readonly CalendarEntry[], options: Calenda
     name: options.name,
     prodId: CALENDAR_PRODUCT,
     method: options.feed ? undefined : ICalCalendarMethod.PUBLISH,
+    // Asks a subscribed calendar to look again hourly; many poll less often whatever it says.
+    ttl: options.feed ? FEED_REFRESH_SECONDS : undefined,
     // The zone is each event's; the calendar's own stays unset so DTSTAMP goes out in UTC.
     ...(zoneBlock
       ? { timezone: { name: null, generator: (z: string) => (z === options.zone ? zoneBlock : null) } }
