@@ -42,7 +42,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('answers the whole conference in the 19 members and the conference record', async () => {
+  it('answers the whole conference in the 19 members, the conference record, and says it offers the calendar feed', async () => {
     const p = await signInAs(ADA.Email);
     expect(Object.keys(p).sort()).toEqual(
       [
@@ -66,6 +66,7 @@ describe('sign-in', () => {
         'DynamicContents',
         'Photos',
         'Conference',
+        'CalendarFeed',
       ].sort(),
     );
     expect(p.MyInfo).toMatchObject({

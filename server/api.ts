@@ -1,6 +1,7 @@
 // The data service under "/api/": paths, cases and parameter names exactly as the app sends them.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { calendarRoutes } from './calendar-routes';
 import type { EventStreams } from './events';
 import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
@@ -290,4 +291,6 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       return true;
     },
   );
+
+  if (deps.calendar) calendarRoutes(app, deps.calendar);
 }

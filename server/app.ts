@@ -11,8 +11,10 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import proxyaddr from 'proxy-addr';
+import { venueTimeZone } from '../src/conference-data/venue-zone';
 import { apiRoutes } from './api';
 import { AuthSessions, SignInCodes, WindowCounter } from './auth';
+import { CalendarFeeds } from './calendar';
 import {
   DEFAULT_CONNECTIONS_PER_CLIENT,
   DEFAULT_SIGN_INS_PER_ADDRESS,
@@ -115,6 +117,8 @@ export interface ServerOptions {
   renderMedia?: MediaRenderer;
   /** How often every event stream beats (tests make it short). */
   heartbeatMs?: number;
+  /** IANA zone of the venue for the calendar feed (ORVANE_VENUE_TZ); default the demo venue's. */
+  venueTimeZone?: string;
 }
 
 declare module 'fastify' {
@@ -155,6 +159,16 @@ function pathOf(url: string): string {
   return q >= 0 ? url.slice(0, q) : url;
 }
 
+/**
+ * A calendar feed's path names its secret: logs get a stand-in. Any other run of characters long
+ * enough to be a secret goes too, so a path spelled oddly cannot carry one into the log.
+ */
+export function loggedPath(url: string): string {
+  return pathOf(url)
+    .replace(/^(\/api\/calendar\/)[^/]*/i, '$1[secret].ics')
+    .replace(/[A-Za-z0-9_%-]{40,}/g, '[secret]');
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...options.limits };
@@ -171,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           level: 'info',
           ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}),
           serializers: {
-            req: (request: FastifyRequest) => ({ method: request.method, path: pathOf(request.url) }),
+            req: (request: FastifyRequest) => ({ method: request.method, path: loggedPath(request.url) }),
           },
         }
       : false,
@@ -257,6 +271,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signInsPerClient: new WindowCounter<string>(limits.perClient, limits.windowMs, MAX_CLIENT_BUCKETS),
     codes: mailbox && { store: new SignInCodes(now), mailbox },
     events,
+    calendar: new CalendarFeeds(options.db, store, now, () =>
+      venueTimeZone(options.venueTimeZone, store.conference()),
+    ),
     now,
   });
 

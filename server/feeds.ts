@@ -311,8 +311,8 @@ export class FeedCache {
     return entry.encoded as Encoded;
   }
 
-  /** The sign-in payload, undefined for an unknown user. */
-  signIn(userId: number, device?: string): Piece[] | undefined {
+  /** The sign-in payload, undefined for an unknown user; `extra` members go last. */
+  signIn(userId: number, device?: string, extra: Record<string, unknown> = {}): Piece[] | undefined {
     this.upToDate();
     const own = this.store.ownPayload(userId, device);
     if (!own) return undefined;
@@ -344,7 +344,11 @@ export class FeedCache {
           `,"MyExhibitors":${json(own.MyExhibitors)},"MySessions":${json(own.MySessions)}` +
           `,"MyConnections":${json(own.MyConnections)},"MyFavoriteSessions":${json(own.MyFavoriteSessions)}` +
           `,"Notes":${json(own.Notes)},"MyVisitedExhibitors":${json(own.MyVisitedExhibitors)}` +
-          `,"Conversations":${json(own.Conversations)}}`,
+          `,"Conversations":${json(own.Conversations)}` +
+          Object.entries(extra)
+            .map(([name, value]) => `,${json(name)}:${json(value)}`)
+            .join('') +
+          '}',
       ),
     ];
   }

@@ -121,6 +121,7 @@ async function main(): Promise<void> {
         : { mailDir: resolve(root, config.mailDir) }
       : undefined,
     renderMedia,
+    venueTimeZone: process.env.ORVANE_VENUE_TZ,
   });
 
   let sync: ScheduleSync | undefined;

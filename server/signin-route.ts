@@ -12,6 +12,7 @@ import {
   type SignInCodes,
   type WindowCounter,
 } from './auth';
+import type { CalendarFeeds } from './calendar';
 import type { FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import type { Mailbox } from './mail';
@@ -31,6 +32,8 @@ export interface SignInDeps {
   signInsPerClient: WindowCounter<string>;
   /** Present when sign-in asks for a code sent to the address. */
   codes?: { store: SignInCodes; mailbox: Mailbox };
+  /** Present when the service offers each attendee a calendar subscription. */
+  calendar?: CalendarFeeds;
   now: () => Date;
 }
 
@@ -128,8 +131,10 @@ export function signInRoutes(app: FastifyInstance, deps: SignInDeps, sendPieces:
       const { token, expiresAt } = auth.create(user.id);
       setSessionCookie(request, reply, token, expiresAt, nowMs);
       const device = hashToken(token);
-      if (!deps.feeds) return store.signInPayload(user.id, device);
-      const pieces = deps.feeds.signIn(user.id, device);
+      // Additive: an app that knows the member offers the subscription, an older one ignores it.
+      const offers = deps.calendar ? { CalendarFeed: true } : {};
+      if (!deps.feeds) return { ...store.signInPayload(user.id, device), ...offers };
+      const pieces = deps.feeds.signIn(user.id, device, offers);
       return pieces ? sendPieces(request, reply, pieces) : null;
     },
   );

@@ -152,6 +152,20 @@ export function generateSpeakers(
       User: nested,
       SessionIds: [],
       PortraitMediaID: media.add('portrait', user.Name),
+      // Markup, as an organiser's system sends it; the app sanitises it as it does the content pages.
+      Biography: speakerBiography(user),
     };
   });
+}
+
+function speakerBiography(user: UserRecord): string {
+  const markup = (text: unknown) =>
+    String(text ?? '').replace(
+      /[&<>"]/g,
+      (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[ch] ?? ch,
+    );
+  const role = [user.Title, user.Company].filter((v) => typeof v === 'string' && v !== '').map(markup);
+  return role.length === 0
+    ? `<p><strong>${markup(user.Name)}</strong> speaks at this year's conference.</p>`
+    : `<p><strong>${markup(user.Name)}</strong> is ${role.join(' at ')}.</p><p>Ask about the session after it ends.</p>`;
 }

@@ -14,13 +14,13 @@ export interface AgendaContext {
   data: DataHub;
   services: Pick<Services, 'refreshBeforeShow' | 'api' | 'saveIdList' | 'saveNotes' | 'store' | 'refused'>;
   controller: Controller;
-  settings: Pick<Settings, 'mediaURL'>;
+  settings: Pick<Settings, 'mediaURL' | 'venueTimeZone'>;
   log: Log;
   alert: Toast;
   fullAlert: FullAlert;
   scroller: ScrollerRegistry;
   utilities: Pick<Utilities, 'setSwipeEnabled'>;
-  platform: Pick<Platform, 'external' | 'document' | 'clock' | 'window'>;
+  platform: Pick<Platform, 'external' | 'document' | 'clock' | 'window' | 'bridge'>;
   /** The live flag, read at each tap. */
   readonly online: boolean;
 }

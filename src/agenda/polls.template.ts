@@ -1,6 +1,6 @@
 // The live polls screen ("sessionpolls") and the poll question screen ("sessionpoll").
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SessionHead } from './detail-model';
 import { type SessionHeadHandlers, sessionHeadBlock } from './session.template';
 import { AGENDA_IMG } from './sessions.template';
@@ -22,8 +22,13 @@ export interface SessionPollsView extends SessionHeadHandlers {
 export interface SessionPollView {
   question: string;
   options: PollOptionRow[];
+  /** The option of the answer given before, marked. */
+  chosen?: number | null;
+  answeredNote?: string | null;
   onOption(option: PollOptionRow): void;
 }
+
+export const YOUR_ANSWER_LABEL = 'Your answer';
 
 function pollLine(row: PollRow, onPoll: (id: number) => void): TemplateResult {
   if (row.pollId === null) return html`<li><p class="ag-line ag-empty ag-poll--none">${row.text}</p></li>`;
@@ -54,15 +59,17 @@ export const pollTemplates = {
     html`<div id="sessionpoll-wrapper" class="ag-detail">
       <div class="ag-scroll">
         <h2 class="ag-poll-question">${view.question}</h2>
+        ${view.answeredNote ? html`<p class="ag-poll-answered" role="status">${view.answeredNote}</p>` : nothing}
         <div class="ag-poll-options">
-          ${view.options.map(
-            (
-              option,
-            ) => html`<button type="button" class="ag-button ag-poll-option" @click=${() => view.onOption(option)}>
+          ${view.options.map((option) => {
+            const chosen = view.chosen === option.optionId;
+            return html`<button type="button" class="ag-button ag-poll-option ${chosen ? 'ag-poll-option--chosen' : ''}"
+              aria-pressed=${chosen ? 'true' : 'false'} @click=${() => view.onOption(option)}>
               <span class="ag-button__text">${option.text}</span>
+              ${chosen ? html`<span class="ag-poll-option__mark">${YOUR_ANSWER_LABEL}</span>` : nothing}
               <img class="ag-line__chevron" src="${AGENDA_IMG}chevron.svg" alt="" />
-            </button>`,
-          )}
+            </button>`;
+          })}
         </div>
       </div>
     </div>`,

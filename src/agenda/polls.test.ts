@@ -191,9 +191,58 @@ describe('poll question and answers', () => {
     $$('.ag-poll-option')[2].click();
     await settle();
     expect(app.service.requestsTo('Polling').map((r) => r.query.optionId)).toEqual(['21', '23']);
-    expect(fullAlertText()).toBe('Poll Submitted!');
+    expect(fullAlertText()).toBe('Poll Submitted! It replaces your earlier answer.');
     expect(app.service.conference.users[10].pollAnswers).toEqual({ 2: 23 });
     expect(app.fragment()).toBe('session/poll/2');
+  });
+
+  it('marks the answer the service took when the question is opened again', async () => {
+    await start();
+    app.controller.showSessionPoll?.(2);
+    expect($('.ag-poll-answered')).toBeNull();
+    expect($$('.ag-poll-option').map((b) => b.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'false',
+    ]);
+    $$('.ag-poll-option')[1].click();
+    await settle();
+    closeFullAlert();
+    // Marked at once, and again when the question is opened later.
+    expect($$('.ag-poll-option').map((b) => b.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
+    app.controller.showSessionPolls?.('101', true);
+    await settle();
+    app.controller.showSessionPoll?.(2);
+    expect(text($('.ag-poll-answered'))).toBe('Your answer is marked. Choosing another replaces it.');
+    expect(text($('.ag-poll-option--chosen'))).toBe('Second Your answer');
+    expect(app.platform.store.getItem('pollanswers')).toBe('{"2":22}');
+  });
+
+  it.each([
+    ['damaged', 'not json {'],
+    ['a list', '[22]'],
+    ['an option that is not a number', '{"2":"22"}'],
+    ['an option the poll no longer has', '{"2":99}'],
+  ])('a stored answer that is %s marks nothing', async (_name, stored) => {
+    await start();
+    app.platform.store.setItem('pollanswers', stored);
+    app.controller.showSessionPoll?.(2);
+    expect($('.ag-poll-answered')).toBeNull();
+    expect($$('.ag-poll-option--chosen')).toHaveLength(0);
+  });
+
+  it('does not remember an answer that did not arrive', async () => {
+    await start();
+    app.controller.showSessionPoll?.(2);
+    app.service.setState('down');
+    $$('.ag-poll-option')[0].click();
+    await settle();
+    expect($$('.ag-poll-option--chosen')).toHaveLength(0);
+    expect(app.platform.store.getItem('pollanswers')).toBeNull();
   });
 
   it.each(['down', 'server error'] as const)(

@@ -1,10 +1,13 @@
 // Live polls: a session's questions, after the polls feed's check, and the answer buttons of one
-// question. The device keeps no record of the answers; every tap posts one of its own.
+// question. Every tap posts an answer of its own; the device remembers the last one the service
+// took, and marks it when the question is opened again.
 
 import { OFFLINE_TOAST } from '../conference-data/choices';
 import type { LivePollModel, SessionModel } from '../conference-data/records';
+import { type LocalStore, STORE_KEYS } from '../conference-data/store';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
+import { fill } from '../screens/kit/kit';
 import type { ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import type { PollOptionRow, PollRow, SessionPollView } from './polls.template';
@@ -16,6 +19,8 @@ export const POLL_QUESTION_TITLE = 'Poll Question';
 export const NO_LIVE_POLLS = 'No Live Polls.';
 export const POLL_SUBMITTED = 'Poll Submitted!';
 export const POLL_NOT_SENT = 'Your answer did not reach us. Please tap it again.';
+export const POLL_REPLACED = 'Poll Submitted! It replaces your earlier answer.';
+export const POLL_ANSWERED_NOTE = 'Your answer is marked. Choosing another replaces it.';
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 const isId = (v: unknown): v is number | string => typeof v === 'number' || typeof v === 'string';
@@ -42,13 +47,44 @@ export function pollOptions(poll: LivePollModel): PollOptionRow[] {
     .map((o) => ({ optionId: o.OptionID, text: text(o.PollOption) }));
 }
 
-/** `submitPoll`: the answer goes out at once; the user hears of it once the service took it. */
-export function submitPoll(ctx: AgendaContext, poll: LivePollModel, option: PollOptionRow): void {
+/** The answers the service took, by poll id; a damaged stored value reads as none. */
+export function readPollAnswers(store: Pick<LocalStore, 'readJSON'>): Record<string, number> {
+  const value = store.readJSON(STORE_KEYS.pollanswers);
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
+  const answers: Record<string, number> = {};
+  for (const [poll, option] of Object.entries(value)) {
+    if (Number.isSafeInteger(option)) answers[poll] = option as number;
+  }
+  return answers;
+}
+
+/** The option this device last had accepted for the poll, or null. */
+export function pollAnswer(store: Pick<LocalStore, 'readJSON'>, pollId: number): number | null {
+  return readPollAnswers(store)[String(pollId)] ?? null;
+}
+
+/**
+ * `submitPoll`: the answer goes out at once; the user hears of it once the service took it, and
+ * only then is it remembered (an answer that never arrived is not shown as given).
+ */
+export function submitPoll(
+  ctx: AgendaContext,
+  poll: LivePollModel,
+  option: PollOptionRow,
+  accepted: () => void = () => {},
+): void {
   ctx.services.api.answerPoll(poll.PollID, option.optionId, (_response, failed) => {
     // Sent whatever the flag says (the network may be back before the phone says so); offline, a
     // failure is told as such.
-    if (failed) ctx.alert('failure', ctx.online ? POLL_NOT_SENT : OFFLINE_TOAST);
-    else ctx.fullAlert(POLL_SUBMITTED, { type: 'plain' });
+    if (failed) {
+      ctx.alert('failure', ctx.online ? POLL_NOT_SENT : OFFLINE_TOAST);
+      return;
+    }
+    const store = ctx.services.store;
+    const earlier = pollAnswer(store, poll.PollID);
+    store.writeJSON(STORE_KEYS.pollanswers, { ...readPollAnswers(store), [poll.PollID]: option.optionId });
+    accepted();
+    ctx.fullAlert(earlier === null ? POLL_SUBMITTED : POLL_REPLACED, { type: 'plain' });
   });
 }
 
@@ -80,7 +116,20 @@ export class SessionPollContentView extends BaseContentView<LivePollModel> imple
     this.options = pollOptions(poll);
   }
 
-  readonly onOption = (option: PollOptionRow): void => submitPoll(this.ctx, this.poll, option);
+  /** The remembered answer, when it is still one of the options. */
+  get chosen(): number | null {
+    const answer = pollAnswer(this.ctx.services.store, this.poll.PollID);
+    return this.options.some((o) => o.optionId === answer) ? answer : null;
+  }
+
+  get answeredNote(): string | null {
+    return this.chosen === null ? null : POLL_ANSWERED_NOTE;
+  }
+
+  readonly onOption = (option: PollOptionRow): void =>
+    submitPoll(this.ctx, this.poll, option, () =>
+      fill(this.kit, this.el, [`${SESSION_POLL_ID}Content-template`], this.model, this),
+    );
 }
 
 export class SessionPollsLayout extends BaseLayout {

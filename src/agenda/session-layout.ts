@@ -29,6 +29,9 @@ export type SessionScreenId =
   typeof SESSION_ID | typeof SESSION_ATTENDEES_ID | typeof SESSION_POLLS_ID | typeof SESSION_NOTES_ID;
 
 export const SESSION_DETAILS_TITLE = 'Session Details';
+/** The calendar code comes on first use; offline before that it cannot. */
+export const CALENDAR_NOT_LOADED =
+  'The calendar file needs a connection the first time. Please try again online.';
 export const SESSION_ATTENDEES_TITLE = 'Session Attendees';
 
 /** The five tabs of the four session screens; the tab of `active` is highlighted. */
@@ -120,6 +123,14 @@ export class SessionContentView extends BaseContentView<SessionModel> implements
   readonly onToggleFavorite = (button: HTMLButtonElement): void => {
     const state = toggleMyFavorite(this.ctx, this.session, button.dataset.state as FavoriteState);
     applyToggleState(button, 'favorite', state);
+  };
+
+  readonly onAddToCalendar = (): void => {
+    const title = typeof this.session.Title === 'string' ? this.session.Title : '';
+    void import('./calendar-export').then(
+      ({ exportSessions }) => exportSessions(this.ctx, [this.session], title),
+      () => this.ctx.alert('failure', CALENDAR_NOT_LOADED),
+    );
   };
 
   readonly onLocation = (): void => {

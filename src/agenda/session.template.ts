@@ -17,6 +17,7 @@ import { AGENDA_IMG } from './sessions.template';
 
 export const SPEAKERS_HEADING = 'Speakers';
 export const DOCUMENTS_HEADING = 'Documents';
+export const ADD_TO_CALENDAR = 'Add to calendar';
 
 export interface SessionHeadHandlers {
   onToggleMySession(button: HTMLButtonElement): void;
@@ -24,6 +25,7 @@ export interface SessionHeadHandlers {
 }
 
 export interface SessionDetailHandlers extends SessionHeadHandlers {
+  onAddToCalendar(): void;
   onLocation(): void;
   onSpeaker(speakerId: number): void;
   onDocument(doc: DocumentEntry): void;
@@ -117,6 +119,10 @@ export function sessionDetailContent(
   return html`<div id="session-wrapper" class="ag-detail">
     <div class="ag-scroll">
       ${sessionHeadBlock(head, h)}
+      <button type="button" class="ag-button ag-calendar" @click=${h.onAddToCalendar}>
+        <img class="ag-line__icon" src="/img/footer/calendar.svg" alt="" />
+        <span class="ag-button__text">${ADD_TO_CALENDAR}</span>
+      </button>
       ${
         d.location === null
           ? nothing

@@ -16,7 +16,15 @@ import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
 import type { AgendaContext } from './context';
 import { type ConferenceDay, conferenceDays, NAMED_DAY_OPERATIONS } from './days';
-import { type SessionsListView, type SessionsRowHandlers, setRowMarks } from './sessions.template';
+import { CALENDAR_NOT_LOADED } from './session-layout';
+import {
+  type ListAction,
+  type SessionsListView,
+  type SessionsRowHandlers,
+  setRowMarks,
+} from './sessions.template';
+
+export const EXPORT_MY_SESSIONS = 'Export My Sessions';
 
 export const SESSIONS_LIST_ID = 'sessionslist';
 /** The row's marks are set on the turn after the row is built. */
@@ -88,6 +96,7 @@ const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySessi
 
 export class SessionsCollectionView extends BaseCollectionView<SessionModel> implements SessionsListView {
   readonly days: readonly ConferenceDay[];
+  readonly listAction: ListAction | null;
   /** Tells a late fade or slide from an earlier key release to stand down. */
   private filterRun = 0;
   /** The marks show from the turn after the list's first rows are built. */
@@ -108,6 +117,19 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
   ) {
     super(kit, SESSIONS_LIST_ID, list);
     this.days = conferenceDays(ctx.data.conference);
+    this.listAction =
+      listMode(ctx.controller.currentdisplay.url) === 'mysessions'
+        ? { label: EXPORT_MY_SESSIONS, run: () => this.exportMySessions() }
+        : null;
+  }
+
+  /** The pins as they are at the tap, in the list's order. */
+  private exportMySessions(): void {
+    const pinned = this.ctx.data.sessions.filter((s) => s.MySession === true);
+    void import('./calendar-export').then(
+      ({ exportSessions }) => exportSessions(this.ctx, pinned, TITLES.mysessions),
+      () => this.ctx.alert('failure', CALENDAR_NOT_LOADED),
+    );
   }
 
   // Rows are drawn as they scroll into view; a row drawn late takes the marks and the date label

@@ -1,7 +1,7 @@
 // The session list screen ("sessionslist"): the day tabs, the search field and the rows. The
 // view hands in what each row shows; the marks start hidden and the row view reveals them.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
 import { defineTemplates } from '../templates/registry';
 
@@ -23,9 +23,16 @@ export interface SessionsListHandlers {
   onSearchInput(event: Event): void;
 }
 
+/** A control above the rows: My Sessions offers its export. */
+export interface ListAction {
+  label: string;
+  run(): void;
+}
+
 /** What the list's view hands its outer template: the day tabs and the field's handlers. */
 export interface SessionsListView extends SessionsListHandlers {
   readonly days: readonly DayTabView[];
+  readonly listAction?: ListAction | null;
 }
 
 /** What a row's view hands its template. */
@@ -41,7 +48,11 @@ export interface SessionRowView {
   onTap(): void;
 }
 
-export function sessionsListContent(days: readonly DayTabView[], h: SessionsListHandlers): TemplateResult {
+export function sessionsListContent(
+  days: readonly DayTabView[],
+  h: SessionsListHandlers,
+  action: ListAction | null = null,
+): TemplateResult {
   return html`<div class="ag-list-screen">
     <div
       id="sessionslist-weekdays"
@@ -81,6 +92,14 @@ export function sessionsListContent(days: readonly DayTabView[], h: SessionsList
             @input=${h.onSearchInput}
           />
         </label>
+        ${
+          action
+            ? html`<button type="button" class="ag-button ag-calendar" @click=${action.run}>
+              <img class="ag-line__icon" src="/img/footer/calendar.svg" alt="" />
+              <span class="ag-button__text">${action.label}</span>
+            </button>`
+            : nothing
+        }
         <ul id="sessionslist-list" class="ag-rows"></ul>
       </div>
     </div>
@@ -128,7 +147,7 @@ export function setRowMarks(row: Element, marks: { favorite: boolean; mySession:
 
 export const sessionsTemplates = defineTemplates({
   'sessionslistContent-template': (_: undefined, view: SessionsListView) =>
-    sessionsListContent(view.days, view),
+    sessionsListContent(view.days, view, view.listAction ?? null),
   'sessionslistListItem-template': (s: SessionModel, view: SessionsRowHandlers) =>
     sessionRow({
       title: s.Title ?? '',

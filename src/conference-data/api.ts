@@ -206,6 +206,9 @@ export function createApi(
       ),
     answerPoll: (pollId: number, optionId: number, done?: Completion) =>
       post(ENDPOINTS.answerPoll, { pollId, optionId, userId: own() }, done),
+    /** A calendar subscription address; `renew` ends every older one. Under the busy indicator. */
+    calendarAddress: (renew: boolean, done: Completion<{ CalendarPath?: unknown } | null>) =>
+      post(renew ? ENDPOINTS.renewCalendarFeed : ENDPOINTS.calendarFeed, {}, done as Completion, true),
   };
 }
 

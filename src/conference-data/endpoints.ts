@@ -32,6 +32,8 @@ export const ENDPOINTS = {
   visitedExhibitor: 'visitedexhibitors',
   answerPoll: 'Polling',
   conference: 'conference',
+  calendarFeed: 'CalendarFeed',
+  renewCalendarFeed: 'CalendarFeed/Renew',
 } as const;
 
 export type QueryValue = string | number | boolean | null | undefined;

@@ -68,6 +68,20 @@ describe('sign-in', () => {
     expect(kit.hub.exhibitors.get(4)!.Visited).toBe(true);
   });
 
+  it.each([
+    ['a service that offers the calendar feed', true, 'true'],
+    ['an older service, which does not say', false, null],
+  ])('keeps whether the calendar subscription is offered: %s', async (_name, offered, stored) => {
+    const kit = buildServices();
+    kit.fake.conference.calendarFeed = offered;
+    const writes = recordWrites(kit);
+    await signIn(kit);
+    expect(kit.store.data.get(STORE_KEYS.calendarfeed) ?? null).toBe(stored);
+    expect(writes).toEqual(
+      offered ? [...SIGN_IN_ORDER, 'calendarfeed', 'times'] : [...SIGN_IN_ORDER, 'times'],
+    );
+  });
+
   it('stores a null MyConnections as "null", which loads as the empty list', async () => {
     const kit = buildServices();
     kit.fake.conference.users[10].connections = null;

@@ -54,6 +54,10 @@ export function signInEntries(
     [STORE_KEYS.photos, json(photos.map((MediaID) => ({ MediaID })))],
     // An older service sends none: what an earlier sign-in stored must not outlive it.
     [STORE_KEYS.conference, json(parseConference(p.Conference))],
+    // Only a service that knows the member says it; an older one's payload stays the 19 members.
+    ...('CalendarFeed' in p
+      ? [[STORE_KEYS.calendarfeed, json(p.CalendarFeed === true)] as [string, string]]
+      : []),
   ];
 }
 

@@ -27,6 +27,12 @@ export const STORE_KEYS = {
   times: 'times',
   waittimes: 'waittimes',
   conference: 'conference',
+  /** "true" when the service offers a calendar subscription (said at sign-in). */
+  calendarfeed: 'calendarfeed',
+  /** The subscription's path under the data service, as the service handed it out. */
+  calendaraddress: 'calendaraddress',
+  /** The poll answers the service took: poll id to option id. */
+  pollanswers: 'pollanswers',
 } as const;
 
 export type StoreKey = (typeof STORE_KEYS)[keyof typeof STORE_KEYS];

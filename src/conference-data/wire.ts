@@ -55,6 +55,10 @@ export interface SpeakerRecord {
   SpeakerID: number;
   User: UserRecord;
   SessionIds?: number[];
+  /** The speaker's photo on the media server. */
+  PortraitMediaID?: number;
+  /** Markup, shown as the content pages are. */
+  Biography?: string;
   [field: string]: unknown;
 }
 
@@ -187,6 +191,8 @@ export interface SignInPayload {
   Photos: number[];
   /** Newer services only: the conference's name, venue zone and days. */
   Conference?: { Name: string; TimeZone: string; Days: string[] };
+  /** Newer services: each attendee can have a calendar subscription. */
+  CalendarFeed?: boolean;
 }
 
 /** One entry of "MySessions?id=". */

@@ -21,7 +21,7 @@ export interface DirectoryContext {
   controller: Controller & { newMessage?: (userId: number) => void };
   /** A search records its fragment without a screen switch. */
   router: Pick<Router, 'record' | 'current'>;
-  settings: Pick<Settings, 'mediaURL' | 'twitterURL'>;
+  settings: Pick<Settings, 'mediaURL' | 'twitterURL' | 'dataURL'>;
   log: Log;
   utilities: Pick<Utilities, 'loader'>;
   platform: Pick<Platform, 'external' | 'document' | 'window'>;

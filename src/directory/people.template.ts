@@ -1,7 +1,7 @@
 // The attendees list ("attendeeslist") with its search field, the attendee detail ("attendee"),
 // the speakers list ("speakerslist") and the speaker detail ("speaker").
 
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { SpeakerModel, UserModel } from '../conference-data/records';
 import { defineTemplates } from '../templates/registry';
 import {
@@ -14,6 +14,7 @@ import {
   sessionBlock,
 } from './common.template';
 import type { RowHandlers } from './list-view';
+import type { SpeakerFace } from './speaker-face';
 
 export const ATTENDEES_LIST_ID = 'attendeeslist';
 export const ATTENDEE_ID = 'attendee';
@@ -37,7 +38,27 @@ export interface PersonDetailView extends PersonButtons {
   readonly sessions: readonly SessionRowView[] | null;
   /** Shown when the list is there but empty; null shows nothing. */
   readonly emptyText: string | null;
+  /** A speaker's photo (or initials) and biography; absent for an attendee. */
+  readonly face?: SpeakerFace | null;
   onSession(sessionId: number): void;
+  /** A link in the biography goes to the system browser, as on the content pages. */
+  onBiographyTap?(event: Event): void;
+}
+
+export const BIOGRAPHY_HEADING = 'Biography';
+
+// A photo that cannot load (offline before it was ever seen, or gone) gives way to the initials.
+const photoFailed = (event: Event): void => {
+  const img = event.currentTarget as HTMLImageElement;
+  img.hidden = true;
+  img.nextElementSibling?.removeAttribute('hidden');
+};
+
+function portrait(face: SpeakerFace) {
+  return html`<figure class="dir-portrait" role="img" aria-label=${face.label}>
+    ${face.photo === null ? nothing : html`<img class="dir-portrait__photo" src=${face.photo} alt="" @error=${photoFailed} />`}
+    <span class="dir-portrait__initials" aria-hidden="true" ?hidden=${face.photo !== null}>${face.initials}</span>
+  </figure>`;
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -53,7 +74,13 @@ function personRow(name: unknown, title: unknown, onTap: () => void) {
 
 function personDetail(id: string, view: PersonDetailView) {
   return html`<div id="${id}-wrapper" class="content-wrapper"><div class="dir-detail">
-    ${personBlock(view.lines)} ${personButtons(view)}
+    ${view.face ? portrait(view.face) : nothing} ${personBlock(view.lines)} ${personButtons(view)}
+    ${
+      view.face?.biography
+        ? html`<h2 class="dir-bio__heading">${BIOGRAPHY_HEADING}</h2>
+          <div class="dir-bio page-content" @click=${view.onBiographyTap}>${view.face.biography}</div>`
+        : nothing
+    }
     <h2 class="dir-heading">${view.heading}</h2>
     ${sessionBlock(view.sessions, view.emptyText, view.onSession)}
   </div></div>`;

@@ -29,6 +29,7 @@ import {
   sessionRows,
   speakerLines,
 } from './people-model';
+import { type SpeakerFace, speakerFace } from './speaker-face';
 import { BACK_TAB, HOME_TAB } from './tabs';
 
 export const ATTENDEES_TITLE = 'Attendees';
@@ -134,6 +135,7 @@ export class PersonContentView extends BaseContentView<unknown> implements Perso
     readonly heading: string,
     sessionIds: unknown,
     readonly emptyText: string | null,
+    readonly face: SpeakerFace | null = null,
   ) {
     super(kit, id, user);
     this.canMessage = !isOwn(user.UserID, ctx.data.myinfo.UserID);
@@ -152,6 +154,14 @@ export class PersonContentView extends BaseContentView<unknown> implements Perso
 
   readonly onSession = (sessionId: number): void => {
     this.ctx.controller.showSession?.(sessionId, true);
+  };
+
+  readonly onBiographyTap = (event: Event): void => {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href');
+    if (href) openExternal(this.ctx, href);
   };
 }
 
@@ -188,6 +198,7 @@ export class SpeakerLayout extends BaseLayout {
         PRESENTATIONS_HEADING,
         speaker.SessionIds,
         null,
+        speakerFace(ctx, speaker, user.Name),
       ),
       footer: new BaseFooterView(kit, id, [{ ...BACK_TAB }]),
     }));

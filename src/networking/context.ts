@@ -6,6 +6,7 @@ import type { Services } from '../conference-data/services';
 import type { Controller } from '../screens/controller';
 import type { Kit } from '../screens/kit/kit';
 import type { Platform } from '../shell/platform';
+import type { Settings } from '../shell/settings';
 import type { FullAlert, Log, Toast, Utilities } from '../shell/types';
 
 export interface NetworkingContext {
@@ -19,12 +20,14 @@ export interface NetworkingContext {
     | 'saveConnectQuestions'
     | 'saveConversations'
     | 'updateConnections'
+    | 'store'
   >;
+  settings: Pick<Settings, 'dataURL'>;
   controller: Controller;
   log: Log;
   alert: Toast;
   fullAlert: FullAlert;
   utilities: Pick<Utilities, 'loader'>;
-  platform: Pick<Platform, 'clock'>;
+  platform: Pick<Platform, 'clock' | 'document'>;
   readonly online: boolean;
 }

@@ -1,12 +1,20 @@
 // The profile, connections and questions screens. Templates draw what the views worked out and
 // call the views' handlers back.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { AnswerChoice } from '../conference-data/choices';
 import type { ConnectionModel } from '../conference-data/records';
 import { type PersonLines, personBlock } from '../templates/person';
 import { defineTemplates } from '../templates/registry';
+import {
+  ADDRESS_LABEL,
+  CALENDAR_HEADING,
+  CALENDAR_INTRO,
+  NEW_ADDRESS,
+  SUBSCRIBE,
+  type SubscriptionView,
+} from './calendar-subscription';
 import {
   CONNECTIONS_HEADING,
   NO_CONNECTIONS,
@@ -24,8 +32,29 @@ export interface ProfileView {
   readonly person: PersonLines;
   readonly twitter: string;
   readonly viewable: boolean;
+  /** null: the service offers no calendar subscription. */
+  readonly subscription: SubscriptionView | null;
   onToggleViewable(event: Event): void;
   onSaveHandle(): void;
+  onSubscribe(): void;
+  onNewAddress(): void;
+}
+
+function calendarSection(s: SubscriptionView | null, v: ProfileView): TemplateResult | typeof nothing {
+  if (!s) return nothing;
+  return html`<h2 class="nw-heading">${CALENDAR_HEADING}</h2>
+    <p class="nw-text">${CALENDAR_INTRO}</p>
+    ${
+      s.address
+        ? html`<a class="nw-button nw-subscribe" href=${s.address.webcal}>${SUBSCRIBE}</a>
+          <label class="nw-address">
+            <span>${ADDRESS_LABEL}</span>
+            <input type="text" class="nw-input" readonly .value=${live(s.address.web)}
+              @focus=${(e: Event) => (e.target as HTMLInputElement).select()} />
+          </label>
+          <button type="button" class="nw-button nw-button--quiet" @click=${v.onNewAddress}>${NEW_ADDRESS}</button>`
+        : html`<button type="button" class="nw-button nw-subscribe" @click=${v.onSubscribe}>${SUBSCRIBE}</button>`
+    }`;
 }
 
 export interface ConnectionRow {
@@ -68,6 +97,7 @@ function profileContent(_m: unknown, v: ProfileView): TemplateResult {
       <input type="checkbox" name="viewable" .checked=${live(v.viewable)} @click=${v.onToggleViewable} />
       <span>${VIEWABLE}</span>
     </label>
+    ${calendarSection(v.subscription, v)}
   </div></div>`;
 }
 

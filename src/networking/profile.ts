@@ -23,6 +23,7 @@ import {
 } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
 import { type PersonLines, personLines } from '../templates/person';
+import { requestAddress, type SubscriptionView, subscriptionView } from './calendar-subscription';
 import type { NetworkingContext } from './context';
 import type { ConnectionRow, ConnectionsView, ProfileView, QuestionsView } from './profile.template';
 import { profileFooterTabs, SCREEN_IDS } from './tabs';
@@ -49,6 +50,13 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
   get viewable(): boolean {
     return this.ctx.data.myinfo.UserVisible === true;
   }
+
+  get subscription(): SubscriptionView | null {
+    return subscriptionView(this.ctx);
+  }
+
+  readonly onSubscribe = (): void => requestAddress(this.ctx, false, () => this.redraw());
+  readonly onNewAddress = (): void => requestAddress(this.ctx, true, () => this.redraw());
 
   private redraw(): void {
     fill(this.kit, this.el, [`${SCREEN_IDS.profile}Content-template`], this.model, this);

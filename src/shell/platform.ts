@@ -80,6 +80,8 @@ export interface PhoneBridge {
   onDeviceReady(handler: () => void): void;
   onOnline(handler: () => void): void;
   onOffline(handler: () => void): void;
+  /** The phone's share sheet for a file; true once the attendee was offered it. */
+  shareFile?(file: File): Promise<boolean>;
 }
 
 /** The browser's reachability: its current guess and its "online" / "offline" events. */

@@ -2,6 +2,9 @@
 // each can be overridden with an ORVANE_* variable when building (see README). The diagnostic
 // log is on while developing and off in a production build unless ORVANE_DEBUG=true asks for it.
 
+/** The demo conference's venue; calendar files write session times under it. */
+export const DEFAULT_VENUE_TZ = 'America/New_York';
+
 export type NavMode = 'full' | 'mini';
 
 export interface Settings {
@@ -20,6 +23,8 @@ export interface Settings {
   twitterURL: string;
   salesEmail: string;
   analyticsAccount: string;
+  /** IANA zone of the venue, for calendar files (read through `venueTimeZone`). */
+  venueTimeZone: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -50,5 +55,6 @@ export function createSettings(env: Env = {}): Settings {
     twitterURL: text(env, 'ORVANE_TWITTER_URL', 'https://twitter.com/'),
     salesEmail: text(env, 'ORVANE_SALES_EMAIL', 'sales@orvane.example'),
     analyticsAccount: text(env, 'ORVANE_ANALYTICS_ACCOUNT', 'OC-DEMO-0001'),
+    venueTimeZone: text(env, 'ORVANE_VENUE_TZ', DEFAULT_VENUE_TZ),
   };
 }

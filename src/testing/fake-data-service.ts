@@ -116,6 +116,7 @@ export function createFakeDataService(
       ...(conference.conference === undefined
         ? {}
         : { Conference: conference.conference as SignInPayload['Conference'] }),
+      ...(conference.calendarFeed ? { CalendarFeed: true } : {}),
     };
   };
 
@@ -136,6 +137,8 @@ export function createFakeDataService(
     conference.pending[to] ??= [];
     conference.pending[to].push({ OtherUserId: from, Messages: [{ ...entry }] });
   };
+
+  let calendarAddresses = 0;
 
   /** The operational answer; null for a path the service does not know. */
   function answer(
@@ -225,6 +228,12 @@ export function createFakeDataService(
       case 'Polling':
         userState(id('userId')).pollAnswers[id('pollId')] = id('optionId');
         break;
+      case 'CalendarFeed':
+      case 'CalendarFeed/Renew': {
+        if (!conference.calendarFeed) return null;
+        calendarAddresses++;
+        return json({ CalendarPath: `calendar/${String(calendarAddresses).padStart(43, 'k')}.ics` });
+      }
       default:
         return null;
     }

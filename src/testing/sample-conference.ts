@@ -52,6 +52,8 @@ export interface FakeConference {
   conference?: unknown;
   /** New messages waiting for "Messages/{UserID}", by receiver. */
   pending: Record<number, ConversationRecord[]>;
+  /** Set: the sign-in says the calendar subscription is offered, and its addresses are answered. */
+  calendarFeed?: boolean;
 }
 
 export const SAMPLE_EMAIL = 'alice@example.com';
