@@ -96,7 +96,8 @@ test('My Sessions downloaded as a calendar file and parsed back', async ({ page 
   expect(file.suggestedFilename()).toBe('my-sessions.ics');
   const events = parseCalendar(readFileSync((await file.path())!, 'utf8'));
   expect(events.map((e) => [e.uid, e.summary, e.tzid, e.start, e.status]).sort()).toEqual(
-    pinned.map((s) => [uid(s.SessionId), s.Title, 'America/New_York', wallClock(s), 'CONFIRMED']).sort(),
+    // The demo conference names its venue's zone, and that wins over the build's setting.
+    pinned.map((s) => [uid(s.SessionId), s.Title, 'America/Chicago', wallClock(s), 'CONFIRMED']).sort(),
   );
   await expect(page.locator('#alertMessage')).toHaveText('Calendar file ready.');
 });
