@@ -39,7 +39,7 @@ export const SCREENS: readonly { fragment: string; title: string }[] = [
   { fragment: `session/${session.SessionId}`, title: 'Session Details' },
   { fragment: `session/${session.SessionId}/attendees`, title: 'Session Attendees' },
   { fragment: 'photos', title: 'Photos' },
-  { fragment: `photo/${photo}`, title: '' },
+  { fragment: `photo/${photo}`, title: `Photo 1 of ${conference.photos.length}` },
   { fragment: 'help', title: 'Help' },
   { fragment: 'tutorial', title: 'FAQs' },
   { fragment: 'specials', title: 'Specials' },
