@@ -62,7 +62,7 @@ function messageItem(r: MessageRow): TemplateResult {
 
 function conversationContent(_m: unknown, v: ConversationView): TemplateResult {
   return html`<div id="conversation-wrapper" class="content-wrapper nw-conversation">
-    <ol class="nw-thread">
+    <ol class="nw-thread" role="log" aria-live="polite" aria-relevant="additions" aria-label="Messages">
       ${v.lines.map(
         (
           l,
