@@ -201,9 +201,10 @@ export class NewMessageView implements Piece, NewMessageBox {
       ctx.services.saveConversations();
       // A reply that lands after the user has moved on does not pull them back.
       if (!isLive(this.el)) return;
-      const hadFocus = this.el.contains(ctx.platform.document.activeElement);
+      const doc = this.el.ownerDocument;
+      const hadFocus = this.el.contains(doc.activeElement);
       ctx.controller.showConversation?.(receiver, true);
-      const screen = ctx.platform.document.getElementById('root')?.lastElementChild;
+      const screen = doc.getElementById('root')?.lastElementChild;
       if (screen) keepComposing(screen, hadFocus);
     });
   };
