@@ -19,6 +19,8 @@ if (!found || photo === undefined || !poll || !exhibitor || !sponsor || !speaker
     'The demo conference lacks a session, photo, poll, exhibitor, sponsor, speaker or attendee',
   );
 }
+/** The attendee whose detail and conversation the screens show. */
+export const otherPerson = person;
 /** A conference session the screens of one session are shown for. */
 export const session: SessionRecord = found;
 const searchWord = (session.Title ?? '').split(/\s+/).find((w) => w.length > 3) ?? 'the';

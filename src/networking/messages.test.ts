@@ -239,13 +239,13 @@ describe('sending', () => {
   it('keeps the focus in the box and adds the sent message to a log already in the page', async () => {
     await withConversations([{ OtherUserId: 13, Messages: [received(13, 'Hi', '2026-08-02T07:00:00')] }]);
     app.controller.showConversation?.(13, true);
-    expect(app.screen()!.querySelector('.nw-thread')?.getAttribute('role')).toBe('log');
+    expect(app.screen()!.querySelector('[role="log"] > ol.nw-thread')).not.toBeNull();
     const added: string[] = [];
     const watch = new MutationObserver((records) => {
       for (const r of records) {
         const into = r.target as Element;
         for (const node of r.addedNodes) {
-          if (node instanceof HTMLElement && node.matches('.nw-msg') && into.matches('[role="log"]')) {
+          if (node instanceof HTMLElement && node.matches('.nw-msg') && into.closest('[role="log"]')) {
             added.push(node.querySelector('.nw-msg__text')?.textContent ?? '');
           }
         }

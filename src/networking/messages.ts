@@ -224,7 +224,7 @@ function keepComposing(screen: Element, hadFocus: boolean): void {
   setTimeout(() => {
     if (sent.isConnected || !thread.isConnected) return;
     thread.append(sent);
-    const region = thread.parentElement;
+    const region = thread.closest<HTMLElement>('.content-wrapper');
     if (region) region.scrollTop = region.scrollHeight;
   }, 0);
 }
