@@ -446,6 +446,8 @@ test('at 390×844 light, dark and 200 % text, and in a 320 px window, nothing is
     await setTextSize(page, look.text);
     for (const shot of SHOTS) {
       await open(page, shot.fragment, shot.title);
+      // The venue map is pictured once its pin has dropped.
+      if (shot.name === 'venue-map') await expect(page.locator('#root .ag-map__pin')).toBeVisible();
       await still(page);
       await page.screenshot({ path: join(folder, `${shot.name}-${look.look}.png`) });
       expect(await clippedTexts(page), `${shot.name} ${look.look}`).toEqual([]);

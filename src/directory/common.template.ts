@@ -8,13 +8,13 @@ import type { WebsiteLink } from './links';
 export const DIRECTORY_IMG = '/img/directory/';
 
 /**
- * An e-mail address or web address that may wrap: a break is offered after "@" and before each
- * "." (the reader sees where the parts join), never inside a name.
+ * An e-mail address or web address that may wrap: a break is offered after "@" and "/" and before
+ * each "." (the reader sees where the parts join), never inside a name.
  */
 export function wrappable(value: unknown): Array<string | TemplateResult> {
   const text = value === null || value === undefined ? '' : String(value);
   const parts: Array<string | TemplateResult> = [];
-  for (const piece of text.split(/(?<=@)|(?=\.)/)) {
+  for (const piece of text.split(/(?<=[@/])|(?=\.)/)) {
     if (parts.length > 0) parts.push(html`<wbr />`);
     parts.push(piece);
   }
@@ -39,7 +39,7 @@ export function websiteButton(
 ): TemplateResult | typeof nothing {
   if (!link) return nothing;
   return html`<button type="button" class="dir-website" @click=${() => onOpen(link)}>
-    <span class="dir-website__label">${link.label}</span>
+    <span class="dir-website__label">${wrappable(link.label)}</span>
     <img class="dir-website__arrow" src="${DIRECTORY_IMG}arrow.svg" alt="" />
   </button>`;
 }

@@ -7,9 +7,10 @@ describe('wrappable addresses', () => {
   it.each([
     ['sales@acme.example.com', 'sales@|acme|.example|.com'],
     ['plain', 'plain'],
+    ['www.acme.example/about/us', 'www|.acme|.example/|about/|us'],
     ['', ''],
     ['<b>@x', '<b>@|x'],
-  ])('%j offers breaks after "@" and before dots: %s', (address, pieces) => {
+  ])('%j offers breaks after "@" and "/" and before dots: %s', (address, pieces) => {
     const host = document.createElement('span');
     render(wrappable(address), host);
     expect(host.textContent).toBe(address);
