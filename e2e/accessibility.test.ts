@@ -19,7 +19,7 @@ import {
   startupButton,
   test,
 } from './fixtures';
-import { SCREENS, session } from './screens';
+import { otherPerson as person, SCREENS, session } from './screens';
 
 // Attendees of their own, beyond the demo ones the other journeys take, so no data is shared.
 const others = conference.attendees.filter((a) => a.Email && !conference.demoEmails.includes(a.Email));
@@ -131,6 +131,28 @@ test('every screen, light and dark, has no serious or critical axe finding', asy
     await checkBothSchemes(page, `#${screen.fragment} (${screen.title || 'untitled'})`);
   }
 
+  // A conversation with messages in it (sent from the box, by keyboard), and the photo screen's
+  // name, caption and description.
+  await open(page, `conversation/${person.UserID}`, person.Name ?? '');
+  const box = page.getByPlaceholder('Type your message here');
+  await box.focus();
+  await page.keyboard.type('See you at the keynote');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Send', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  const thread = page.getByRole('log', { name: 'Messages' });
+  await expect(thread.locator('.nw-msg__text').last()).toHaveText('See you at the keynote');
+  await expect(box).toBeFocused();
+  await expect(box).toHaveValue('');
+  await checkBothSchemes(page, 'a conversation with a message');
+
+  await open(page, `photo/${conference.photos[1]}`, `Photo 2 of ${conference.photos.length}`);
+  await expect(page.locator('.photo-caption')).toHaveText(`Photo 2 of ${conference.photos.length}`);
+  await expect(page.locator('img.photo-full')).toHaveAttribute(
+    'alt',
+    `Conference photo 2 of ${conference.photos.length}`,
+  );
+
   // The states above a screen: the open side menu, a toast, a full alert.
   await open(page, '', 'Welcome');
   await menuButton(page).click();
@@ -213,6 +235,15 @@ test('by keyboard: sign-in, the menu, a session and its toggles, full alerts', a
   await expect(button).toBeFocused();
   await expect(button).toHaveAttribute('aria-expanded', 'false');
 
+  // The open menu's own close control, for those who cannot swipe or reach beside it.
+  await page.keyboard.press('Enter');
+  await expectMenu(page, true);
+  const close = menu.getByRole('button', { name: 'Close menu' });
+  await expect(close).toBeVisible();
+  await close.click();
+  await expectMenu(page, false);
+  await expect(button).toBeFocused();
+
   // An entry by keyboard opens its screen and hands focus to the new heading.
   await page.keyboard.press('Enter');
   await expectMenu(page, true);
@@ -259,6 +290,9 @@ test('by keyboard: sign-in, the menu, a session and its toggles, full alerts', a
   await page.keyboard.press('Shift+Tab');
   await expect(page.locator('#button-1')).toBeFocused();
   await expect(page.locator('#app')).toHaveAttribute('inert', '');
+  // A tap on the veil behind it leaves the focus in the alert.
+  await page.mouse.click(10, 10);
+  await expect(page.locator('#button-1')).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(alert).toBeHidden();
   await expect(page.locator('#app')).not.toHaveAttribute('inert', '');
@@ -283,10 +317,29 @@ test('by keyboard: sign-in, the menu, a session and its toggles, full alerts', a
   await expect(screenTitle(page, 'Session Details')).toBeVisible();
 });
 
+/** A session whose room has a place on the venue map. */
+const mapped = conference.sessions.find((s) => {
+  const room = conference.locations.find((l) => l.LocationId === s.LocationId);
+  return room && room.XCord !== null && room.YCord !== null && room.RoomName;
+});
+const mappedRoom = conference.locations.find((l) => l.LocationId === mapped?.LocationId);
+if (!mapped || !mappedRoom) throw new Error('The demo conference has no session in a room on the map');
+const sponsor = conference.sponsors.find((s) => s.Email) ?? conference.sponsors[0];
+
 const SHOTS: readonly { name: string; fragment: string; title: string }[] = [
   { name: 'dashboard', fragment: '', title: 'Welcome' },
   { name: 'day-list', fragment: 'sessions/day/3', title: 'Sessions' },
   { name: 'session', fragment: `session/${session.SessionId}`, title: 'Session Details' },
+  { name: 'venue-map', fragment: `map/${mapped.SessionId}`, title: 'Vossmere Bay' },
+  { name: 'attendee', fragment: `attendee/${person.UserID}`, title: 'Attendee Details' },
+  { name: 'conversation', fragment: `conversation/${person.UserID}`, title: person.Name ?? '' },
+  {
+    name: 'photo',
+    fragment: `photo/${conference.photos[0]}`,
+    title: `Photo 1 of ${conference.photos.length}`,
+  },
+  { name: 'exhibitors', fragment: 'exhibitors', title: 'Exhibitors' },
+  { name: 'sponsor', fragment: `sponsor/${sponsor?.SponsorID}`, title: 'Sponsor Details' },
 ];
 const LOOKS = [
   { look: 'light', colorScheme: 'light', text: '100%' },
@@ -294,9 +347,35 @@ const LOOKS = [
   { look: 'text-200', colorScheme: 'light', text: '200%' },
 ] as const;
 
-/** The texts a person needs on the three screens, none of which may run past its box. */
-const NEEDED_TEXT =
-  '#root .header-title, #root .footer-label, #root .ag-row__title, #root .ag-row__room, #root .ag-row__when, #root .ag-day__ordinal, #root .ag-day__short, #root .ag-head__title, #root .ag-head__time, #root .dash-tile__caption';
+/** The texts a person needs, none of which may run past its box. */
+const NEEDED_TEXT = [
+  '.header-title',
+  '.footer-label',
+  '.ag-row__title',
+  '.ag-row__room',
+  '.ag-row__when',
+  '.ag-day__ordinal',
+  '.ag-day__short',
+  '.ag-head__title',
+  '.ag-head__time',
+  '.dash-tile__caption',
+  '.dash-session__title',
+  '.dash-session__room',
+  '.dash-session__when',
+  '.dir-session__title',
+  '.dir-session__room',
+  '.dir-session__when',
+  '.dir-row__name',
+  '.dir-contact',
+  '.ag-map__room',
+  '.ag-map__tool',
+  '.photo-caption',
+  '.nw-msg__from',
+  '.nw-msg__text',
+]
+  .map((c) => `#root ${c}`)
+  .concat('#navigation .nav-label')
+  .join(', ');
 
 async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -312,16 +391,54 @@ async function clippedTexts(page: Page): Promise<string[]> {
   );
 }
 
+/** What scrolls sideways (the window, or a scrolling part of the screen); a map pans instead. */
+async function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const doc = document.documentElement;
+    if (doc.scrollWidth > window.innerWidth + 1)
+      found.push(`the window: ${doc.scrollWidth} in ${window.innerWidth}`);
+    for (const el of document.querySelectorAll<HTMLElement>('#root *, #navigation *')) {
+      if (el.closest('.ag-map') || el.offsetParent === null) continue;
+      const { overflowX } = getComputedStyle(el);
+      if ((overflowX === 'auto' || overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${el.id || el.className}: ${el.scrollWidth} in ${el.clientWidth}`);
+      }
+    }
+    // Nothing a person reads stands beyond the screen's right edge.
+    for (const el of document.querySelectorAll<HTMLElement>('#root .screen:last-child *')) {
+      if (el.closest('.ag-map') || el.offsetParent === null || el.children.length > 0) continue;
+      if (!el.textContent?.trim()) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.right > window.innerWidth + 1)
+        found.push(`${el.className}: ends at ${Math.round(r.right)}`);
+    }
+    return found;
+  });
+}
+
 const setTextSize = (page: Page, size: string) =>
   page.evaluate((s) => {
     document.documentElement.style.fontSize = s;
   }, size);
 
+/** Everything measured stands still: the screen's slide, the pin's fall, the menu's move. */
+async function still(page: Page): Promise<void> {
+  await expect(page.locator('#alertMessage')).toBeEmpty();
+  await animationsDone(page);
+}
+
 test('at 390×844 light, dark and 200 % text, and in a 320 px window, nothing is cut off', async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await signIn(page, photographer.email);
+  // A conversation with a message in it.
+  await open(page, `conversation/${person.UserID}`, person.Name ?? '');
+  await page.getByPlaceholder('Type your message here').fill('Shall we meet at the expo hall?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.locator('.nw-msg__text').last()).toHaveText('Shall we meet at the expo hall?');
+
   const folder = process.env.A11Y_SCREENSHOTS ?? join(process.cwd(), 'test-results', 'a11y-screenshots');
   mkdirSync(folder, { recursive: true });
   for (const look of LOOKS) {
@@ -329,27 +446,152 @@ test('at 390×844 light, dark and 200 % text, and in a 320 px window, nothing is
     await setTextSize(page, look.text);
     for (const shot of SHOTS) {
       await open(page, shot.fragment, shot.title);
-      // The screen's slide ends and any toast is gone before the picture is taken.
-      await expect(page.locator('#alertMessage')).toBeEmpty();
-      await animationsDone(page);
+      // The venue map is pictured once its pin has dropped.
+      if (shot.name === 'venue-map') await expect(page.locator('#root .ag-map__pin')).toBeVisible();
+      await still(page);
       await page.screenshot({ path: join(folder, `${shot.name}-${look.look}.png`) });
       expect(await clippedTexts(page), `${shot.name} ${look.look}`).toEqual([]);
+      expect(await sidewaysScroll(page), `${shot.name} ${look.look}`).toEqual([]);
     }
+    await open(page, '', 'Welcome');
+    await menuButton(page).click();
+    await expect(page.locator('html')).toHaveClass(/nav-open/);
+    await still(page);
+    await page.screenshot({ path: join(folder, `menu-${look.look}.png`) });
+    expect(await clippedTexts(page), `the menu ${look.look}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await still(page);
   }
 
+  // Footer labels follow the text size.
   await page.emulateMedia({ colorScheme: 'light' });
+  const labelSize = async (text: string) => {
+    await setTextSize(page, text);
+    return page
+      .locator('#root .footer-label')
+      .first()
+      .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  };
+  await open(page, `session/${session.SessionId}`, 'Session Details');
+  expect(await labelSize('200%')).toBeCloseTo(2 * (await labelSize('100%')), 1);
+
+  // Every screen, the menu and the person details in a 320 px window, at 100 % and 200 % text.
   await page.setViewportSize({ width: 320, height: 568 });
   for (const text of ['100%', '200%']) {
     await setTextSize(page, text);
-    for (const shot of SHOTS) {
-      await open(page, shot.fragment, shot.title);
-      expect(await clippedTexts(page), `${shot.name} at 320 px, ${text} text`).toEqual([]);
+    for (const screen of SCREENS) {
+      await open(page, screen.fragment, screen.title);
+      await still(page);
+      const where = `#${screen.fragment} at 320 px, ${text} text`;
+      expect(await clippedTexts(page), where).toEqual([]);
+      expect(await sidewaysScroll(page), where).toEqual([]);
       // The days go by three letters where their names no longer fit.
-      if (shot.name === 'day-list') {
+      if (screen.fragment.startsWith('sessions/day/')) {
         await expect(page.locator('.ag-day__short').first()).toBeVisible();
       }
     }
+    await menuButton(page).click();
+    await expect(page.locator('html')).toHaveClass(/nav-open/);
+    await still(page);
+    expect(await clippedTexts(page), `the menu at 320 px, ${text} text`).toEqual([]);
+    const beyond = await page.evaluate(() => {
+      const menu = document.getElementById('navigation')!.getBoundingClientRect();
+      return [...document.querySelectorAll<HTMLElement>('#navigation .nav-label')]
+        .filter((l) => l.getBoundingClientRect().right > menu.right + 1)
+        .map((l) => l.textContent);
+    });
+    expect(beyond, `menu labels beyond the menu at ${text}`).toEqual([]);
+    await page.keyboard.press('Escape');
+    await still(page);
   }
+});
+
+test('a map by keyboard alone: into the map, zoom in, pan, find the pin; the first view shows it', async ({
+  page,
+}) => {
+  await signIn(page, typist.email);
+  for (const colorScheme of SCHEMES) {
+    await page.emulateMedia({ colorScheme });
+    await open(page, 'map', 'Vossmere Bay');
+    await still(page);
+    // The whole map in view at first, without a drag.
+    const area = page.locator('#root .ag-map');
+    const picture = page.locator('#root .ag-map__picture');
+    const inside = async () => {
+      const a = (await area.boundingBox())!;
+      const p = (await picture.boundingBox())!;
+      return (
+        p.x >= a.x - 1 &&
+        p.y >= a.y - 1 &&
+        p.x + p.width <= a.x + a.width + 1 &&
+        p.y + p.height <= a.y + a.height + 1
+      );
+    };
+    expect(await inside()).toBe(true);
+    expect(await findings(page)).toEqual([]);
+
+    await open(page, `map/${mapped.SessionId}`, 'Vossmere Bay');
+    await expect(page.locator('#root .ag-map__room')).toHaveText(`The pin marks ${mappedRoom.RoomName}.`);
+    const pin = page.locator('#root .ag-map__pin');
+    await expect(pin).toBeVisible();
+    await still(page);
+    const inView = async () => {
+      const a = (await area.boundingBox())!;
+      const p = (await pin.boundingBox())!;
+      return p.x >= a.x && p.y >= a.y && p.x + p.width <= a.x + a.width && p.y + p.height <= a.y + a.height;
+    };
+    expect(await inView(), 'the pin in the first view').toBe(true);
+    await expect(pin).toHaveAttribute('alt', `Pin: ${mappedRoom.RoomName}`);
+
+    // Tab from the heading into the map.
+    for (let i = 0; i < 6 && !(await area.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(area).toBeFocused();
+    await expect(area).toHaveAccessibleName('Venue map of Vossmere Bay');
+    await expect(area).toHaveAccessibleDescription(
+      `The pin marks ${mappedRoom.RoomName}. Arrow keys move the map, plus and minus zoom, 0 shows the whole map.`,
+    );
+    const scale = () =>
+      picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.naturalWidth);
+    const before = await scale();
+    await page.keyboard.press('+');
+    await expect.poll(scale).toBeCloseTo(before * 1.5, 2);
+    const left = async () => (await picture.boundingBox())!.x;
+    const x0 = await left();
+    for (let i = 0; i < 12; i++) await page.keyboard.press('ArrowRight');
+    await expect.poll(left).toBeCloseTo(x0 - 12 * 48, 0);
+    expect(await inView(), 'panned away from the pin').toBe(false);
+
+    // The buttons by keyboard: "Show my room" brings the pin back.
+    const showRoom = page.getByRole('button', { name: 'Show my room' });
+    for (let i = 0; i < 6 && !(await showRoom.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(showRoom).toBeFocused();
+    await page.keyboard.press('Enter');
+    await still(page);
+    expect(await inView(), 'the pin found again').toBe(true);
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Zoom out' })).toBeVisible();
+    await page.getByRole('button', { name: 'Reset' }).press('Enter');
+    await expect.poll(inside).toBe(true);
+    expect(await findings(page)).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+});
+
+test('a double tap zooms a map in', async ({ page }) => {
+  await signIn(page, checker.email);
+  await open(page, 'expomap', 'Expo Hall Map');
+  await still(page);
+  const picture = page.locator('#root .ag-map__picture');
+  const scale = () =>
+    picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width / img.naturalWidth);
+  const before = await scale();
+  const a = (await page.locator('#root .ag-map').boundingBox())!;
+  await page.mouse.dblclick(a.x + a.width / 2, a.y + a.height / 2);
+  await expect.poll(scale).toBeCloseTo(before * 2, 2);
 });
 
 test('with reduced motion, slides and zooms are instant and fades short', async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   snapshot,
   startupButton,
   test,
+  toast,
 } from './fixtures';
 
 // The exhibitor marks are this attendee's; no other journey reads them.
@@ -165,9 +166,19 @@ test('attendees: a search, one with sessions, another offline; a speaker from a 
   await expect(field).toHaveValue(surname.toLowerCase());
   const found = page.locator('#root .dir-row__name');
   await expect(found.first()).toBeVisible();
+  // The count is announced, as the session search does; finding no one says so on screen too.
+  const count = await found.count();
+  await expect(toast(page)).toHaveText(`${count} ${count === 1 ? 'attendee' : 'attendees'} found`);
   for (const name of await found.allTextContents())
     expect(name.toLowerCase()).toContain(surname.toLowerCase());
   await snapshot(page, 'attendees-search');
+  await field.fill('zzzz no such person');
+  await field.press('Enter');
+  await expect(toast(page)).toHaveText('No attendees found');
+  await expect(page.locator('#root .dir-search__none')).toHaveText('No attendees found');
+  await field.fill(surname.toLowerCase());
+  await field.press('Enter');
+  await expect(page.locator('#root .dir-search__none')).toBeHidden();
 
   let asked = 0;
   page.on('request', (r) => {

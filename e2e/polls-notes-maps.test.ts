@@ -233,7 +233,10 @@ test('the location button drops the pin on the drawn room; zoom stops at 0.2; no
   await expect.poll(() => mapScale(page)).toBe(0.2);
   await footerTab(page, 'Hands On').click();
   await expect(screenTitle(page, 'Hands On')).toBeVisible();
-  await expect.poll(() => mapScale(page)).toBe(1);
+  // A new map starts over, on the whole of its picture (1000 × 574).
+  const handsOn = (await area.boundingBox())!;
+  const whole = Math.round(Math.min(1, handsOn.width / 1000, handsOn.height / 574) * 1000) / 1000;
+  await expect.poll(() => mapScale(page)).toBe(whole);
 
   // The next screen's header switches it back on.
   await footerTab(page, 'Back').click();

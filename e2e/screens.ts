@@ -19,6 +19,8 @@ if (!found || photo === undefined || !poll || !exhibitor || !sponsor || !speaker
     'The demo conference lacks a session, photo, poll, exhibitor, sponsor, speaker or attendee',
   );
 }
+/** The attendee whose detail and conversation the screens show. */
+export const otherPerson = person;
 /** A conference session the screens of one session are shown for. */
 export const session: SessionRecord = found;
 const searchWord = (session.Title ?? '').split(/\s+/).find((w) => w.length > 3) ?? 'the';
@@ -39,7 +41,7 @@ export const SCREENS: readonly { fragment: string; title: string }[] = [
   { fragment: `session/${session.SessionId}`, title: 'Session Details' },
   { fragment: `session/${session.SessionId}/attendees`, title: 'Session Attendees' },
   { fragment: 'photos', title: 'Photos' },
-  { fragment: `photo/${photo}`, title: '' },
+  { fragment: `photo/${photo}`, title: `Photo 1 of ${conference.photos.length}` },
   { fragment: 'help', title: 'Help' },
   { fragment: 'tutorial', title: 'FAQs' },
   { fragment: 'specials', title: 'Specials' },

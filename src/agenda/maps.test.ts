@@ -271,3 +271,145 @@ describe('mapPoint', () => {
     expect(mapPoint(record)).toEqual(point);
   });
 });
+
+describe('maps by keyboard, buttons and one pointer', () => {
+  const key = (k: string, init: KeyboardEventInit = {}) =>
+    $('.ag-map')!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }),
+    );
+  const tap = (x: number, y: number, timeStamp: number) => {
+    const area = $('.ag-map')!;
+    for (const type of ['pointerdown', 'pointerup']) {
+      const event = new PointerEvent(type, { clientX: x, clientY: y, isPrimary: true, bubbles: true });
+      Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+      area.dispatchEvent(event);
+    }
+  };
+  const scale = () => mapScroll()!.panzoom.getScale();
+  const button = (name: string) =>
+    $$('.ag-map__tools button').find((b) => (b.getAttribute('aria-label') ?? text(b)) === name)!;
+
+  it('the map takes focus, names itself and tells its keys', async () => {
+    await start();
+    app.controller.showMap?.(true);
+    const area = $('.ag-map')!;
+    expect(area.tabIndex).toBe(0);
+    expect(area.getAttribute('aria-label')).toBe('Venue map of Vossmere Bay');
+    expect(text($(`#${area.getAttribute('aria-describedby')}`))).toBe(
+      'Arrow keys move the map, plus and minus zoom, 0 shows the whole map.',
+    );
+    expect($$('.ag-map__tools button').map((b) => b.getAttribute('aria-label') ?? text(b))).toEqual([
+      'Zoom in',
+      'Zoom out',
+      'Reset',
+    ]);
+  });
+
+  it.each([
+    ['ArrowRight', { x: -48, y: 0 }],
+    ['ArrowLeft', { x: 48, y: 0 }],
+    ['ArrowDown', { x: 0, y: -48 }],
+    ['ArrowUp', { x: 0, y: 48 }],
+  ])('%s moves the view 48 px', async (k, moved) => {
+    await start();
+    app.controller.showMap?.(true);
+    await vi.advanceTimersByTimeAsync(0);
+    key(k);
+    expect(pan()).toEqual(moved);
+    key(k, { shiftKey: true });
+    expect(pan()).toEqual({ x: moved.x * 5, y: moved.y * 5 });
+  });
+
+  it('+ and − zoom by 1.5 within the limits, 0 and Reset go back to the first view', async () => {
+    await start();
+    app.controller.showMap?.(true);
+    await vi.advanceTimersByTimeAsync(0);
+    key('+');
+    expect(scale()).toBeCloseTo(1.5);
+    key('=');
+    expect(scale()).toBeCloseTo(2.25);
+    for (let i = 0; i < 10; i++) key('+');
+    expect(scale()).toBe(4);
+    key('0');
+    expect([scale(), pan()]).toEqual([1, { x: 0, y: 0 }]);
+    key('-');
+    expect(scale()).toBeCloseTo(1 / 1.5);
+    for (let i = 0; i < 10; i++) button('Zoom out').click();
+    expect(scale()).toBe(0.2);
+    button('Zoom in').click();
+    expect(scale()).toBeCloseTo(0.3);
+    key('ArrowDown');
+    button('Reset').click();
+    expect([scale(), pan()]).toEqual([1, { x: 0, y: 0 }]);
+  });
+
+  it('keys with Ctrl or from a button inside leave the map alone', async () => {
+    await start();
+    app.controller.showMap?.(true);
+    await vi.advanceTimersByTimeAsync(0);
+    key('+', { ctrlKey: true });
+    button('Zoom in').dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
+    expect([scale(), pan()]).toEqual([1, { x: 0, y: 0 }]);
+  });
+
+  it('a double tap zooms in twice as far; two slow or far taps and a drag do not', async () => {
+    await start();
+    app.controller.showMap?.(true);
+    await vi.advanceTimersByTimeAsync(0);
+    tap(100, 100, 1000);
+    tap(100, 100, 1400);
+    tap(100, 100, 3000);
+    tap(160, 100, 3100);
+    expect(scale()).toBe(1);
+    tap(100, 100, 5000);
+    tap(104, 102, 5200);
+    expect(scale()).toBe(2);
+  });
+
+  it('the first view fits the whole map where the area is known', async () => {
+    const { fitView } = await import('./map-scroller');
+    expect(fitView({ width: 390, height: 700 }, { width: 974, height: 632 })).toEqual({
+      scale: 390 / 974,
+      x: (195 - 487) / (390 / 974),
+      y: (350 - 316) / (390 / 974),
+    });
+    // Never beyond zoom 1, never below 0.2.
+    expect(fitView({ width: 2000, height: 2000 }, { width: 974, height: 632 }).scale).toBe(1);
+    expect(fitView({ width: 100, height: 100 }, { width: 1000, height: 700 }).scale).toBe(0.2);
+    expect(fitView({ width: 0, height: 0 }, { width: 974, height: 632 })).toEqual({ scale: 1, x: 0, y: 0 });
+  });
+
+  it('names the room the pin marks, and "Show my room" brings it back', async () => {
+    await start(room(1, { XCord: 300, YCord: 200 }));
+    app.controller.showSessionMap?.(101, true);
+    const roomName = app.orvane.data.locations.get(1)!.RoomName;
+    expect(text($('.ag-map__room'))).toBe(`The pin marks ${roomName}.`);
+    expect($('.ag-map')!.getAttribute('aria-describedby')).toBe('map-room map-keys');
+    expect(pin().alt).toBe(`Pin: ${roomName}`);
+    await vi.advanceTimersByTimeAsync(1500);
+    key('+');
+    key('ArrowLeft');
+    button('Show my room').click();
+    expect([scale(), pan()]).toEqual([1, { x: W() / 2 - 300, y: H() / 2 - 200 }]);
+  });
+
+  it('says when the room is not on the map, and offers no "Show my room"', async () => {
+    await start(room(1, { XCord: null, YCord: null }));
+    app.controller.showSessionMap?.(101, true);
+    const roomName = app.orvane.data.locations.get(1)!.RoomName;
+    expect(text($('.ag-map__room'))).toBe(`${roomName} is not marked on this map.`);
+    expect($$('.ag-map__show-pin')).toHaveLength(0);
+  });
+
+  it("names the exhibitor's booth on the expo map; a map without a record has no line", async () => {
+    await start();
+    app.controller.showExhibitorMap?.(17, true);
+    const exhibitor = app.orvane.data.exhibitors.get(17)!;
+    expect(text($('.ag-map__room'))).toBe(
+      `The pin marks booth ${exhibitor.BoothNumber} (${exhibitor.Name}).`,
+    );
+    expect(text($('.ag-map__show-pin'))).toBe('Show the booth');
+    app.controller.showExpoMap?.(true);
+    expect($('.ag-map__room')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 // The venue, expo hall and hands-on maps. Each screen makes the one map scroller (pan and pinch
-// or wheel zoom) after it is built, switches the menu swipe off (the next header puts it back) and
-// may drop the pin on a session's room or an exhibitor's booth.
+// or wheel zoom, keys, buttons, double tap) after it is built, switches the menu swipe off (the
+// next header puts it back) and may drop the pin on a session's room or an exhibitor's booth,
+// which a line above the map names.
 
 import type { ExhibitorModel, SessionModel } from '../conference-data/records';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
@@ -9,7 +10,7 @@ import type { NavEntry } from '../screens/kit/nav-entry';
 import type { ShowOperation } from '../screens/operations';
 import { prefersReducedMotion } from '../shell/motion';
 import type { AgendaContext } from './context';
-import { createMapScroller, type MapScroller } from './map-scroller';
+import { createMapScroller, MAP_ZOOM_STEP, type MapScroller } from './map-scroller';
 import type { MapPicture, MapView } from './maps.template';
 
 export type MapId = 'map' | 'expomap' | 'handson';
@@ -64,6 +65,41 @@ export function mapPoint(record: { XCord?: unknown; YCord?: unknown } | undefine
   return x === null || y === null ? null : { x, y };
 }
 
+/** The place a map screen is opened for: its point (if any) and its name. */
+export interface MapTarget {
+  point: MapPoint | null;
+  /** "Room 101", "booth 12 (Acme)"; empty where the record names nothing. */
+  name: string;
+  kind: 'room' | 'booth';
+}
+
+const named = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+export function roomTarget(
+  location: { RoomName?: unknown; XCord?: unknown; YCord?: unknown } | undefined,
+): MapTarget {
+  return { point: mapPoint(location), name: named(location?.RoomName), kind: 'room' };
+}
+
+export function boothTarget(
+  exhibitor: { Name?: unknown; BoothNumber?: unknown; XCord?: unknown; YCord?: unknown } | undefined,
+): MapTarget {
+  const booth = named(exhibitor?.BoothNumber);
+  const name = named(exhibitor?.Name);
+  const text = booth ? `booth ${booth}${name ? ` (${name})` : ''}` : name;
+  return { point: mapPoint(exhibitor), name: text, kind: 'booth' };
+}
+
+/** The line above the map: what the pin marks, or that the place is not on this map. */
+export function pinText(target: MapTarget | null): string {
+  if (!target) return '';
+  if (target.point) return target.name ? `The pin marks ${target.name}.` : '';
+  return target.name
+    ? `${target.name[0]?.toUpperCase()}${target.name.slice(1)} is not marked on this map.`
+    : '';
+}
+
 export function mapFooterTabs(active: MapId): NavEntry[] {
   return [
     { id: 1, title: 'Back', sec: '', icon: 'backarrow', back: true },
@@ -76,16 +112,41 @@ export function mapFooterTabs(active: MapId): NavEntry[] {
 export class MapContentView extends BaseContentView implements MapView {
   readonly picture: MapPicture;
   readonly pinSrc = PIN.src;
+  readonly pinText: string;
+  readonly pinAlt: string;
+  readonly showPinLabel: string;
+  private readonly point: MapPoint | null;
 
   constructor(
     kit: Kit,
     readonly mapId: MapId,
-    private readonly point: MapPoint | null,
+    target: MapTarget | null,
     private readonly ctx: AgendaContext,
   ) {
     super(kit, mapId);
     this.picture = MAPS[mapId];
+    this.point = target?.point ?? null;
+    this.pinText = pinText(target);
+    this.pinAlt = this.point ? `Pin: ${target?.name || 'the place asked for'}` : '';
+    this.showPinLabel = this.point ? (target?.kind === 'booth' ? 'Show the booth' : 'Show my room') : '';
   }
+
+  /** The scroller of this screen, once made and while it is the one in use. */
+  private get scroller(): MapScroller | null {
+    const scroller = this.ctx.scroller.mapScroll as MapScroller | null;
+    return scroller && scroller.area === this.area ? scroller : null;
+  }
+
+  readonly onZoomIn = () => this.scroller?.zoomBy(MAP_ZOOM_STEP);
+  readonly onZoomOut = () => this.scroller?.zoomBy(1 / MAP_ZOOM_STEP);
+  readonly onReset = () => this.scroller?.reset();
+  readonly onShowPin = () => {
+    const scroller = this.scroller;
+    const point = this.point;
+    if (!scroller || !point) return;
+    const win = this.ctx.platform.window;
+    scroller.scrollTo(win.innerWidth / 2 - point.x, win.innerHeight / 2 - point.y, 0);
+  };
 
   override render(): HTMLElement {
     const el = super.render();
@@ -134,10 +195,10 @@ export class MapContentView extends BaseContentView implements MapView {
 }
 
 class MapScreen extends BaseLayout {
-  constructor(kit: Kit, ctx: AgendaContext, mapId: MapId, point: MapPoint | null) {
+  constructor(kit: Kit, ctx: AgendaContext, mapId: MapId, target: MapTarget | null) {
     super(kit, mapId, () => ({
       header: new BaseHeaderView(kit, { title: MAPS[mapId].title }),
-      content: new MapContentView(kit, mapId, point, ctx),
+      content: new MapContentView(kit, mapId, target, ctx),
       footer: new BaseFooterView(kit, mapId, mapFooterTabs(mapId)),
     }));
   }
@@ -147,14 +208,14 @@ class MapScreen extends BaseLayout {
 export class MapLayout extends MapScreen {
   constructor(kit: Kit, ctx: AgendaContext, session?: SessionModel) {
     const location = session ? ctx.data.locations.get(session.LocationId) : undefined;
-    super(kit, ctx, 'map', mapPoint(location));
+    super(kit, ctx, 'map', session ? roomTarget(location) : null);
   }
 }
 
 /** The expo hall map, with the pin on an exhibitor's booth when it is given one. */
 export class ExhibitorMapLayout extends MapScreen {
   constructor(kit: Kit, ctx: AgendaContext, exhibitor?: ExhibitorModel) {
-    super(kit, ctx, 'expomap', mapPoint(exhibitor));
+    super(kit, ctx, 'expomap', exhibitor ? boothTarget(exhibitor) : null);
   }
 }
 

@@ -7,6 +7,20 @@ import type { WebsiteLink } from './links';
 
 export const DIRECTORY_IMG = '/img/directory/';
 
+/**
+ * An e-mail address or web address that may wrap: a break is offered after "@" and "/" and before
+ * each "." (the reader sees where the parts join), never inside a name.
+ */
+export function wrappable(value: unknown): Array<string | TemplateResult> {
+  const text = value === null || value === undefined ? '' : String(value);
+  const parts: Array<string | TemplateResult> = [];
+  for (const piece of text.split(/(?<=[@/])|(?=\.)/)) {
+    if (parts.length > 0) parts.push(html`<wbr />`);
+    parts.push(piece);
+  }
+  return parts;
+}
+
 /** A list screen's scrolling region with the empty list the rows go into. */
 export function listRegion(id: string, above: TemplateResult | typeof nothing = nothing): TemplateResult {
   return html`<div id="${id}-wrapper" class="content-wrapper dir-wrapper">
@@ -25,7 +39,7 @@ export function websiteButton(
 ): TemplateResult | typeof nothing {
   if (!link) return nothing;
   return html`<button type="button" class="dir-website" @click=${() => onOpen(link)}>
-    <span class="dir-website__label">${link.label}</span>
+    <span class="dir-website__label">${wrappable(link.label)}</span>
     <img class="dir-website__arrow" src="${DIRECTORY_IMG}arrow.svg" alt="" />
   </button>`;
 }

@@ -8,7 +8,7 @@ import type { Kit } from '../screens/kit/kit';
 import type { Router } from '../screens/router';
 import type { Platform } from '../shell/platform';
 import type { Settings } from '../shell/settings';
-import type { Log, Utilities } from '../shell/types';
+import type { Log, Toast, Utilities } from '../shell/types';
 
 export interface DirectoryContext {
   kit: Kit;
@@ -23,6 +23,8 @@ export interface DirectoryContext {
   router: Pick<Router, 'record' | 'current'>;
   settings: Pick<Settings, 'mediaURL' | 'twitterURL' | 'dataURL'>;
   log: Log;
+  /** The toast: a search announces its count in it. */
+  alert: Toast;
   utilities: Pick<Utilities, 'loader'>;
   platform: Pick<Platform, 'external' | 'document' | 'window'>;
   readonly online: boolean;

@@ -7,7 +7,7 @@ import type { Operations, ShowOperation } from '../screens/operations';
 import type { DirectoryContext } from './context';
 import { EXHIBITOR_MODES, ExhibitorLayout, ExhibitorsLayout } from './exhibitors';
 import { exhibitorTemplates } from './exhibitors.template';
-import { AttendeeLayout, AttendeesLayout, SpeakerLayout, SpeakersLayout } from './people';
+import { AttendeeLayout, AttendeesLayout, announceCount, SpeakerLayout, SpeakersLayout } from './people';
 import { peopleTemplates } from './people.template';
 import {
   attendeesSearchFragment,
@@ -93,7 +93,9 @@ export function createDirectoryOperations(ctx: DirectoryContext) {
     showAttendeesSearch: (segment, transition) => {
       const term = decodeTerm(segment);
       const matches = new NameSearch(attendeesOnScreen(), (u) => u.Name).find(term);
-      show(new AttendeesLayout(kit, ctx, matches), attendeesSearchFragment(term), slides(transition));
+      show(new AttendeesLayout(kit, ctx, matches, true), attendeesSearchFragment(term), slides(transition));
+      // After the switch, which hides any toast showing.
+      announceCount(ctx, matches.length);
     },
     showAttendee: (userId, transition) => {
       const attendee = data.attendees.get(idOf(userId));

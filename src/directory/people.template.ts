@@ -28,6 +28,16 @@ export const PRESENTATIONS_HEADING = 'Presentations';
 
 export interface AttendeesListView {
   onSearchKeyDown(event: KeyboardEvent): void;
+  /** Whether the list shown is a search that found no one. */
+  readonly foundNone: boolean;
+}
+
+export const NO_ATTENDEES_FOUND = 'No attendees found';
+
+/** What a search says of its count: "No attendees found", "1 attendee found", "4 attendees found". */
+export function attendeesFoundText(count: number): string {
+  if (count === 0) return NO_ATTENDEES_FOUND;
+  return `${count} ${count === 1 ? 'attendee' : 'attendees'} found`;
 }
 
 /** What a person's detail hands its template. */
@@ -101,7 +111,8 @@ export const peopleTemplates = defineTemplates({
           aria-label=${ATTENDEES_PLACEHOLDER}
           @keydown=${view.onSearchKeyDown}
         />
-      </label>`,
+      </label>
+      <p class="dir-search__none" ?hidden=${!view.foundNone}>${NO_ATTENDEES_FOUND}</p>`,
     ),
   [ATTENDEE_ROW_TEMPLATE]: (u: UserModel, view: RowHandlers<UserModel>) =>
     personRow(u.Name, u.Title, () => view.onRow(u)),

@@ -103,6 +103,38 @@ describe('the attendees list', () => {
     },
   );
 
+  it.each([
+    ['dan', 'success', '1 attendee found', 'polite', true],
+    ['', 'success', '2 attendees found', 'polite', true],
+    ['carol', 'failure', 'No attendees found', 'assertive', false],
+  ])('Enter on %j announces "%s: %s" and says so on screen', async (term, kind, said, live, lineHidden) => {
+    await start();
+    app.controller.showAttendees?.(true);
+    searchFor(term);
+    const bar = document.getElementById('alertMessage')!;
+    expect([bar.textContent, bar.classList.contains(kind), bar.getAttribute('aria-live')]).toEqual([
+      said,
+      true,
+      live,
+    ]);
+    expect(app.$('.dir-search__none')!.hidden).toBe(lineHidden);
+    expect(app.text(app.$('.dir-search__none'))).toBe('No attendees found');
+  });
+
+  it('the search route announces its count too; the plain list says nothing', async () => {
+    await start();
+    app.controller.showAttendees?.(true);
+    expect(app.$('.dir-search__none')!.hidden).toBe(true);
+    app.router.dispatch('attendees/search/nobody');
+    await settle();
+    expect(document.getElementById('alertMessage')!.textContent).toBe('No attendees found');
+    expect(app.$('.dir-search__none')!.hidden).toBe(false);
+    app.router.dispatch('attendees/search/bob');
+    await settle();
+    expect(document.getElementById('alertMessage')!.textContent).toBe('1 attendee found');
+    expect(app.$('.dir-search__none')!.hidden).toBe(true);
+  });
+
   it('a second search narrows the list on screen, not the whole feed', async () => {
     await start();
     app.controller.showAttendees?.(true);

@@ -13,6 +13,7 @@ import {
   ATTENDEE_ROW_TEMPLATE,
   ATTENDEES_LIST_ID,
   type AttendeesListView,
+  attendeesFoundText,
   type PersonDetailView,
   PRESENTATIONS_HEADING,
   SESSIONS_HEADING,
@@ -52,11 +53,14 @@ function whenIdle(win: Window | undefined, task: () => void): void {
 
 export class AttendeesCollectionView extends DirectoryListView<UserModel> implements AttendeesListView {
   private readonly search: NameSearch<UserModel>;
+  foundNone: boolean;
 
   constructor(
     kit: Kit,
     private readonly ctx: DirectoryContext,
     onScreen: readonly UserModel[],
+    /** The list is the answer to a search (a route or Back reopened it). */
+    searched = false,
   ) {
     super(kit, ATTENDEES_LIST_ID, onScreen, {
       rowTemplate: ATTENDEE_ROW_TEMPLATE,
@@ -64,6 +68,7 @@ export class AttendeesCollectionView extends DirectoryListView<UserModel> implem
       onRow: (u) => ctx.controller.showAttendee?.(u.UserID, true),
     });
     this.search = new NameSearch(onScreen, (u) => u.Name);
+    this.foundNone = searched && onScreen.length === 0;
   }
 
   override render(otherList?: Iterable<UserModel>): HTMLElement {
@@ -78,6 +83,9 @@ export class AttendeesCollectionView extends DirectoryListView<UserModel> implem
     const matches = this.search.find(term);
     if (this.rows) this.rows.setRecords(matches);
     else this.render(matches);
+    this.foundNone = matches.length === 0;
+    const none = this.el.querySelector<HTMLElement>('.dir-search__none');
+    if (none) none.hidden = !this.foundNone;
     return matches;
   }
 
@@ -86,17 +94,23 @@ export class AttendeesCollectionView extends DirectoryListView<UserModel> implem
     event.preventDefault();
     const field = event.currentTarget as HTMLInputElement | null;
     const term = field?.value ?? '';
-    this.searchFor(term);
+    const matches = this.searchFor(term);
     if (field) field.value = term;
     this.ctx.router.record(attendeesSearchFragment(term));
+    announceCount(this.ctx, matches.length);
   };
+}
+
+/** Like the session search: a count politely, finding no one assertively. */
+export function announceCount(ctx: Pick<DirectoryContext, 'alert'>, count: number): void {
+  ctx.alert(count === 0 ? 'failure' : 'success', attendeesFoundText(count));
 }
 
 export class AttendeesLayout extends BaseLayout {
   readonly content: AttendeesCollectionView;
 
-  constructor(kit: Kit, ctx: DirectoryContext, list: readonly UserModel[]) {
-    const content = new AttendeesCollectionView(kit, ctx, list);
+  constructor(kit: Kit, ctx: DirectoryContext, list: readonly UserModel[], searched = false) {
+    const content = new AttendeesCollectionView(kit, ctx, list, searched);
     super(kit, ATTENDEES_LIST_ID, (id) => ({
       header: new BaseHeaderView(kit, { title: ATTENDEES_TITLE }),
       content,

@@ -3,7 +3,7 @@
 import { html, nothing } from 'lit-html';
 import type { SponsorModel } from '../conference-data/records';
 import { defineTemplates } from '../templates/registry';
-import { listRegion, logo, websiteButton } from './common.template';
+import { listRegion, logo, websiteButton, wrappable } from './common.template';
 import { logoAddress, type WebsiteLink } from './links';
 import type { RowHandlers } from './list-view';
 
@@ -46,8 +46,8 @@ export const sponsorTemplates = defineTemplates({
         <div class="dir-contacts">
           ${
             view.mailto
-              ? html`<a class="dir-contact dir-contact--mail" href=${view.mailto} @click=${view.onMail}>${view.email}</a>`
-              : html`<span class="dir-contact dir-contact--mail">${view.email}</span>`
+              ? html`<a class="dir-contact dir-contact--mail" href=${view.mailto} @click=${view.onMail}>${wrappable(view.email)}</a>`
+              : html`<span class="dir-contact dir-contact--mail">${wrappable(view.email)}</span>`
           }
           ${
             view.tel

@@ -28,7 +28,8 @@ export const galleryTemplates = defineTemplates({
     </div></div>`,
 
   'photoContent-template': (_m: unknown, view: PhotoContentView) => html`
-    <div id="photo-wrapper" class="content-wrapper"><div class="photo-frame">
-      ${view.src === null ? nothing : html`<img class="photo-full" src=${view.src} alt="Photo" @error=${view.onImageError} />`}
-    </div></div>`,
+    <div id="photo-wrapper" class="content-wrapper"><figure class="photo-frame">
+      ${view.src === null ? nothing : html`<img class="photo-full" src=${view.src} alt=${view.naming.alt} @error=${view.onImageError} />`}
+      <figcaption class="photo-caption">${view.naming.title}</figcaption>
+    </figure></div>`,
 });

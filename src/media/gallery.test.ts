@@ -145,7 +145,7 @@ describe('tiles and the single photo', () => {
     await settle();
     expect(app.screenId()).toBe('photo');
     expect(app.fragment()).toBe('photo/701');
-    expect(app.headerTitle()).toBe('');
+    expect(app.headerTitle()).toBe('Photo 1 of 7');
     expect(photoImg()?.getAttribute('src')).toBe('/media/701');
     expect(app.footerTabs()).toEqual([{ title: 'Back', icon: '/img/footer/backarrow.svg' }]);
 
@@ -197,5 +197,32 @@ describe('tiles and the single photo', () => {
     expect(pictures()).toEqual(['/media/701']);
     app.router.dispatch('photo/..%2Fapi');
     expect(photoImg()).toBeNull();
+  });
+});
+
+describe('the single photo is named', () => {
+  const title = () => app.screen()!.querySelector('h1')?.textContent?.trim();
+  const caption = () => app.screen()!.querySelector('.photo-caption')?.textContent?.trim();
+
+  it.each([
+    ['its place in the gallery', '702', 'Photo 2 of 3', 'Conference photo 2 of 3'],
+    ['its place, given as a number', 701, 'Photo 1 of 3', 'Conference photo 1 of 3'],
+    ['"Photo" when the gallery does not hold it', 9999, 'Photo', 'Conference photo'],
+    ['"Photo" for an id that is no id', '', 'Photo', 'Conference photo'],
+  ])('by %s', async (_, id, heading, alt) => {
+    await gallery(ids(3));
+    app.controller.showPhoto?.(id, true);
+    expect([
+      title(),
+      caption(),
+      app.screen()!.querySelector('img.photo-full')?.getAttribute('alt') ?? alt,
+    ]).toEqual([heading, heading, alt]);
+  });
+
+  it('keeps its caption line when the picture fails', async () => {
+    await gallery(ids(3));
+    app.controller.showPhoto?.(703, true);
+    app.screen()!.querySelector('img.photo-full')!.dispatchEvent(new Event('error'));
+    expect(caption()).toBe('Photo 3 of 3');
   });
 });

@@ -114,12 +114,36 @@ export class PhotosLayout extends BaseLayout {
   }
 }
 
+/** How the single photo is named: photos carry no caption, so by its place in the gallery. */
+export interface PhotoNaming {
+  /** The screen's heading, window title and the line under the picture: "Photo 3 of 12", or "Photo". */
+  title: string;
+  /** The picture's text alternative. */
+  alt: string;
+}
+
+export function photoNaming(photos: PhotoMasterModel | undefined, photoid: unknown): PhotoNaming {
+  const list: unknown[] = Array.isArray(photos?.PhotoCollection) ? photos.PhotoCollection : [];
+  const wanted = String(photoid ?? '').trim();
+  const position =
+    wanted === ''
+      ? -1
+      : list.findIndex(
+          (p) =>
+            !!p && typeof p === 'object' && String((p as { MediaID?: unknown }).MediaID ?? '') === wanted,
+        );
+  if (position < 0) return { title: 'Photo', alt: 'Conference photo' };
+  const place = `${position + 1} of ${list.length}`;
+  return { title: `Photo ${place}`, alt: `Conference photo ${place}` };
+}
+
 export class PhotoContentView extends BaseContentView<PhotoModel> {
   failed = false;
   constructor(
     kit: Kit,
     private readonly ctx: Pick<MediaContext, 'settings'>,
     photo: PhotoModel,
+    readonly naming: PhotoNaming,
   ) {
     super(kit, PHOTO_ID, photo);
   }
@@ -136,12 +160,13 @@ export class PhotoContentView extends BaseContentView<PhotoModel> {
 }
 
 export class PhotoLayout extends BaseLayout {
-  constructor(kit: Kit, ctx: Pick<MediaContext, 'settings'>, photoid: unknown) {
-    // The id is kept as it came (a route gives text); nothing is looked up.
+  constructor(kit: Kit, ctx: Pick<MediaContext, 'settings' | 'data'>, photoid: unknown) {
+    // The id is kept as it came (a route gives text); the gallery only lends it a name.
     const photo = new PhotoModel(photoid as number);
+    const naming = photoNaming(ctx.data.photos, photoid);
     super(kit, PHOTO_ID, () => ({
-      header: new BaseHeaderView(kit, { title: TITLES.photo }),
-      content: new PhotoContentView(kit, ctx, photo),
+      header: new BaseHeaderView(kit, { title: naming.title }),
+      content: new PhotoContentView(kit, ctx, photo, naming),
       footer: new BaseFooterView(kit, PHOTO_ID, [BACK_TAB]),
     }));
   }

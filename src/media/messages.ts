@@ -5,7 +5,6 @@ export const WAIT_TIMES_FAILED = 'Error downloading wait times, please try again
 
 export const TITLES = {
   photos: 'Photos',
-  photo: '',
   help: 'Help',
   tutorial: 'FAQs',
   specials: 'Specials',

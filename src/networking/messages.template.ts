@@ -62,7 +62,7 @@ function messageItem(r: MessageRow): TemplateResult {
 
 function conversationContent(_m: unknown, v: ConversationView): TemplateResult {
   return html`<div id="conversation-wrapper" class="content-wrapper nw-conversation">
-    <ol class="nw-thread">
+    <div class="nw-log" role="log" aria-live="polite" aria-relevant="additions" aria-label="Messages"><ol class="nw-thread">
       ${v.lines.map(
         (
           l,
@@ -72,7 +72,7 @@ function conversationContent(_m: unknown, v: ConversationView): TemplateResult {
           <span class="nw-msg__when">${l.when}</span>
         </li>`,
       )}
-    </ol>
+    </ol></div>
   </div>`;
 }
 

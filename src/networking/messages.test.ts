@@ -236,6 +236,41 @@ describe('sending', () => {
     ]);
   });
 
+  it('keeps the focus in the box and adds the sent message to a log already in the page', async () => {
+    await withConversations([{ OtherUserId: 13, Messages: [received(13, 'Hi', '2026-08-02T07:00:00')] }]);
+    app.controller.showConversation?.(13, true);
+    expect(app.screen()!.querySelector('[role="log"] > ol.nw-thread')).not.toBeNull();
+    const added: string[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        const into = r.target as Element;
+        for (const node of r.addedNodes) {
+          if (node instanceof HTMLElement && node.matches('.nw-msg') && into.closest('[role="log"]')) {
+            added.push(node.querySelector('.nw-msg__text')?.textContent ?? '');
+          }
+        }
+      }
+    });
+    watch.observe(document.getElementById('root')!, { childList: true, subtree: true });
+    area().focus();
+    area().value = 'See you';
+    send();
+    await settle();
+    watch.disconnect();
+    expect(lines().map((l) => l.text)).toEqual(['Hi', 'See you']);
+    expect(added).toEqual(['See you']);
+    expect(document.activeElement).toBe(area());
+  });
+
+  it('after a send by a tap from outside the box, focus goes where the new screen puts it', async () => {
+    await withConversations([{ OtherUserId: 13, Messages: [] }]);
+    app.controller.showConversation?.(13, true);
+    area().value = 'See you';
+    send();
+    await settle();
+    expect(document.activeElement).toBe(app.screen()!.querySelector('h1'));
+  });
+
   it.each(['down', 'server error'] as const)(
     'a failed send (%s) says so and keeps the text',
     async (state) => {

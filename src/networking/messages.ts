@@ -203,9 +203,33 @@ export class NewMessageView implements Piece, NewMessageBox {
       conversation?.updateLastMessage();
       ctx.services.saveConversations();
       // A reply that lands after the user has moved on does not pull them back.
-      if (isLive(this.el)) ctx.controller.showConversation?.(receiver, true);
+      if (!isLive(this.el)) return;
+      const doc = this.el.ownerDocument;
+      const hadFocus = this.el.contains(doc.activeElement);
+      ctx.controller.showConversation?.(receiver, true);
+      const screen = doc.getElementById('root')?.lastElementChild;
+      if (screen) keepComposing(screen, hadFocus);
     });
   };
+}
+
+/**
+ * After a send redraws the conversation: the writer stays in the box, and the sent message is
+ * added to the log once the log is in the page, so a screen reader announces it.
+ */
+function keepComposing(screen: Element, hadFocus: boolean): void {
+  if (hadFocus)
+    screen.querySelector<HTMLTextAreaElement>('.nw-compose__area')?.focus({ preventScroll: true });
+  const thread = screen.querySelector<HTMLElement>('.nw-thread');
+  const sent = thread?.lastElementChild;
+  if (!thread || !sent) return;
+  sent.remove();
+  setTimeout(() => {
+    if (sent.isConnected || !thread.isConnected) return;
+    thread.append(sent);
+    const region = thread.closest<HTMLElement>('.content-wrapper');
+    if (region) region.scrollTop = region.scrollHeight;
+  }, 0);
 }
 
 export class ConversationLayout extends BaseLayout {

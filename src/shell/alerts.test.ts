@@ -220,6 +220,19 @@ describe('full alert', () => {
       expect(document.activeElement).toBe(field);
     });
 
+    it.each([
+      ['the veil', 'grayOverlay', true],
+      ['the text', 'full-alert-text', true],
+      ['a button', 'button-1', false],
+    ])('a press on %s keeps focus in the alert (default prevented: %s)', (_, id, prevented) => {
+      behind();
+      createFullAlert(document, {})('Text', { type: 'newmessage' });
+      const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+      byId(id).dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(prevented);
+      expect(document.activeElement).toBe(byId('button-2'));
+    });
+
     it('an alert over an alert returns focus to where the first one found it', () => {
       const field = behind();
       const fullAlert = createFullAlert(document, {});

@@ -95,11 +95,22 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
   let zoomTimer: ReturnType<typeof setTimeout> | undefined;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
   const wired = new WeakSet<HTMLElement>();
+  // A tap on the veil or beside the buttons would drop focus to the page: it stays in the alert.
+  const keepFocus = (event: MouseEvent) => {
+    const target = event.target as Element | null;
+    if (target?.closest?.('button')) return;
+    event.preventDefault();
+  };
 
   const press = (which: 'one' | 'two') => () => {
     const action = actions[which];
     actions = {};
     action?.();
+  };
+  const guard = (el: HTMLElement) => {
+    if (wired.has(el)) return;
+    wired.add(el);
+    el.addEventListener('mousedown', keepFocus);
   };
   const wire = (button: HTMLElement, which: 'one' | 'two') => {
     if (wired.has(button)) return;
@@ -181,6 +192,8 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
   return (text, options) => {
     wire(button1(), 'one');
     wire(button2(), 'two');
+    guard(overlay());
+    guard(box());
     deps.hideToast?.();
     clearTimeout(hideTimer);
     clearTimeout(zoomTimer);

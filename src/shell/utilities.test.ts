@@ -131,6 +131,31 @@ describe('while the side menu is open', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('the close control closes the menu and hands focus back; the first entry, not it, takes focus on opening', () => {
+    const { utilities, screen, entry } = withScreen();
+    screen.insertAdjacentHTML(
+      'afterbegin',
+      '<button type="button" class="header-menu" aria-expanded="false">',
+    );
+    byId('navigation').insertAdjacentHTML(
+      'afterbegin',
+      '<button type="button" class="nav-close" data-nav-close aria-label="Close menu"><span>×</span></button>',
+    );
+    const button = screen.querySelector<HTMLElement>('.header-menu')!;
+    utilities.showNav();
+    expect(document.activeElement).toBe(entry);
+    byId('navigation').querySelector('span')!.click();
+    expect(utilities.isNavOpen()).toBe(false);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('slides the app as far as the menu is drawn, which grows with the text', () => {
+    const utilities = setup();
+    vi.spyOn(byId('navigation'), 'getBoundingClientRect').mockReturnValue({ width: 280.4 } as DOMRect);
+    utilities.showNav();
+    expect(appAt()).toBe('translateX(280px)');
+  });
+
   it('Escape in a full alert over the open menu is the alert’s, not the menu’s', () => {
     const { utilities } = withScreen();
     utilities.showNav();

@@ -57,6 +57,12 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
     target instanceof Node && !!byId('navigation')?.contains(target);
   const onOpenTap = (event: Event) => {
     if (!isNavOpen()) return listen(false);
+    // The menu's own close control, for those who cannot swipe or reach beside the menu.
+    if (inMenu(event.target) && (event.target as Element).closest?.('[data-nav-close]')) {
+      event.preventDefault();
+      closeNav();
+      return;
+    }
     if (!inApp(event.target)) return;
     event.preventDefault();
     event.stopPropagation();
@@ -99,7 +105,12 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
     if (open) {
       const focused = doc.activeElement;
       returnFocus = focused instanceof HTMLElement && inApp(focused) ? focused : null;
-      byId('navigation')?.querySelector<HTMLElement>('a, button')?.focus({ preventScroll: true });
+      const menu = byId('navigation');
+      (menu?.querySelector<HTMLElement>('.nav-item') ?? menu?.querySelector<HTMLElement>('a, button'))?.focus(
+        {
+          preventScroll: true,
+        },
+      );
     } else {
       const back = returnFocus;
       returnFocus = null;
@@ -118,9 +129,17 @@ export function createUtilities(deps: UtilitiesDeps): Utilities {
     setOpen(px !== 0);
   };
 
+  /** The menu grows with the text (see shell.css); the app moves aside as far as it is drawn. */
+  const menuWidth = (): number => {
+    const drawn = Math.round(byId('navigation')?.getBoundingClientRect().width ?? 0);
+    return deps.settings.navMode === 'full' && drawn > 0
+      ? drawn
+      : deps.settings.navWidth[deps.settings.navMode];
+  };
+
   const showNav = (event?: Event) => {
     event?.preventDefault();
-    moveApp(isNavOpen() ? 0 : deps.settings.navWidth[deps.settings.navMode]);
+    moveApp(isNavOpen() ? 0 : menuWidth());
   };
 
   function closeNav(): void {

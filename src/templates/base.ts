@@ -52,6 +52,7 @@ export const baseTemplates = defineTemplates({
 
   'navigationContent-template': () => html`
     <div id="navigation-wrapper" class="nav-wrapper">
+      <button type="button" class="nav-close" data-nav-close aria-label="Close menu"><span aria-hidden="true">×</span></button>
       <ul id="navigation-list" class="nav-list"></ul>
     </div>`,
 
