@@ -23,6 +23,7 @@ import { type Db, isSeeded, seedDatabase } from './db';
 import type { DemoConference, MediaItem, RenderedMedia } from './demo/types';
 import { FeedCache } from './feeds';
 import { folderMailbox, type Mailbox } from './mail';
+import { sameOriginWrites } from './origin';
 import { ConferenceStore } from './store';
 import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
 
@@ -98,6 +99,8 @@ export interface ServerOptions {
   /** true: log to stdout; a stream: log there (tests). */
   logger?: boolean | { stream: NodeJS.WritableStream };
   trustProxy?: TrustProxy;
+  /** Origins besides the service's own whose pages may write. */
+  allowedOrigins?: readonly string[];
   limits?: Partial<SignInLimits>;
   connections?: Partial<ConnectionLimits>;
   /** Build every feed per request, as a service without kept feeds would (the benchmark's baseline). */
@@ -173,6 +176,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     return payload;
   });
+
+  sameOriginWrites(app, options.allowedOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: error.message });

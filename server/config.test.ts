@@ -15,6 +15,7 @@ describe('parseConfig', () => {
       importOnly: false,
       build: true,
       trustProxy: false,
+      allowedOrigins: [],
       signInCode: false,
       mailDir: 'data/mail',
       connectionsPerClient: 256,

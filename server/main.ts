@@ -84,6 +84,7 @@ async function main(): Promise<void> {
     staticDir: join(root, 'dist'),
     logger: true,
     trustProxy: config.trustProxy,
+    allowedOrigins: config.allowedOrigins,
     limits: { perAddress: config.signInPerAddress, perClient: config.signInPerClient },
     connections: { perClient: config.connectionsPerClient },
     signInCode: config.signInCode ? { mailDir: resolve(root, config.mailDir) } : undefined,
