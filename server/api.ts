@@ -12,6 +12,7 @@ import {
 import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import type { Mailbox } from './mail';
+import type { MessageLimits } from './message-limits';
 import type { ConferenceStore, ToggleKind } from './store';
 
 export const MAX_EMAIL = 254;
@@ -48,6 +49,8 @@ export interface ApiDeps {
   signInsPerStranger: WindowCounter<string>;
   /** Present when sign-in asks for a code sent to the address. */
   codes?: { store: SignInCodes; mailbox: Mailbox };
+  /** Length, rate and conversation size of what one attendee sends. */
+  messageLimits?: MessageLimits;
   now: () => Date;
 }
 
@@ -246,6 +249,11 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const q = request.query as Query;
       const to = Number(q.receiverId);
       if (!store.findUser(to)) return fail(reply, 404, 'No such attendee');
+      const refusal = deps.messageLimits?.check(request.userId, to, q.message, deps.now().getTime());
+      if (refusal) {
+        if (refusal.retryAfterS !== undefined) reply.header('Retry-After', String(refusal.retryAfterS));
+        return reply.code(refusal.status).send(refusal.body);
+      }
       return store.sendMessage(request.userId, to, q.message);
     },
   );

@@ -23,6 +23,7 @@ import { type Db, isSeeded, seedDatabase } from './db';
 import type { DemoConference, MediaItem, RenderedMedia } from './demo/types';
 import { FeedCache } from './feeds';
 import { folderMailbox, type Mailbox } from './mail';
+import { MessageLimits } from './message-limits';
 import { sameOriginWrites } from './origin';
 import { ConferenceStore } from './store';
 import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
@@ -219,6 +220,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       store: new SignInCodes(now),
       mailbox: 'mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now),
     },
+    messageLimits: new MessageLimits(options.db),
     now,
   });
 

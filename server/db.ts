@@ -84,6 +84,7 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_to ON messages(to_id, delivered);
 CREATE INDEX IF NOT EXISTS messages_from ON messages(from_id);
+CREATE INDEX IF NOT EXISTS messages_pair ON messages(from_id, to_id);
 -- The newest message id each user's last poll handed out: the next poll acknowledges it.
 CREATE TABLE IF NOT EXISTS message_cursors (
   user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,

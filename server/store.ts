@@ -19,6 +19,7 @@ import type {
 } from '../src/conference-data/wire';
 import type { Db } from './db';
 import type { MediaItem, MediaKind } from './demo/types';
+import { NEWEST_CONVERSATIONS_SQL, newestConversationsParams } from './message-limits';
 import { SessionOrder } from './session-order';
 
 /**
@@ -175,9 +176,8 @@ export class ConferenceStore {
         ON CONFLICT (user_id, question_id) DO UPDATE SET option_id = excluded.option_id`),
       setVisible: p('UPDATE users SET visible = ? WHERE id = ?'),
       setTwitter: p('UPDATE users SET twitter = ? WHERE id = ?'),
-      conversation: p(
-        'SELECT from_id, to_id, msg, date_sent, delivered FROM messages WHERE from_id = ? OR to_id = ? ORDER BY date_sent, id',
-      ),
+      // What a sign-in carries: bounded, whatever others send.
+      conversation: p(NEWEST_CONVERSATIONS_SQL),
       undelivered: p(
         'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND delivered = 0 ORDER BY date_sent, id',
       ),
@@ -466,7 +466,7 @@ export class ConferenceStore {
       const row = this.findUser(userId);
       if (!row) return undefined;
       const mySessions = this.schedule(userId);
-      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      const rows = this.q.conversation.all(newestConversationsParams(userId)) as MessageRow[];
       this.q.markDelivered.run(userId);
       return {
         MyInfo: { ...this.userRecord(row, mySessions), FirstTime: false },
@@ -489,7 +489,7 @@ export class ConferenceStore {
       const row = this.findUser(userId);
       if (!row) throw new Error(`no user ${userId}`);
       const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
-      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      const rows = this.q.conversation.all(newestConversationsParams(userId)) as MessageRow[];
       this.q.markDelivered.run(userId);
       this.q.setCursor.run(userId, 0);
       return {
