@@ -191,7 +191,14 @@ export class FeedCache {
       return;
     }
     if (change.session !== undefined) this.sessionList.markDirty(change.session);
-    if (change.user !== undefined) this.attendeeList.markDirty(change.user);
+    if (change.user !== undefined) {
+      this.attendeeList.markDirty(change.user);
+      // A speaker's record follows their choice to be listed, in the feed and in every sign-in.
+      if (this.store.isSpeaker(change.user)) {
+        this.kept.delete('feed:speakers');
+        this.kept.delete('signin:shared');
+      }
+    }
   }
 
   /** An import (here or from another process) rewrote the conference: everything goes again. */

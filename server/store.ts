@@ -175,6 +175,8 @@ export class ConferenceStore {
       upsertAnswer: p(`INSERT INTO connect_answers (user_id, question_id, option_id) VALUES (?, ?, ?)
         ON CONFLICT (user_id, question_id) DO UPDATE SET option_id = excluded.option_id`),
       setVisible: p('UPDATE users SET visible = ? WHERE id = ?'),
+      // The choices of those who can sign in and make one; placeholders of speakers are not choices.
+      visibility: p('SELECT id, visible FROM users WHERE id NOT IN (SELECT user_id FROM no_sign_in)'),
       setTwitter: p('UPDATE users SET twitter = ? WHERE id = ?'),
       // What a sign-in carries: bounded, whatever others send.
       conversation: p(NEWEST_CONVERSATIONS_SQL),
@@ -349,13 +351,35 @@ export class ConferenceStore {
   locations(): LocationRecord[] {
     return this.records('locations');
   }
+  /**
+   * Speakers as everyone sees them. One who keeps their profile hidden (by the choice of the
+   * attendee who signs in as them, else by the speaker record) is named only, as a hidden attendee is: no
+   * title, company, Twitter or portrait; the sessions they speak at are on the schedule anyway.
+   */
   speakers(): SpeakerRecord[] {
     const order = this.sessionOrder();
-    return this.records<SpeakerRecord>('speakers').map((s) => ({
-      ...s,
-      User: withoutContact(s.User),
-      ...(Array.isArray(s.SessionIds) ? { SessionIds: order.ids(s.SessionIds) } : {}),
-    }));
+    const visibility = new Map(
+      (this.q.visibility.all() as Array<{ id: number; visible: number }>).map((r) => [r.id, r.visible === 1]),
+    );
+    return this.records<SpeakerRecord>('speakers').map((s) => {
+      const sessions = Array.isArray(s.SessionIds) ? { SessionIds: order.ids(s.SessionIds) } : {};
+      const user = s.User && typeof s.User === 'object' ? s.User : undefined;
+      const visible = visibility.get(Number(user?.UserID)) ?? user?.UserVisible !== false;
+      if (!user) return { ...s, ...sessions };
+      if (!visible) {
+        return {
+          SpeakerID: s.SpeakerID,
+          User: { UserID: user.UserID, Name: user.Name, UserVisible: false },
+          ...sessions,
+        };
+      }
+      return { ...s, User: { ...withoutContact(user), UserVisible: true }, ...sessions };
+    });
+  }
+
+  /** Whether an attendee is also a speaker: their choice to hide changes the speakers feed. */
+  isSpeaker(userId: number): boolean {
+    return this.parsed<SpeakerRecord>('speakers').some((s) => Number(s.User?.UserID) === userId);
   }
   exhibitors(): ExhibitorRecord[] {
     return this.records('exhibitors');
