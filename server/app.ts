@@ -9,7 +9,12 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import proxyaddr from 'proxy-addr';
 import { apiRoutes } from './api';
 import { AuthSessions, SignInCodes, WindowCounter } from './auth';
@@ -137,6 +142,35 @@ export function staticCacheControl(buildPath: string): string {
   return HASHED_FILE.test(buildPath.split(sep).join('/')) ? IMMUTABLE : REVALIDATE;
 }
 
+/** A segment of the path, decoded or not, that names a dotfile or dot folder. */
+export function hasDotSegment(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Undecodable: judged as written.
+  }
+  return [path, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
+}
+
+const BROKEN_REQUEST_BODY = JSON.stringify({ error: 'Bad request' });
+
+/** Node's parser gave up on the request: one 400 with the usual headers, then the connection ends. */
+function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(BROKEN_REQUEST_BODY)}\r\nConnection: close\r\n${headers.join('')}\r\n` +
+      BROKEN_REQUEST_BODY,
+  );
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q >= 0 ? url.slice(0, q) : url;
@@ -169,6 +203,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: connections.requestMs,
     // Node checks the head and request deadlines on this beat; its default (30 s) is too coarse.
     http: { headersTimeout: connections.headersMs, connectionsCheckingInterval: 500 },
+    // A path that cannot be decoded ("/%") answers like any other refusal, headers included.
+    frameworkErrors: (error, _request, answer) => {
+      const reply = answer as unknown as FastifyReply;
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+      return reply
+        .code(400)
+        .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Bad request' : error.message });
+    },
+    // Requests too broken to parse get a plain 400 from Node's parser: the headers go with it too.
+    clientErrorHandler: answerBrokenRequest,
   });
   capConnections(app.server as unknown as ConnectionSource, connections.perClient, options.trustProxy);
 
@@ -197,7 +241,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       hasApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !SERVICE_PREFIXES.some((p) => path.startsWith(p)) &&
-      !path.slice(path.lastIndexOf('/') + 1).includes('.');
+      !path.slice(path.lastIndexOf('/') + 1).includes('.') &&
+      !hasDotSegment(path);
     if (looksLikeAppRoute)
       return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });
@@ -256,7 +301,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: (res, filePath) =>
         res.setHeader('Cache-Control', staticCacheControl(relative(staticDir, filePath))),
       // Source maps hand out the whole source; a build that still has them does not serve them.
-      allowedPath: (path) => !path.endsWith('.map'),
+      // Dotfiles (.env, .git/) left in the folder are never the app's.
+      allowedPath: (path) => !path.endsWith('.map') && !hasDotSegment(path),
+      dotfiles: 'ignore',
     });
   } else {
     app.get('/', async (_request, reply) =>
