@@ -9,10 +9,11 @@ import {
   type SignInCodes,
   type WindowCounter,
 } from './auth';
-import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
+import { chooseEncoding, type Encoded, type Encoding, encodePieceChunks, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import type { Mailbox } from './mail';
 import type { MessageLimits } from './message-limits';
+import { type SlowReaders, sendChunks } from './slow-readers';
 import type { ConferenceStore, ToggleKind } from './store';
 
 export const MAX_EMAIL = 254;
@@ -49,6 +50,8 @@ export interface ApiDeps {
   signInsPerStranger: WindowCounter<string>;
   /** Present when sign-in asks for a code sent to the address. */
   codes?: { store: SignInCodes; mailbox: Mailbox };
+  /** Paces the big answers to how fast each client reads. */
+  slowReaders?: SlowReaders;
   /** Length, rate and conversation size of what one attendee sends. */
   messageLimits?: MessageLimits;
   now: () => Date;
@@ -77,23 +80,36 @@ function codeMail(code: string): string {
   ].join('\n');
 }
 
-function sendBody(reply: FastifyReply, body: Buffer, encoding: Encoding) {
+function sendBody(reply: FastifyReply, body: Buffer[], encoding: Encoding, readers?: SlowReaders) {
   reply.header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8');
+  return sendChunks(reply, body, readers);
 }
 
 /** A per-user answer of kept parts: spliced gzip, or plain. */
-function sendPieces(request: FastifyRequest, reply: FastifyReply, pieces: readonly Piece[]) {
+function sendPieces(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pieces: readonly Piece[],
+  readers?: SlowReaders,
+) {
   const encoding = chooseEncoding(request.headers['accept-encoding'], ['gzip']);
-  return sendBody(reply, encodePieces(pieces, encoding), encoding);
+  return sendBody(reply, encodePieceChunks(pieces, encoding), encoding, readers);
 }
 
 /** An answer the same for everyone, kept in each encoding. */
-function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded) {
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded, readers?: SlowReaders) {
   const encoding = chooseEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
-  return sendBody(reply, encoded[encoding] ?? encoded.identity, encoded[encoding] ? encoding : 'identity');
+  const body = encoded[encoding] ?? encoded.identity;
+  return sendBody(reply, [body], encoded[encoding] ? encoding : 'identity', readers);
 }
+
+/**
+ * The answers spliced from kept parts are gzip or plain, never compressed per request: a
+ * compressor's state per slow reader is what the kept parts are there to avoid.
+ */
+const KEPT_PARTS = { compress: false } as const;
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -137,6 +153,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         },
       },
       config: { public: true },
+      ...KEPT_PARTS,
     },
     async (request, reply) => {
       const { email: typed, code } = request.query as { email: string; code?: string };
@@ -179,19 +196,23 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       });
       if (!deps.feeds) return store.signInPayload(user.id);
       const pieces = deps.feeds.signIn(user.id);
-      return pieces ? sendPieces(request, reply, pieces) : null;
+      return pieces ? sendPieces(request, reply, pieces, deps.slowReaders) : null;
     },
   );
 
   // --- feeds -------------------------------------------------------------------------------------
 
-  const { feeds } = deps;
-  app.get('/sessions', async (request, reply) =>
-    feeds ? sendPieces(request, reply, feeds.sessions(request.userId)) : store.sessions(request.userId),
+  const { feeds, slowReaders } = deps;
+  app.get('/sessions', KEPT_PARTS, async (request, reply) =>
+    feeds
+      ? sendPieces(request, reply, feeds.sessions(request.userId), slowReaders)
+      : store.sessions(request.userId),
   );
   for (const path of ['/attendee', '/Attendee']) {
-    app.get(path, async (request, reply) =>
-      feeds ? sendPieces(request, reply, feeds.attendees(request.userId)) : store.attendees(request.userId),
+    app.get(path, KEPT_PARTS, async (request, reply) =>
+      feeds
+        ? sendPieces(request, reply, feeds.attendees(request.userId), slowReaders)
+        : store.attendees(request.userId),
     );
   }
   // The exhibitors carry the user's own bookmarks and visits, so each user's answer is their own.
@@ -213,7 +234,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   for (const [path, name, build] of shared) {
     app.get(path, async (request, reply) =>
       feeds
-        ? sendEncoded(request, reply, feeds.feed(name))
+        ? sendEncoded(request, reply, feeds.feed(name), slowReaders)
         : reply.type('application/json; charset=utf-8').send(JSON.stringify(build())),
     );
   }

@@ -30,6 +30,7 @@ import { FeedCache } from './feeds';
 import { folderMailbox, type Mailbox } from './mail';
 import { MessageLimits } from './message-limits';
 import { sameOriginWrites } from './origin';
+import { DEFAULT_SLOW_READER_LIMITS, type SlowReaderLimits, SlowReaders } from './slow-readers';
 import { ConferenceStore } from './store';
 import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
 
@@ -109,6 +110,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   limits?: Partial<SignInLimits>;
   connections?: Partial<ConnectionLimits>;
+  /** How long an answer may make no progress, and how many of its bytes may wait here. */
+  slowReaders?: Partial<SlowReaderLimits>;
   /** Build every feed per request, as a service without kept feeds would (the benchmark's baseline). */
   perRequestFeeds?: boolean;
   /** Sign-in asks for a code sent to the address; the mail goes here. */
@@ -215,6 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerBrokenRequest,
   });
   capConnections(app.server as unknown as ConnectionSource, connections.perClient, options.trustProxy);
+  const slowReaders = new SlowReaders(app.server, { ...DEFAULT_SLOW_READER_LIMITS, ...options.slowReaders });
 
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -266,6 +270,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       mailbox: 'mailbox' in code ? code.mailbox : folderMailbox(code.mailDir, now),
     },
     messageLimits: new MessageLimits(options.db),
+    slowReaders,
     now,
   });
 
