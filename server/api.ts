@@ -110,6 +110,7 @@ function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Enco
  * compressor's state per slow reader is what the kept parts are there to avoid.
  */
 const KEPT_PARTS = { compress: false } as const;
+const keptParts = (deps: ApiDeps) => (deps.feeds ? KEPT_PARTS : {});
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -153,7 +154,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
         },
       },
       config: { public: true },
-      ...KEPT_PARTS,
+      ...keptParts(deps),
     },
     async (request, reply) => {
       const { email: typed, code } = request.query as { email: string; code?: string };
@@ -203,13 +204,13 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   // --- feeds -------------------------------------------------------------------------------------
 
   const { feeds, slowReaders } = deps;
-  app.get('/sessions', KEPT_PARTS, async (request, reply) =>
+  app.get('/sessions', keptParts(deps), async (request, reply) =>
     feeds
       ? sendPieces(request, reply, feeds.sessions(request.userId), slowReaders)
       : store.sessions(request.userId),
   );
   for (const path of ['/attendee', '/Attendee']) {
-    app.get(path, KEPT_PARTS, async (request, reply) =>
+    app.get(path, keptParts(deps), async (request, reply) =>
       feeds
         ? sendPieces(request, reply, feeds.attendees(request.userId), slowReaders)
         : store.attendees(request.userId),

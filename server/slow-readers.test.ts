@@ -110,6 +110,25 @@ describe('the budget', () => {
   });
 });
 
+describe('answers spliced from kept parts', () => {
+  it.each(['/api/attendee', '/api/sessions', `/api/Authenticate?email=${ADA.Email}`])(
+    '%s to a client that takes only brotli goes plain: no compressor per reader',
+    async (url) => {
+      server = await testServer();
+      const cookie = await server.signIn(ADA.Email);
+      const res = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { cookie, 'accept-encoding': 'br' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(() => JSON.parse(res.body)).not.toThrow();
+    },
+  );
+});
+
 describe('a large feed to slow readers', () => {
   async function bigFeed(stallMs: number) {
     server = await testServer({ slowReaders: { stallMs } });
