@@ -156,22 +156,24 @@ export function hasDotSegment(path: string): boolean {
   return [path, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
 }
 
-const BROKEN_REQUEST_BODY = JSON.stringify({ error: 'Bad request' });
+const BROKEN_REQUESTS: Record<string, [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'Request timed out'],
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'Request headers too large'],
+};
 
-/** Node's parser gave up on the request: one 400 with the usual headers, then the connection ends. */
+/** Node's parser gave up on the request: one answer with the usual headers, then the connection ends. */
 function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) {
-    socket.destroy();
-    return;
-  }
-  const status =
-    error.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = BROKEN_REQUESTS[error.code ?? ''] ?? ['400 Bad Request', 'Bad request'];
+  const body = JSON.stringify({ error: text });
   const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
-  socket.end(
-    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(BROKEN_REQUEST_BODY)}\r\nConnection: close\r\n${headers.join('')}\r\n` +
-      BROKEN_REQUEST_BODY,
-  );
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${headers.join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 function pathOf(url: string): string {

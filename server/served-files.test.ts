@@ -83,14 +83,13 @@ describe('every answer carries the security headers', () => {
       expect(Object.keys(res.json())).toEqual(['error']);
   });
 
-  it('a request too broken to parse', async () => {
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
+  /** What a raw connection gets back for what it sends. */
+  async function rawAnswer(target: TestServer, request: string): Promise<string> {
+    await target.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = target.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
-    const answer = await new Promise<string>((resolve) => {
-      const socket = connect(port, '127.0.0.1', () =>
-        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nNo colon here\r\n\r\n'),
-      );
+    return new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(request));
       let text = '';
       socket.on('data', (chunk) => {
         text += chunk.toString();
@@ -98,9 +97,21 @@ describe('every answer carries the security headers', () => {
       socket.on('close', () => resolve(text));
       socket.on('error', () => resolve(text));
     });
-    expect(answer).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
-    expect(answer).toContain(`Content-Security-Policy: ${CONTENT_SECURITY_POLICY}\r\n`);
-    expect(answer).toContain('X-Content-Type-Options: nosniff\r\n');
-    expect(answer.endsWith('{"error":"Bad request"}')).toBe(true);
+  }
+
+  it.each([
+    ['a request too broken to parse', 'No colon here\r\n\r\n', '400 Bad Request', 'Bad request'],
+    ['a request whose head never ends', 'X-Slow: 1\r\n', '408 Request Timeout', 'Request timed out'],
+  ])('%s', async (_name, tail, status, error) => {
+    const target = await testServer({ connections: { headersMs: 500 } });
+    try {
+      const answer = await rawAnswer(target, `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n${tail}`);
+      expect(answer.startsWith(`HTTP/1.1 ${status}\r\n`)).toBe(true);
+      expect(answer).toContain(`Content-Security-Policy: ${CONTENT_SECURITY_POLICY}\r\n`);
+      expect(answer).toContain('X-Content-Type-Options: nosniff\r\n');
+      expect(answer.endsWith(JSON.stringify({ error }))).toBe(true);
+    } finally {
+      await target.app.close();
+    }
   });
 });
