@@ -4,6 +4,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 /** Paths the app fetches for fresh data: the worker never answers them from its precache. */
 const DATA_PATHS = [/^\/api\//, /^\/media\//, /^\/Orvane\//];
 
+const DEV_SERVICE = 'http://localhost:8080';
+/**
+ * The page's own Host goes along (no changeOrigin): the service takes a write only from the origin
+ * it was sent to, and the page's is the dev server's.
+ */
+export const devProxy = (target: string) => ({ target, changeOrigin: false });
+
 // Build-time settings come from ORVANE_* environment variables (see src/shell/settings.ts). The
 // diagnostic log follows Vite's mode: on under `vite`, off in `vite build` unless ORVANE_DEBUG=true.
 export default defineConfig({
@@ -76,9 +83,9 @@ export default defineConfig({
   server: {
     // `npm run dev` talks to a demo data service started with `npm start` on its default port.
     proxy: {
-      '/api': 'http://localhost:8080',
-      '/media': 'http://localhost:8080',
-      '/Orvane': 'http://localhost:8080',
+      '/api': devProxy(DEV_SERVICE),
+      '/media': devProxy(DEV_SERVICE),
+      '/Orvane': devProxy(DEV_SERVICE),
     },
   },
 });

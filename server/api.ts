@@ -3,9 +3,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { calendarRoutes } from './calendar-routes';
 import type { EventStreams } from './events';
-import { chooseEncoding, type Encoded, type Encoding, encodePieces, type FeedCache } from './feeds';
+import { chooseEncoding, type Encoded, type Encoding, encodePieceChunks, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
+import type { MessageLimits } from './message-limits';
 import { type SignInDeps, signedIn, signInRoutes } from './signin-route';
+import { type SlowReaders, sendChunks } from './slow-readers';
 import type { ConferenceStore, ToggleKind } from './store';
 
 export const MAX_EMAIL = 254;
@@ -39,6 +41,10 @@ export interface ApiDeps extends SignInDeps {
   feeds?: FeedCache;
   /** Each signed-in device's event stream. */
   events: EventStreams;
+  /** Paces the big answers to how fast each client reads. */
+  slowReaders?: SlowReaders;
+  /** Length, rate and conversation size of what one attendee sends. */
+  messageLimits?: MessageLimits;
   now: () => Date;
 }
 
@@ -55,23 +61,37 @@ const query = (properties: Record<string, object>) => ({
 
 type Query = Record<string, string>;
 
-function sendBody(reply: FastifyReply, body: Buffer, encoding: Encoding) {
+function sendBody(reply: FastifyReply, body: Buffer[], encoding: Encoding, readers?: SlowReaders) {
   reply.header('Vary', 'Accept-Encoding');
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(body);
+  reply.type('application/json; charset=utf-8');
+  return sendChunks(reply, body, readers);
 }
 
 /** A per-user answer of kept parts: spliced gzip, or plain. */
-function sendPieces(request: FastifyRequest, reply: FastifyReply, pieces: readonly Piece[]) {
+function sendPieces(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  pieces: readonly Piece[],
+  readers?: SlowReaders,
+) {
   const encoding = chooseEncoding(request.headers['accept-encoding'], ['gzip']);
-  return sendBody(reply, encodePieces(pieces, encoding), encoding);
+  return sendBody(reply, encodePieceChunks(pieces, encoding), encoding, readers);
 }
 
 /** An answer the same for everyone, kept in each encoding. */
-function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded) {
+function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: Encoded, readers?: SlowReaders) {
   const encoding = chooseEncoding(request.headers['accept-encoding'], ['br', 'gzip']);
-  return sendBody(reply, encoded[encoding] ?? encoded.identity, encoded[encoding] ? encoding : 'identity');
+  const body = encoded[encoding] ?? encoded.identity;
+  return sendBody(reply, [body], encoded[encoding] ? encoding : 'identity', readers);
 }
+
+/**
+ * The answers spliced from kept parts are gzip or plain, never compressed per request: a
+ * compressor's state per slow reader is what the kept parts are there to avoid.
+ */
+const KEPT_PARTS = { compress: false } as const;
+const keptParts = (deps: ApiDeps) => (deps.feeds ? KEPT_PARTS : {});
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -111,17 +131,26 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   // --- sign-in -----------------------------------------------------------------------------------
 
-  signInRoutes(app, deps, sendPieces);
+  signInRoutes(
+    app,
+    deps,
+    (request, reply, pieces) => sendPieces(request, reply, pieces, deps.slowReaders),
+    keptParts(deps),
+  );
 
   // --- feeds -------------------------------------------------------------------------------------
 
-  const { feeds } = deps;
-  app.get('/sessions', async (request, reply) =>
-    feeds ? sendPieces(request, reply, feeds.sessions(request.userId)) : store.sessions(request.userId),
+  const { feeds, slowReaders } = deps;
+  app.get('/sessions', keptParts(deps), async (request, reply) =>
+    feeds
+      ? sendPieces(request, reply, feeds.sessions(request.userId), slowReaders)
+      : store.sessions(request.userId),
   );
   for (const path of ['/attendee', '/Attendee']) {
-    app.get(path, async (request, reply) =>
-      feeds ? sendPieces(request, reply, feeds.attendees(request.userId)) : store.attendees(request.userId),
+    app.get(path, keptParts(deps), async (request, reply) =>
+      feeds
+        ? sendPieces(request, reply, feeds.attendees(request.userId), slowReaders)
+        : store.attendees(request.userId),
     );
   }
   // The exhibitors carry the user's own bookmarks and visits, so each user's answer is their own.
@@ -143,7 +172,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   for (const [path, name, build] of shared) {
     app.get(path, async (request, reply) =>
       feeds
-        ? sendEncoded(request, reply, feeds.feed(name))
+        ? sendEncoded(request, reply, feeds.feed(name), slowReaders)
         : reply.type('application/json; charset=utf-8').send(JSON.stringify(build())),
     );
   }
@@ -191,6 +220,11 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       const q = request.query as Query;
       const to = Number(q.receiverId);
       if (!store.findUser(to)) return fail(reply, 404, 'No such attendee');
+      const refusal = deps.messageLimits?.check(request.userId, to, q.message, deps.now().getTime());
+      if (refusal) {
+        if (refusal.retryAfterS !== undefined) reply.header('Retry-After', String(refusal.retryAfterS));
+        return reply.code(refusal.status).send(refusal.body);
+      }
       const sent = store.sendMessage(request.userId, to, q.message);
       deps.events.announce(to, 'messages');
       return sent;

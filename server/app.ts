@@ -9,7 +9,12 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import proxyaddr from 'proxy-addr';
 import { venueTimeZone } from '../src/conference-data/venue-zone';
 import { apiRoutes } from './api';
@@ -26,6 +31,9 @@ import type { DemoConference, MediaItem, RenderedMedia } from './demo/types';
 import { EventStreams, HEARTBEAT_MS } from './events';
 import { FeedCache } from './feeds';
 import { folderMailbox, type Mailbox } from './mail';
+import { MessageLimits } from './message-limits';
+import { sameOriginWrites } from './origin';
+import { DEFAULT_SLOW_READER_LIMITS, type SlowReaderLimits, SlowReaders } from './slow-readers';
 import { ConferenceStore } from './store';
 import { WAIT_TIMES_PATH, waitTimes } from './wait-times';
 
@@ -108,8 +116,12 @@ export interface ServerOptions {
   /** true: log to stdout; a stream: log there (tests). */
   logger?: boolean | { stream: NodeJS.WritableStream };
   trustProxy?: TrustProxy;
+  /** Origins besides the service's own whose pages may write. */
+  allowedOrigins?: readonly string[];
   limits?: Partial<SignInLimits>;
   connections?: Partial<ConnectionLimits>;
+  /** How long an answer may make no progress, and how many of its bytes may wait here. */
+  slowReaders?: Partial<SlowReaderLimits>;
   /** Build every feed per request, as a service without kept feeds would (the benchmark's baseline). */
   perRequestFeeds?: boolean;
   /** Sign-in asks for a code sent to the address; the mail goes here. */
@@ -154,6 +166,37 @@ export function staticCacheControl(buildPath: string): string {
   return HASHED_FILE.test(buildPath.split(sep).join('/')) ? IMMUTABLE : REVALIDATE;
 }
 
+/** A segment of the path, decoded or not, that names a dotfile or dot folder. */
+export function hasDotSegment(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Undecodable: judged as written.
+  }
+  return [path, decoded].some((p) => p.split(/[/\\]/).some((segment) => segment.startsWith('.')));
+}
+
+const BROKEN_REQUESTS: Record<string, [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: ['408 Request Timeout', 'Request timed out'],
+  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'Request headers too large'],
+};
+
+/** Node's parser gave up on the request: one answer with the usual headers, then the connection ends. */
+function answerBrokenRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] = BROKEN_REQUESTS[error.code ?? ''] ?? ['400 Bad Request', 'Bad request'];
+  const body = JSON.stringify({ error: text });
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${headers.join('')}\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q >= 0 ? url.slice(0, q) : url;
@@ -196,14 +239,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: connections.requestMs,
     // Node checks the head and request deadlines on this beat; its default (30 s) is too coarse.
     http: { headersTimeout: connections.headersMs, connectionsCheckingInterval: 500 },
+    // A path that cannot be decoded ("/%") answers like any other refusal, headers included.
+    frameworkErrors: (error, _request, answer) => {
+      const reply = answer as unknown as FastifyReply;
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+      // Keep the router's own status (414 for a path segment past its length), 400 otherwise.
+      const status =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      return reply
+        .code(status)
+        .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Bad request' : error.message });
+    },
+    // Requests too broken to parse get a plain 400 from Node's parser: the headers go with it too.
+    clientErrorHandler: answerBrokenRequest,
   });
   capConnections(app.server as unknown as ConnectionSource, connections.perClient, options.trustProxy);
+  const slowReaders = new SlowReaders(app.server, { ...DEFAULT_SLOW_READER_LIMITS, ...options.slowReaders });
 
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     return payload;
   });
+
+  sameOriginWrites(app, options.allowedOrigins);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: error.message });
@@ -222,7 +281,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       hasApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !SERVICE_PREFIXES.some((p) => path.startsWith(p)) &&
-      !path.slice(path.lastIndexOf('/') + 1).includes('.');
+      !path.slice(path.lastIndexOf('/') + 1).includes('.') &&
+      !hasDotSegment(path);
     if (looksLikeAppRoute)
       return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
     return reply.code(404).send({ error: 'Not found' });
@@ -274,6 +334,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     calendar: new CalendarFeeds(options.db, store, now, () =>
       venueTimeZone(options.venueTimeZone, store.conference()),
     ),
+    messageLimits: new MessageLimits(options.db),
+    slowReaders,
     now,
   });
 
@@ -309,7 +371,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       setHeaders: (res, filePath) =>
         res.setHeader('Cache-Control', staticCacheControl(relative(staticDir, filePath))),
       // Source maps hand out the whole source; a build that still has them does not serve them.
-      allowedPath: (path) => !path.endsWith('.map'),
+      // Dotfiles (.env, .git/) left in the folder are never the app's.
+      allowedPath: (path) => !path.endsWith('.map') && !hasDotSegment(path),
+      dotfiles: 'ignore',
     });
   } else {
     app.get('/', async (_request, reply) =>

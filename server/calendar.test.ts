@@ -158,6 +158,18 @@ describe('calendar secret rules', () => {
     expect((await get(renewed)).statusCode).toBe(200);
   });
 
+  it('answers a calendar opened from another site: the secret is what it trusts', async () => {
+    server = await testServer();
+    const url = await newAddress(await server.signIn(ADA.Email));
+    const res = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'sec-fetch-site': 'cross-site', origin: 'https://mail.example' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('BEGIN:VCALENDAR');
+  });
+
   it("answers each attendee's own pins, never another's", async () => {
     server = await testServer();
     const ada = await newAddress(await server.signIn(ADA.Email));

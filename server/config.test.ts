@@ -18,6 +18,7 @@ describe('parseConfig', () => {
       importOnly: false,
       build: true,
       trustProxy: false,
+      allowedOrigins: [],
       signInCode: false,
       mailDir: 'data/mail',
       connectionsPerClient: 256,

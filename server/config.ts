@@ -5,6 +5,7 @@ import { CONFERENCE_SIZES, type ConferenceSizeName } from './demo/large';
 import { readFileSync } from 'node:fs';
 import proxyaddr from 'proxy-addr';
 import type { SmtpSettings } from './mail';
+import { originOf } from './origin';
 
 export const DEFAULT_PORT = 8080;
 export const HOST = '127.0.0.1';
@@ -33,6 +34,8 @@ export interface ServerConfig {
   build: boolean;
   /** Read the client address from X-Forwarded-For: a hop count or the proxies' addresses. */
   trustProxy: TrustProxy;
+  /** Other origins whose pages may write (the app served from elsewhere); the service's own always may. */
+  allowedOrigins: string[];
   /** Sign-in asks for a code sent to the address. */
   signInCode: boolean;
   /** Where the demo "sends" its mail: one file per message. */
@@ -143,6 +146,20 @@ export function parseTrustProxy(value: string, origin: string): TrustProxy {
   );
 }
 
+/** A comma list of origins, each written "https://host[:port]" without a path. */
+export function parseOrigins(value: string, origin: string): string[] {
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter((e) => e !== '');
+  for (const entry of entries) {
+    if (originOf(entry) !== entry.replace(/\/$/, '').toLowerCase()) {
+      throw new ConfigError(`${origin}: "${entry}" is not an origin (e.g. https://app.example.org)`);
+    }
+  }
+  return entries.map((e) => originOf(e) as string);
+}
+
 function flagOn(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
 }
@@ -229,6 +246,9 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
     trustProxy: env.ORVANE_TRUST_PROXY?.trim()
       ? parseTrustProxy(env.ORVANE_TRUST_PROXY, 'ORVANE_TRUST_PROXY')
       : false,
+    allowedOrigins: env.ORVANE_ALLOWED_ORIGINS?.trim()
+      ? parseOrigins(env.ORVANE_ALLOWED_ORIGINS, 'ORVANE_ALLOWED_ORIGINS')
+      : [],
     signInCode: flagOn(env.ORVANE_SIGNIN_CODE),
     mailDir: env.ORVANE_MAIL_DIR?.trim() || DEFAULT_MAIL_DIR,
     smtp: parseSmtp(env),
@@ -289,6 +309,9 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
         break;
       case '--trust-proxy':
         config.trustProxy = parseTrustProxy(value(), name);
+        break;
+      case '--allow-origin':
+        config.allowedOrigins = parseOrigins(value(), name);
         break;
       case '--signin-code':
         config.signInCode = true;
@@ -361,6 +384,9 @@ export const USAGE = `Usage: tsx server/main.ts [options]
                   behind your own proxies: the number of proxies in front of the service, or their
                   addresses/subnets (comma list); the client address is the one the last trusted
                   proxy saw (env ORVANE_TRUST_PROXY)
+  --allow-origin ORIGINS
+                  pages of these origins (comma list, e.g. https://app.example.org) may write too;
+                  the service's own origin always may (env ORVANE_ALLOWED_ORIGINS)
   --signin-code   sign-in asks for an eight-digit code mailed to the address (env ORVANE_SIGNIN_CODE)
   --mail-dir DIR  where the demo writes the mail it "sends" (env ORVANE_MAIL_DIR, default ${DEFAULT_MAIL_DIR});
                   with ORVANE_SMTP_URL (or ORVANE_SMTP_HOST, _PORT, _USER), ORVANE_SMTP_PASSWORD

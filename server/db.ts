@@ -85,6 +85,7 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_to ON messages(to_id, delivered);
 CREATE INDEX IF NOT EXISTS messages_from ON messages(from_id);
+CREATE INDEX IF NOT EXISTS messages_pair ON messages(from_id, to_id);
 CREATE TABLE IF NOT EXISTS auth_sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -121,22 +122,57 @@ DROP TABLE IF EXISTS sponsors; DROP TABLE IF EXISTS exhibitors; DROP TABLE IF EX
 DROP TABLE IF EXISTS locations; DROP TABLE IF EXISTS sessions; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS meta;
 `;
 
-/** A database file that cannot be served from: damaged, or some other program's. */
+/** A database file that cannot be served from: damaged, empty, or some other program's. */
 export class DamagedDatabaseError extends Error {
   constructor(
     readonly path: string,
     readonly reason: string,
   ) {
     super(
-      `The database ${path} cannot be used (${reason}). Start with --reseed to replace it with a fresh demo conference, or move the file away.`,
+      `The database ${path} cannot be used (${oneLine(reason)}). Start with --reseed to replace it with a fresh demo conference, or move the file away.`,
     );
+  }
+}
+
+/** A database file this process may read but not change: serving it would fail every write. */
+export class UnwritableDatabaseError extends DamagedDatabaseError {
+  constructor(path: string, reason: string) {
+    super(path, reason);
+    this.message = `The database ${path} cannot be written (${oneLine(reason)}). Give the service write access to the file and its folder, or start with another --db.`;
+  }
+}
+
+/** SQLite's reports (a page check lists one problem a line) as one line. */
+function oneLine(text: string): string {
+  return text
+    .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+const UNWRITABLE_CODES = new Set(['SQLITE_READONLY', 'SQLITE_CANTOPEN', 'SQLITE_PERM', 'SQLITE_AUTH']);
+const isUnwritable = (error: unknown): boolean => {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && (UNWRITABLE_CODES.has(code) || code.startsWith('SQLITE_READONLY'));
+};
+
+/** A write lock taken and given back: a file we may only read fails here, before anything is served. */
+function checkWritable(db: Db, path: string): void {
+  try {
+    // The version written again as it is: a page write, rolled back, leaves the file as it was.
+    const version = Number(db.pragma('user_version', { simple: true })) || 0;
+    db.exec(`BEGIN IMMEDIATE; PRAGMA user_version = ${version};`);
+    db.exec('ROLLBACK');
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw new UnwritableDatabaseError(path, error instanceof Error ? error.message : String(error));
   }
 }
 
 const OWN_TABLES = new Set(['meta', 'users', 'sessions']);
 
 /** The quick check at open: SQLite's own page check, then that the tables are ours. */
-function checkDatabase(db: Db, path: string): void {
+function checkDatabase(db: Db, path: string, existed: boolean): void {
   let problems: string[];
   try {
     problems = (db.pragma('quick_check(3)') as Array<{ quick_check: string }>)
@@ -151,7 +187,11 @@ function checkDatabase(db: Db, path: string): void {
       name: string;
     }>
   ).map((r) => r.name);
-  if (tables.length === 0) return;
+  // A file that was there before holds something; an empty one is nobody's conference.
+  if (tables.length === 0) {
+    if (existed) throw new DamagedDatabaseError(path, 'the file holds no database');
+    return;
+  }
   const ours = tables.filter((t) => OWN_TABLES.has(t)).length === OWN_TABLES.size;
   const version = ours
     ? (db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
@@ -176,27 +216,43 @@ export interface OpenOptions {
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:';
+  const existed = onDisk && existsSync(path);
   let db: Db | undefined;
   try {
+    if (onDisk) mkdirSync(dirname(path), { recursive: true });
     db = new Database(path);
-    checkDatabase(db, path);
+    checkDatabase(db, path, existed);
+    if (onDisk) checkWritable(db, path);
   } catch (error) {
     db?.close();
+    // Unwritable: replacing it would fail the same way (or leave it to another owner).
+    if (error instanceof UnwritableDatabaseError) throw error;
     const damaged =
       error instanceof DamagedDatabaseError
         ? error
-        : new DamagedDatabaseError(path, error instanceof Error ? error.message : String(error));
-    if (!options.replaceDamaged || path === ':memory:') throw damaged;
-    removeDatabaseFiles(path);
-    db = new Database(path);
+        : isUnwritable(error)
+          ? new UnwritableDatabaseError(path, error instanceof Error ? error.message : String(error))
+          : new DamagedDatabaseError(path, error instanceof Error ? error.message : String(error));
+    if (damaged instanceof UnwritableDatabaseError || !options.replaceDamaged || !onDisk) throw damaged;
+    try {
+      removeDatabaseFiles(path);
+      db = new Database(path);
+    } catch (again) {
+      throw new UnwritableDatabaseError(path, again instanceof Error ? again.message : String(again));
+    }
   }
-  if (path !== ':memory:') {
-    // The default sync level stays: an acknowledged choice must survive a power cut too.
-    db.pragma('journal_mode = WAL');
+  try {
+    if (onDisk) {
+      // The default sync level stays: an acknowledged choice must survive a power cut too.
+      db.pragma('journal_mode = WAL');
+    }
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+  } catch (error) {
+    db.close();
+    throw new UnwritableDatabaseError(path, error instanceof Error ? error.message : String(error));
   }
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
   return db;
 }
 

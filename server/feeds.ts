@@ -4,7 +4,16 @@
 
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { SessionRecord } from '../src/conference-data/wire';
-import { gzipBody, type OwnText, type Part, type Piece, plainBody, sharedPart } from './gzip-parts';
+import {
+  gzipBody,
+  gzipChunks,
+  type OwnText,
+  type Part,
+  type Piece,
+  plainBody,
+  plainChunks,
+  sharedPart,
+} from './gzip-parts';
 import type { ConferenceStore, PageName, StoreChange } from './store';
 
 /** Records per kept block: big enough to compress well, small enough to rebuild at once. */
@@ -191,7 +200,14 @@ export class FeedCache {
       return;
     }
     if (change.session !== undefined) this.sessionList.markDirty(change.session);
-    if (change.user !== undefined) this.attendeeList.markDirty(change.user);
+    if (change.user !== undefined) {
+      this.attendeeList.markDirty(change.user);
+      // A speaker's record follows their choice to be listed, in the feed and in every sign-in.
+      if (this.store.isSpeaker(change.user)) {
+        this.kept.delete('feed:speakers');
+        this.kept.delete('signin:shared');
+      }
+    }
   }
 
   /** An import (here or from another process) rewrote the conference: everything goes again. */
@@ -359,4 +375,9 @@ const conferenceMember = (info: unknown): string => (info === undefined ? '' : `
 /** An answer made of parts in the encoding chosen: gzip is spliced, identity concatenated. */
 export function encodePieces(pieces: readonly Piece[], encoding: Encoding): Buffer {
   return encoding === 'gzip' ? gzipBody(pieces) : plainBody(pieces);
+}
+
+/** The same answer as its buffers, the kept parts shared with every other answer. */
+export function encodePieceChunks(pieces: readonly Piece[], encoding: Encoding): Buffer[] {
+  return encoding === 'gzip' ? gzipChunks(pieces) : plainChunks(pieces);
 }

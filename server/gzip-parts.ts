@@ -125,7 +125,12 @@ const isOwn = (p: Piece): p is OwnText => 'own' in p;
 
 /** The parts' texts end to end. */
 export function plainBody(pieces: readonly Piece[]): Buffer {
-  return Buffer.concat(pieces.map((p) => (isOwn(p) ? Buffer.from(p.own) : p.text)));
+  return Buffer.concat(plainChunks(pieces));
+}
+
+/** The same, as the kept buffers themselves: an answer holds no copy of what everyone shares. */
+export function plainChunks(pieces: readonly Piece[]): Buffer[] {
+  return pieces.map((p) => (isOwn(p) ? Buffer.from(p.own) : p.text));
 }
 
 /** Own texts this short go as they are: a stored block costs 5 bytes and no compressor. */
@@ -148,6 +153,11 @@ const FINAL_BLOCK = Buffer.from([0x03, 0x00]);
 
 /** One gzip member: kept parts as they are, the answer's own texts compressed quickly now. */
 export function gzipBody(given: readonly Piece[]): Buffer {
+  return Buffer.concat(gzipChunks(given));
+}
+
+/** The gzip member as its buffers, the kept ones shared, not copied. */
+export function gzipChunks(given: readonly Piece[]): Buffer[] {
   // Own texts side by side are compressed as one.
   const pieces: Piece[] = [];
   for (const piece of given) {
@@ -188,5 +198,5 @@ export function gzipBody(given: readonly Piece[]): Buffer {
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
   chunks.push(FINAL_BLOCK, trailer);
-  return Buffer.concat(chunks);
+  return chunks;
 }

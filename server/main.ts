@@ -47,13 +47,26 @@ function demoEmails(db: Db): string[] {
   }
 }
 
+/** Why the start failed, in one line: a stack helps nobody who only started the service. */
+function startFailed(error: unknown): never {
+  const text = error instanceof Error ? error.message : String(error);
+  const line = text.split('\n').find((l) => l.trim() !== '') ?? 'unknown error';
+  console.error(`Orvane Companion did not start: ${line.trim()}`);
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(USAGE);
+    return;
+  }
   let config: ServerConfig;
   try {
-    config = parseConfig(process.argv.slice(2), process.env);
+    config = parseConfig(argv, process.env);
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    console.error(`${error.message}\n\n${USAGE}`);
+    console.error(`${error.message} (--help lists the options)`);
     process.exit(2);
   }
 
@@ -113,6 +126,7 @@ async function main(): Promise<void> {
     staticDir: join(root, 'dist'),
     logger: true,
     trustProxy: config.trustProxy,
+    allowedOrigins: config.allowedOrigins,
     limits: { perAddress: config.signInPerAddress, perClient: config.signInPerClient },
     connections: { perClient: config.connectionsPerClient },
     signInCode: config.signInCode
@@ -173,7 +187,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().catch(startFailed);

@@ -60,7 +60,13 @@ export function signedIn(
   return session;
 }
 
-export function signInRoutes(app: FastifyInstance, deps: SignInDeps, sendPieces: SendPieces): void {
+/** `routeOptions`: how the sign-in answer is sent (kept parts are never compressed per request). */
+export function signInRoutes(
+  app: FastifyInstance,
+  deps: SignInDeps,
+  sendPieces: SendPieces,
+  routeOptions: { compress?: false } = {},
+): void {
   const { store, auth } = deps;
 
   app.get(
@@ -77,6 +83,7 @@ export function signInRoutes(app: FastifyInstance, deps: SignInDeps, sendPieces:
         },
       },
       config: { public: true },
+      ...routeOptions,
     },
     async (request, reply) => {
       const { email: typed, code } = request.query as { email: string; code?: string };

@@ -20,6 +20,7 @@ import type {
 import { type ConferenceInfo, readConference } from './conference';
 import type { Db } from './db';
 import type { MediaItem, MediaKind } from './demo/types';
+import { NEWEST_CONVERSATIONS_SQL, newestConversationsParams } from './message-limits';
 import { SessionOrder } from './session-order';
 
 /**
@@ -175,10 +176,11 @@ export class ConferenceStore {
       upsertAnswer: p(`INSERT INTO connect_answers (user_id, question_id, option_id) VALUES (?, ?, ?)
         ON CONFLICT (user_id, question_id) DO UPDATE SET option_id = excluded.option_id`),
       setVisible: p('UPDATE users SET visible = ? WHERE id = ?'),
+      // The choices of those who can sign in and make one; placeholders of speakers are not choices.
+      visibility: p('SELECT id, visible FROM users WHERE id NOT IN (SELECT user_id FROM no_sign_in)'),
       setTwitter: p('UPDATE users SET twitter = ? WHERE id = ?'),
-      conversation: p(
-        'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE from_id = ? OR to_id = ? ORDER BY date_sent, id',
-      ),
+      // What a sign-in carries: bounded, whatever others send.
+      conversation: p(NEWEST_CONVERSATIONS_SQL),
       receivedAfter: p(
         'SELECT id, from_id, to_id, msg, date_sent, delivered FROM messages WHERE to_id = ? AND id > ? ORDER BY id',
       ),
@@ -353,13 +355,35 @@ export class ConferenceStore {
   locations(): LocationRecord[] {
     return this.records('locations');
   }
+  /**
+   * Speakers as everyone sees them. One who keeps their profile hidden (by the choice of the
+   * attendee who signs in as them, else by the speaker record) is named only, as a hidden attendee is: no
+   * title, company, Twitter or portrait; the sessions they speak at are on the schedule anyway.
+   */
   speakers(): SpeakerRecord[] {
     const order = this.sessionOrder();
-    return this.records<SpeakerRecord>('speakers').map((s) => ({
-      ...s,
-      User: withoutContact(s.User),
-      ...(Array.isArray(s.SessionIds) ? { SessionIds: order.ids(s.SessionIds) } : {}),
-    }));
+    const visibility = new Map(
+      (this.q.visibility.all() as Array<{ id: number; visible: number }>).map((r) => [r.id, r.visible === 1]),
+    );
+    return this.records<SpeakerRecord>('speakers').map((s) => {
+      const sessions = Array.isArray(s.SessionIds) ? { SessionIds: order.ids(s.SessionIds) } : {};
+      const user = s.User && typeof s.User === 'object' ? s.User : undefined;
+      const visible = visibility.get(Number(user?.UserID)) ?? user?.UserVisible !== false;
+      if (!user) return { ...s, ...sessions };
+      if (!visible) {
+        return {
+          SpeakerID: s.SpeakerID,
+          User: { UserID: user.UserID, Name: user.Name, UserVisible: false },
+          ...sessions,
+        };
+      }
+      return { ...s, User: { ...withoutContact(user), UserVisible: true }, ...sessions };
+    });
+  }
+
+  /** Whether an attendee is also a speaker: their choice to hide changes the speakers feed. */
+  isSpeaker(userId: number): boolean {
+    return this.parsed<SpeakerRecord>('speakers').some((s) => Number(s.User?.UserID) === userId);
   }
   exhibitors(): ExhibitorRecord[] {
     return this.records('exhibitors');
@@ -471,7 +495,7 @@ export class ConferenceStore {
       const row = this.findUser(userId);
       if (!row) return undefined;
       const mySessions = this.schedule(userId);
-      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      const rows = this.q.conversation.all(newestConversationsParams(userId)) as MessageRow[];
       this.q.markDelivered.run(userId);
       if (device) this.startDevice(userId, device);
       return {
@@ -505,7 +529,7 @@ export class ConferenceStore {
       const row = this.findUser(userId);
       if (!row) throw new Error(`no user ${userId}`);
       const mySessions = this.sessionOrder().ids(this.ids('mySessions', userId));
-      const rows = this.q.conversation.all(userId, userId) as MessageRow[];
+      const rows = this.q.conversation.all(newestConversationsParams(userId)) as MessageRow[];
       this.q.markDelivered.run(userId);
       if (device) this.startDevice(userId, device);
       return {

@@ -2,7 +2,7 @@
 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse as Response } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { type Db, openDatabase } from './db';
 import type { DemoConference } from './demo/types';
@@ -190,7 +190,17 @@ export interface TestServer {
   signIn(email: string): Promise<string>;
 }
 
-export async function testServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** The origin of the app's page in injected requests (light-my-request's host). */
+export const PAGE_ORIGIN = 'http://localhost';
+
+/**
+ * A test server whose injected writes come, unless they name an `origin` header (or `asPage` is
+ * false), from the app's own page.
+ */
+export async function testServer(
+  options: Partial<ServerOptions> = {},
+  { asPage = true }: { asPage?: boolean } = {},
+): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const app = await buildServer({
     db,
@@ -199,6 +209,18 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     now: () => new Date('2031-03-02T10:30:00Z'),
     ...options,
   });
+  if (asPage) {
+    const inject = app.inject.bind(app) as (opts: InjectOptions) => Promise<Response>;
+    const fromPage = (opts: InjectOptions | string): Promise<Response> => {
+      const given = typeof opts === 'string' ? { url: opts } : opts;
+      const headers = { ...(given.headers ?? {}) } as Record<string, string>;
+      // As a browser: a same-origin read carries no Origin, anything else does.
+      const read = given.method === undefined || given.method === 'GET' || given.method === 'HEAD';
+      if (!read && !Object.hasOwn(headers, 'origin')) headers.origin = PAGE_ORIGIN;
+      return inject({ ...given, headers });
+    };
+    app.inject = fromPage as unknown as typeof app.inject;
+  }
   const signIn = async (email: string) => {
     const res = await app.inject({
       method: 'GET',

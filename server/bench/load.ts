@@ -175,7 +175,8 @@ async function measure(perRequest: boolean) {
       return {
         method: 'POST',
         path: `/api/MySessions/SetMySession?userid=${u.userId}&SessionId=${s}`,
-        headers: { cookie: u.cookie },
+        // As the app's page sends it: writes must name their origin.
+        headers: { cookie: u.cookie, origin: `http://127.0.0.1:${port}` },
       };
     };
     // One pool of connections for every phase: opening them is not what is measured.

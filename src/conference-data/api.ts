@@ -157,13 +157,19 @@ export function createApi(
     getAttendeeSessions: (userId: number, done: Completion<AttendeeSessionEntry[]>) =>
       get(query(ENDPOINTS.attendeeSessions, { id: userId }), done),
 
-    sendMessage: (receiverId: number, text: string, done?: Completion) =>
-      post(
-        ENDPOINTS.sendMessage,
-        { senderId: own(), receiverId, subject: 'msg', message: sBlock(text) },
-        done,
-        true,
-      ),
+    /** A refusal's JSON reason comes with the failure, so the box can say why. */
+    sendMessage: (receiverId: number, text: string, done: Completion = none) =>
+      ajax(done, {
+        type: 'POST',
+        apiURL: query(ENDPOINTS.sendMessage, {
+          senderId: own(),
+          receiverId,
+          subject: 'msg',
+          message: sBlock(text),
+        }),
+        noLoad: false,
+        errorBody: true,
+      }),
     saveNote: (sessionId: number, text: string, done?: Completion) =>
       post(ENDPOINTS.saveNote, noteParams(sessionId, text), done),
     /** How long a note's post would be (path and encoded query), and the encoded note in it. */

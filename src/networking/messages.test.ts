@@ -288,6 +288,58 @@ describe('sending', () => {
     },
   );
 
+  // The service's limits on messages: its reason, else its status, decides what the toast says.
+  it.each<[string, number, unknown, string]>([
+    [
+      'too quickly',
+      429,
+      { error: 'Too many messages, please wait a moment', reason: 'rate' },
+      'You are sending messages too quickly. Please wait a moment and send it again.',
+    ],
+    [
+      'too long',
+      413,
+      { error: 'A message holds at most 200 characters', reason: 'length' },
+      'Your message is too long to send. Please shorten it and send it again.',
+    ],
+    [
+      'into a full conversation',
+      413,
+      { error: 'This conversation is full', reason: 'conversation' },
+      'This conversation is full: no more messages can be sent in it.',
+    ],
+    [
+      'too quickly, without a reason',
+      429,
+      'not an object',
+      'You are sending messages too quickly. Please wait a moment and send it again.',
+    ],
+    [
+      'too large, without a reason',
+      413,
+      { reason: 42 },
+      'Your message is too long to send. Please shorten it and send it again.',
+    ],
+    ['for another reason', 400, { reason: 'rate-ish' }, 'Your message was not sent. Please try again.'],
+  ])('a send refused as %s says why and keeps the text', async (_name, status, body, toast) => {
+    await withConversations([{ OtherUserId: 13, Messages: [] }]);
+    app.controller.showConversation?.(13, true);
+    app.service.refuse('Messages', status, body);
+    area().value = 'See you at 3';
+    send();
+    await settle();
+    expect(app.busy()).toBe(false);
+    expect(app.toastText()).toBe(toast);
+    expect(area().value).toBe('See you at 3');
+    expect(app.hub.conversations.get(13)?.Messages).toEqual([]);
+    expect(lines()).toEqual([]);
+    // Once the service takes it again, the same text goes.
+    app.service.refuse('Messages', undefined);
+    send();
+    await settle();
+    expect(lines().map((l) => l.text)).toEqual(['See you at 3']);
+  });
+
   it('a send that fails while offline says there is no internet connection and keeps the text', async () => {
     await withConversations([{ OtherUserId: 13, Messages: [] }]);
     app.controller.showConversation?.(13, true);

@@ -28,7 +28,15 @@ import type {
   NewMessageBox,
 } from './messages.template';
 import { BACK_TAB, profileFooterTabs, SCREEN_IDS } from './tabs';
-import { NO_MESSAGES_ROW, SEND_FAILED, TITLES, UNKNOWN_PERSON } from './texts';
+import {
+  CONVERSATION_FULL,
+  NO_MESSAGES_ROW,
+  SEND_FAILED,
+  SEND_TOO_FAST,
+  SEND_TOO_LONG,
+  TITLES,
+  UNKNOWN_PERSON,
+} from './texts';
 
 dayjs.extend(relativeTime);
 
@@ -45,6 +53,17 @@ export function timeAgo(stamp: unknown, now: number): string {
   if (typeof stamp !== 'string' || stamp.trim() === '') return '';
   const at = convertTimeToLocal(stamp).getTime();
   return Number.isNaN(at) ? '' : dayjs(at).from(dayjs(now));
+}
+
+/** What a failed send says: the service's reason for a refusal, else that it was not sent. */
+export function sendFailure(response: unknown, status: number | undefined): string {
+  const reason =
+    response !== null && typeof response === 'object' ? (response as { reason?: unknown }).reason : undefined;
+  if (reason === 'conversation') return CONVERSATION_FULL;
+  if (reason === 'length') return SEND_TOO_LONG;
+  if (reason === 'rate') return SEND_TOO_FAST;
+  // A reason this app does not know: the status still says what kind of refusal it is.
+  return status === 429 ? SEND_TOO_FAST : status === 413 ? SEND_TOO_LONG : SEND_FAILED;
 }
 
 /** The other user's name from the attendees feed. */
@@ -182,11 +201,11 @@ export class NewMessageView implements Piece, NewMessageBox {
     if (text.trim() === '') return;
     const { ctx, receiver } = this;
     this.sending = true;
-    ctx.services.api.sendMessage(receiver, text, (response, failed) => {
+    ctx.services.api.sendMessage(receiver, text, (response, failed, status) => {
       this.sending = false;
       if (failed) {
         // Offline, the failure is the network's, and the attendee is told so.
-        ctx.alert('failure', ctx.online ? SEND_FAILED : OFFLINE_TOAST);
+        ctx.alert('failure', ctx.online || status ? sendFailure(response, status) : OFFLINE_TOAST);
         return;
       }
       area.value = '';

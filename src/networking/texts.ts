@@ -28,5 +28,9 @@ export const MESSAGE_PLACEHOLDER = 'Type your message here';
 export const SEND = 'Send';
 /** A failed send says so; the typed text stays in the box for another try. */
 export const SEND_FAILED = 'Your message was not sent. Please try again.';
+/** A send the service turned down, by its reason; the text stays in the box. */
+export const SEND_TOO_FAST = 'You are sending messages too quickly. Please wait a moment and send it again.';
+export const SEND_TOO_LONG = 'Your message is too long to send. Please shorten it and send it again.';
+export const CONVERSATION_FULL = 'This conversation is full: no more messages can be sent in it.';
 /** A conversation whose other user is not in the attendees feed. */
 export const UNKNOWN_PERSON = 'Unknown attendee';

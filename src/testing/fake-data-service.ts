@@ -74,7 +74,7 @@ export function createFakeDataService(
   // success with the wrong shape.
   const fixed = new Map<string, string>();
   // Paths refused with a status while operational: a service that turns a post down for good.
-  const refused = new Map<string, number>();
+  const refused = new Map<string, { status: number; body: unknown }>();
   const waiting: (() => void)[] = [];
   // The session cookie the real service checks: once ended, only a sign-in is answered.
   let sessionEnded = false;
@@ -259,7 +259,7 @@ export function createFakeDataService(
       if (state === 'server error') return json({ Message: 'An error has occurred.' }, 500);
       if (sessionEnded && path !== 'Authenticate') return json({ error: 'Sign in first' }, 401);
       const refusal = refused.get(path);
-      if (refusal !== undefined) return json({ Message: 'Refused' }, refusal);
+      if (refusal !== undefined) return json(refusal.body, refusal.status);
       const fixedBody = fixed.get(path);
       if (fixedBody !== undefined) return new Response(fixedBody, { status: 200 });
       return answer(method, path, query, body) ?? json({ Message: 'Not found' }, 404);
@@ -304,10 +304,10 @@ export function createFakeDataService(
       if (body === undefined) fixed.delete(path);
       else fixed.set(path, body);
     },
-    /** Answers every request to `path` with this error status; undefined answers normally again. */
-    refuse(path: string, status: number | undefined): void {
+    /** Answers every request to `path` with this error status (and body); undefined answers normally again. */
+    refuse(path: string, status: number | undefined, body: unknown = { Message: 'Refused' }): void {
       if (status === undefined) refused.delete(path);
-      else refused.set(path, status);
+      else refused.set(path, { status, body });
     },
     /** The requests sent to one path. */
     requestsTo: (path: string): RecordedRequest[] => requests.filter((r) => r.path === path),
