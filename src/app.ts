@@ -17,6 +17,7 @@ import { createDashboardServices } from './screens/dashboard';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
+import type { OperationName } from './screens/operations';
 import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
@@ -36,6 +37,26 @@ export interface AppOptions {
   /** The features whose screens the controller offers; all of them by default. */
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
 }
+
+/**
+ * The screens that show none of the big feeds the start leaves on the device: home, the session
+ * lists and the onboarding. Every other screen waits until those are read.
+ */
+const READ_AT_START_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'showDashboard',
+  'showSessionsSunday',
+  'showSessionsMonday',
+  'showSessionsTuesday',
+  'showSessionsWednesday',
+  'showSessionsByBookmarked',
+  'showMyFavoriteSessions',
+  'showLegal',
+  'showLogin',
+  'showStartupPrivacy',
+  'showStartupQuestions',
+  'showStartupSocial',
+  'showStartupHelp',
+]);
 
 /** Every class the namespace names: records, collections and the view kit. */
 const CLASSES = { ...records, ...models, ...collections, ...kitClasses };
@@ -132,6 +153,9 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           checkMessages: () => orvane.services.checkMessages(),
         },
         features,
+        // A screen that shows a big feed waits until the device has read it (only a start that
+        // opens on such a screen, or a tap right after the first paint, ever does).
+        waitFor: (name) => (READ_AT_START_OPERATIONS.has(name) ? null : orvane.services.store.whenAllRead()),
         context: ({ controller, router, kit }) => {
           Object.assign(orvane, { controller, router, kit });
           return orvane as ScreenContext;
@@ -155,13 +179,21 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
         afterPaint(platform.window as Window, () =>
           screens.features.prefetchWhenIdle(platform.window as Window),
         );
-      const pending = screens.features.pending();
-      if (pending) void pending.then(homeIfEmpty).then(prefetch);
-      else {
-        homeIfEmpty();
-        prefetch();
-      }
-      orvane.services.readAheadWhenIdle(platform.window as Window);
+      // A screen may wait for its module, then for its data: settled once nothing is under way.
+      const settled = (): void => {
+        const pending = screens.features.pending();
+        if (pending) void pending.then(settled);
+        else {
+          homeIfEmpty();
+          prefetch();
+        }
+      };
+      settled();
+      // The big feeds are read from the device once the first screen is painted and the browser idle.
+      const services = orvane.services;
+      afterPaint(platform.window as Window, () =>
+        whenIdle(platform.window as Window, () => services.readAheadWhenIdle(platform.window as Window)),
+      );
     },
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));

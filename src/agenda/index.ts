@@ -5,6 +5,7 @@
 import { isBuilt } from '../conference-data/hub';
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
+import { FEATURE_LOAD_FAILED } from '../screens/feature-loader';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
@@ -61,8 +62,24 @@ export function createAgendaOperations(ctx: AgendaContext) {
     else show();
   }
 
-  /** Searches for the term as typed and switches to the results; returns the new screen. */
-  function search(term: string, transition?: unknown): SessionsLayout {
+  /**
+   * Searches for the term as typed and switches to the results; returns the new screen. The
+   * speakers' names are searched too, so a search right after the start waits for their read.
+   */
+  function search(term: string, transition?: unknown): SessionsLayout | Promise<SessionsLayout | null> {
+    const read = ctx.services.store.whenAllRead();
+    if (!read) return searchNow(term, transition);
+    const here = controller.ask();
+    return read.then(
+      () => (here() ? searchNow(term, transition) : null),
+      () => {
+        if (here()) ctx.alert('failure', FEATURE_LOAD_FAILED);
+        return null;
+      },
+    );
+  }
+
+  function searchNow(term: string, transition?: unknown): SessionsLayout {
     controller.currentdisplay.url = 'sessions';
     const matches = findSessions(ctx.data.sessions, term, ctx.data.speakers);
     const toast = searchToast(matches.length);

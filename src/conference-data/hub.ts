@@ -88,8 +88,8 @@ export class DataHub {
   }
 }
 
-/** The members a returning user's start may leave to their first read. */
-export type FirstReadMember = 'attendees' | 'speakers';
+/** The members a returning user's start leaves to their first read: the big feeds. */
+export type FirstReadMember = 'attendees' | 'speakers' | 'exhibitors' | 'conversations';
 
 /**
  * Leaves a member to be built when it is first read: `build` runs once, then the member is a

@@ -51,14 +51,15 @@ export function readMyInfo(store: LocalStore): UserModel {
 
 /**
  * Fills every member of the hub from the store; id lists and locations before the records that
- * read them. The two large feeds, attendees and speakers, are read, parsed and built when a
- * screen first reads them: most starts never need them, and they are most of the store.
+ * read them. The big feeds (attendees, speakers, exhibitors, conversations) are parsed and built
+ * when a screen first reads them: most starts never need them, and they are most of the store.
+ * The device may not have read them yet either: whoever reads one waits for `whenAllRead` first.
  */
 export function loadHub(store: LocalStore, hub: DataHub): void {
   for (const member of ID_LIST_MEMBERS) hub[member] = store.readIdList(STORE_KEYS[member]);
   hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));
   hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
-  hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+  buildOnFirstRead(hub, 'exhibitors', () => createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub));
   hub.sponsors = createSponsors(store.readJSON(STORE_KEYS.sponsors));
   // The attendees, most of the store, may also be read ahead in slices while the app is idle.
   const attendees = new StoredListReader(
@@ -76,7 +77,9 @@ export function loadHub(store: LocalStore, hub: DataHub): void {
   hub.myinfo = readMyInfo(store);
   hub.connectquestions = createConnectQuestions(store.readJSON(STORE_KEYS.connectquestions));
   hub.polls = createPolls(store.readJSON(STORE_KEYS.polls));
-  hub.conversations = createConversations(store.readJSON(STORE_KEYS.conversations), hub.now);
+  buildOnFirstRead(hub, 'conversations', () =>
+    createConversations(store.readJSON(STORE_KEYS.conversations), hub.now),
+  );
   hub.notes = createNotes(store.readJSON(STORE_KEYS.notes));
   hub.splitDays();
 }
@@ -104,7 +107,8 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     hub[member] = store.readIdList(key);
     const after = new Set(hub[member]);
     const flag = ID_LIST_FLAGS[member];
-    if (!flag) return true;
+    // Records not built yet take their flags from the lists when they are.
+    if (!flag || (flag.of === 'exhibitors' && !isBuilt(hub, 'exhibitors'))) return true;
     const records: Iterable<Record<string, unknown>> = (
       flag.of === 'sessions' ? hub.sessions : hub.exhibitors
     ) as Iterable<never>;
@@ -119,7 +123,7 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     hub.splitDays();
   };
   const exhibitors = () => {
-    hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+    buildOnFirstRead(hub, 'exhibitors', () => createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub));
   };
   switch (key) {
     case STORE_KEYS.sessions:
@@ -158,7 +162,7 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
       hub.polls = createPolls(store.readJSON(key));
       return true;
     case STORE_KEYS.conversations:
-      hub.conversations = createConversations(store.readJSON(key), hub.now);
+      buildOnFirstRead(hub, 'conversations', () => createConversations(store.readJSON(key), hub.now));
       return true;
     case STORE_KEYS.notes:
       hub.notes = createNotes(store.readJSON(key));
