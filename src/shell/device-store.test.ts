@@ -449,7 +449,10 @@ describe('keys read after the start', () => {
   });
 
   it.each([
-    ['a move from the old store reads every key at once', () => createOldStore({ attendees: '[{"UserID":9}]' })],
+    [
+      'a move from the old store reads every key at once',
+      () => createOldStore({ attendees: '[{"UserID":9}]' }),
+    ],
     ['the old store, where IndexedDB is not available, has every key', null],
   ])('%s', async (_, old) => {
     if (old === null) {
