@@ -5,14 +5,11 @@
 // browser entry does.
 
 import './styles';
-import { findSessions } from '../src/agenda/search';
 import { createApp } from '../src/app';
 import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
-import { attendeeHooks } from './attendees-hooks';
-import { plainSearch, rowsMarkup, screenMarkup } from './rows';
 import { type FlingResult, fling, nextTask, painted, rowsPresent } from './timing';
 
 export interface BenchHooks {
@@ -116,7 +113,7 @@ async function run(): Promise<void> {
   // The list's size as its rows tell it; only the rows near the view are in the document.
   const drawnRows = document.querySelectorAll('#sessionslist-list > li');
   const rows = Number(drawnRows[0]?.getAttribute('aria-setsize') ?? 0);
-  window.__benchStart = {
+  const start = {
     read,
     loaded: loaded - t0,
     total,
@@ -125,6 +122,14 @@ async function run(): Promise<void> {
     sinceNavigation: end,
   };
 
+  // The bench's own code comes after the measured start, so the start's script is the app's
+  // alone; its hooks read the big feeds, which the app reads from the device after the start.
+  const [{ findSessions }, { plainSearch, rowsMarkup, screenMarkup }, { attendeeHooks }] = await Promise.all([
+    import('../src/agenda/search'),
+    import('./rows'),
+    import('./attendees-hooks'),
+    orvane.services.store.whenAllRead(),
+  ]);
   const sessions = orvane.data.sessions;
   const records = [...sessions];
   const speakers = orvane.data.speakers;
@@ -209,6 +214,7 @@ async function run(): Promise<void> {
   };
   window.__bench = hooks;
   window.__attendees = attendeeHooks(orvane);
+  window.__benchStart = start;
 }
 
 run().catch((error: unknown) => {

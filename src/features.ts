@@ -31,10 +31,11 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
       'showSessionsSearch',
       'showSessionsByBookmarked',
       'showMyFavoriteSessions',
-      'showSession',
-      'showSessionAttendees',
     ],
     () => import('./agenda').then((m) => m.agendaFeature),
+  ),
+  lazyFeature('session', ['showSession', 'showSessionAttendees'], () =>
+    import('./agenda/session-feature').then((m) => m.sessionFeature),
   ),
   lazyFeature('polls', ['showSessionPolls', 'showSessionPoll'], () =>
     import('./agenda/polls-feature').then((m) => m.pollsFeature),

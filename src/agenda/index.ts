@@ -10,25 +10,10 @@ import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { CONFERENCE_DAYS, type ConferenceDay, FIRST_DAY } from './days';
 import { decodeSearchTerm, findSessions, searchAheadWhenIdle, searchFragment, searchToast } from './search';
-import { sessionTemplates } from './session.template';
-import { SessionAttendeesLayout, SessionLayout } from './session-layout';
 import { sessionsTemplates } from './sessions.template';
 import { SessionsLayout } from './sessions-layout';
 
 export type { AgendaContext } from './context';
-export { sessionHeadBlock } from './session.template';
-export {
-  SESSION_ATTENDEES_ID,
-  SESSION_ID,
-  SESSION_NOTES_ID,
-  SESSION_POLLS_ID,
-  SessionAttendeesLayout,
-  SessionContentView,
-  SessionLayout,
-  type SessionScreenId,
-  sessionFooter,
-  sessionFooterTabs,
-} from './session-layout';
 export { SessionsCollectionView, SessionsItemView, SessionsLayout } from './sessions-layout';
 
 /** The count toast waits for the switch, which hides any toast showing. */
@@ -91,20 +76,6 @@ export function createAgendaOperations(ctx: AgendaContext) {
     return screen;
   }
 
-  function showSessionScreen(
-    Screen: typeof SessionLayout | typeof SessionAttendeesLayout,
-    fragment: (id: number) => string,
-    sessionId: unknown,
-    transition: unknown,
-  ): void {
-    const session =
-      typeof sessionId === 'number' || typeof sessionId === 'string'
-        ? ctx.data.sessions.get(sessionId)
-        : undefined;
-    if (!session) return;
-    controller.displaySection(new Screen(kit, ctx, session), fragment(session.SessionId), slides(transition));
-  }
-
   const [sunday, monday, tuesday, wednesday] = CONFERENCE_DAYS;
   const operations = {
     showSessionsSunday: (transition) => showDay(sunday, transition),
@@ -125,18 +96,11 @@ export function createAgendaOperations(ctx: AgendaContext) {
       const screen = listScreen(ctx.data.sessions.filter((s) => s.MyFavorite === true));
       controller.displaySection(screen, MY_FAVORITES_FRAGMENT, slides(transition));
     },
-    showSession: (sessionId, transition) =>
-      showSessionScreen(SessionLayout, (id) => `session/${id}`, sessionId, transition),
-    showSessionAttendees: (sessionId, transition) =>
-      showSessionScreen(SessionAttendeesLayout, (id) => `session/${id}/attendees`, sessionId, transition),
   } satisfies Record<string, ShowOperation>;
   return operations satisfies Operations;
 }
 
 export const agendaFeature: Feature<AgendaContext> = {
-  templates: {
-    ...sessionsTemplates,
-    ...sessionTemplates,
-  },
+  templates: sessionsTemplates,
   operations: createAgendaOperations,
 };
