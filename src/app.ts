@@ -11,9 +11,8 @@ import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
 import { FEATURES } from './features';
 import type { Orvane, ScreenContext } from './namespace';
-import { mountSignInAgain } from './onboarding/sign-in-again';
 import { createScreens } from './screens/controller';
-import { createDashboardServices } from './screens/dashboard';
+import { createDashboardServices } from './screens/dashboard/services';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
@@ -206,21 +205,39 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     },
   });
 
-  mountSignInAgain({
-    document,
-    expiry: signInExpiry,
-    isOnline: () => orvane.online,
-    authenticate: (email, done, code) => orvane.services.api.authenticate(email, done, code),
-    writeSignInPayload: (payload, email) => orvane.services.writeSignInPayload(payload, email),
-    email: () => (typeof orvane.data.myinfo.Email === 'string' ? orvane.data.myinfo.Email : ''),
-    reload: () => {
-      orvane.services.getAllFromLocalStorage();
-      orvane.services.setPayloadTimes();
-      redrawUnlessTyping(document, orvane.router ?? undefined);
-    },
-    toastSuccess: (text) => alert('success', text),
-    fullAlert: (text) => orvane.fullAlert(text, { type: 'default' }),
+  // The notice of an expired sign-in is no part of the first screen: its module comes when the
+  // browser is idle after it, or at once when a sign-in expires sooner.
+  const mountSignInAgain = ({ mountSignInAgain: mount }: typeof import('./onboarding/sign-in-again')) =>
+    mount({
+      document,
+      expiry: signInExpiry,
+      isOnline: () => orvane.online,
+      authenticate: (email, done, code) => orvane.services.api.authenticate(email, done, code),
+      writeSignInPayload: (payload, email) => orvane.services.writeSignInPayload(payload, email),
+      email: () => (typeof orvane.data.myinfo.Email === 'string' ? orvane.data.myinfo.Email : ''),
+      reload: () => {
+        orvane.services.getAllFromLocalStorage();
+        orvane.services.setPayloadTimes();
+        redrawUnlessTyping(document, orvane.router ?? undefined);
+      },
+      toastSuccess: (text) => alert('success', text),
+      fullAlert: (text) => orvane.fullAlert(text, { type: 'default' }),
+    });
+  let noticeAsked = false;
+  const mountNotice = (): void => {
+    if (noticeAsked) return;
+    noticeAsked = true;
+    import('./onboarding/sign-in-again').then(mountSignInAgain, (error: unknown) => {
+      noticeAsked = false; // the next expiry tries again
+      log(`The sign-in notice could not be loaded: ${String(error)}`, { type: 'error' });
+    });
+  };
+  signInExpiry.onChange((expired) => {
+    if (expired) mountNotice();
   });
+  orvane.app.on(START_EVENT, () =>
+    afterPaint(platform.window as Window, () => whenIdle(platform.window as Window, mountNotice)),
+  );
 
   // Queued posts go out at every start and whenever the phone or the browser says the network is back.
   const retryOutbox = () => orvane.services.outbox.retryNow();
