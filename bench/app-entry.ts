@@ -10,7 +10,7 @@ import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
-import { type FlingResult, fling, nextTask, painted, rowsPresent } from './timing';
+import { nextTask, painted, rowsPresent } from './timing';
 
 export interface BenchHooks {
   renderApp(): Promise<number>;
@@ -21,11 +21,6 @@ export interface BenchHooks {
   searchEnterApp(term: string): Promise<number>;
   /** The plain search for the empty term and one innerHTML of every row it matched. */
   searchAllBaseline(): Promise<number>;
-  /** Scrolls the list of every session from its top to its end at a steady speed. */
-  flingApp(pxPerSecond: number): Promise<FlingResult>;
-  flingBaseline(pxPerSecond: number): Promise<FlingResult>;
-  /** Flings the list on screen again, as it is drawn. */
-  flingShown(pxPerSecond: number): Promise<FlingResult>;
   /** The attendees list opened from the day list, to its rows painted (the first call loads it). */
   openAttendeesApp(): Promise<number>;
   /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
@@ -135,7 +130,6 @@ async function run(): Promise<void> {
   const speakers = orvane.data.speakers;
   const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
-  const region = () => document.getElementById('sessionslist-wrapper')!;
   const showAllApp = async (term = '') => {
     orvane.controller!.showSessionsSunday!(false);
     await painted();
@@ -164,17 +158,6 @@ async function run(): Promise<void> {
     async searchAllBaseline() {
       await nextTask();
       return showAllBaseline();
-    },
-    async flingApp(pxPerSecond) {
-      await showAllApp();
-      return fling(region(), pxPerSecond);
-    },
-    async flingBaseline(pxPerSecond) {
-      await showAllBaseline();
-      return fling(region(), pxPerSecond);
-    },
-    flingShown(pxPerSecond) {
-      return fling(region(), pxPerSecond);
     },
     async renderApp() {
       await nextTask();
