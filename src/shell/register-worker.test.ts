@@ -97,6 +97,15 @@ describe('the worker registration', () => {
     expect([onNeedReload.mock.calls.length, c.reload.mock.calls.length]).toEqual([1, 0]);
   });
 
+  it('a registration that answers none (workers blocked) is handed on as none, without a throw', async () => {
+    const c = container(true);
+    c.workers.register.mockResolvedValueOnce(undefined as never);
+    const onRegisteredSW = vi.fn();
+    const update = browserRegister(c.win, '/sw.js', '/')({ onRegisteredSW });
+    await expect(update()).resolves.toBeUndefined();
+    expect(onRegisteredSW).toHaveBeenCalledWith('/sw.js', undefined);
+  });
+
   it('a refused registration is reported, and asking for a take-over then does nothing', async () => {
     const c = container(true);
     c.workers.register.mockRejectedValueOnce(new Error('insecure'));

@@ -36,9 +36,12 @@ export function browserRegister(win: Window, url: string, scope: string): Regist
       else win.location.reload();
     });
     const registered = workers.register(url, { scope, type: 'classic' }).then(
-      (found) => {
+      (answer: ServiceWorkerRegistration | undefined) => {
+        // Where workers are blocked (a setting, a test harness) the answer may be no registration.
+        const found = answer ?? undefined;
         registration = found;
         options.onRegisteredSW?.(url, found);
+        if (!found) return;
         if (found.waiting) needRefresh();
         found.addEventListener('updatefound', () => {
           const installing = found.installing;
