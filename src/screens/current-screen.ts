@@ -1,6 +1,7 @@
 // What tells assistive technology which screen is showing: the document title, the focus on the
 // new screen's heading and the side-menu entry marked as the current page.
 
+import { OUTGOING_CLASS } from './kit/kit';
 import { normaliseFragment } from './routes';
 
 export const APP_NAME = 'Orvane Companion';
@@ -58,5 +59,17 @@ export function announceScreen(doc: Document, screen: HTMLElement, fragment: str
   doc.title = documentTitle(heading?.textContent ?? '');
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
+  // In the frame that paints the screen: focus() here would lay out the page at once, and the
+  // frame lays it out again. Nothing else has taken the focus by then, or it stays where it is.
+  const frame = doc.defaultView?.requestAnimationFrame;
+  if (typeof frame !== 'function') {
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  frame.call(doc.defaultView, () => {
+    const active = doc.activeElement;
+    const free = !active || active === doc.body || active.closest(`.${OUTGOING_CLASS}`) !== null;
+    if (free && heading.isConnected && !heading.closest(`.${OUTGOING_CLASS}`))
+      heading.focus({ preventScroll: true });
+  });
 }
