@@ -82,8 +82,11 @@ export class DataHub {
 
   /** Rebuilds the four day collections from `sessions`, by the day of month written in StartTime. */
   splitDays(): void {
+    // One reading of each session's day, not one per day.
+    const all = [...this.sessions];
+    const days = all.map((s) => dayOfMonth(s.StartTime));
     for (const [member, day] of Object.entries(CONFERENCE_DAYS) as [DayMember, number][]) {
-      this[member] = this.sessions.filter((s) => dayOfMonth(s.StartTime) === day);
+      this[member] = this.sessions.derive(all.filter((_, i) => days[i] === day));
     }
   }
 }
