@@ -29,7 +29,8 @@ describe('the screen showing', () => {
     expect(documentTitle(heading)).toBe(title);
   });
 
-  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** The next frame and the task after it. */
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
   it('a switch names the window, focuses the heading and marks the entry, also for a menu drawn later', async () => {
     mountScreenAreas(document);
@@ -38,7 +39,7 @@ describe('the screen showing', () => {
     document.getElementById('root')!.replaceChildren(screen);
     announceScreen(document, screen, 'sessions/day/2');
     expect(document.title).toBe('Sessions · Orvane Companion');
-    // In the frame that paints the screen.
+    // Once the frame that paints the screen is done.
     await nextFrame();
     expect(document.activeElement?.textContent).toBe('Sessions');
     document.getElementById('navigation')!.innerHTML = MENU.map(
