@@ -162,10 +162,12 @@ async function main(): Promise<void> {
           put(F.tbt, 'app', lt.tbt);
           put(F.longest, 'app', lt.longest);
           await pause(page, FIRST_ACTION_PAUSE_MS);
-          for (let i = 0; i < REPEATS; i++) {
+          // The app's switches first: each removes the app's own screen, as the floor's removes its own
+          // rows, not the naive page's 600 rows.
+          for (let i = 0; i < REPEATS; i++)
             put(F.day, 'app', await page.evaluate(() => window.__bench!.renderApp()));
+          for (let i = 0; i < REPEATS; i++)
             put(F.day, 'naive', await page.evaluate(() => window.__bench!.renderBaseline()));
-          }
           for (let i = 0; i < REPEATS; i++) {
             put(F.searchAll, 'app', await page.evaluate(() => window.__bench!.searchAllApp()));
             put(F.searchAll, 'naive', await page.evaluate(() => window.__bench!.searchAllBaseline()));

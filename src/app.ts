@@ -175,9 +175,10 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       };
       // The other screens' code comes once the first screen is painted: it must not compete with it.
       const prefetch = () =>
-        afterPaint(platform.window as Window, () =>
-          screens.features.prefetchWhenIdle(platform.window as Window),
-        );
+        afterPaint(platform.window as Window, () => {
+          screens.features.prefetchWhenIdle(platform.window as Window);
+          whenIdle(platform.window as Window, mountNotice);
+        });
       // A screen may wait for its module, then for its data: settled once nothing is under way.
       const settled = (): void => {
         const pending = screens.features.pending();
@@ -206,7 +207,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   });
 
   // The notice of an expired sign-in is no part of the first screen: its module comes when the
-  // browser is idle after it, or at once when a sign-in expires sooner.
+  // browser is idle after it is painted (startScreens), or at once when a sign-in expires sooner.
   const mountSignInAgain = ({ mountSignInAgain: mount }: typeof import('./onboarding/sign-in-again')) =>
     mount({
       document,
@@ -235,9 +236,6 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   signInExpiry.onChange((expired) => {
     if (expired) mountNotice();
   });
-  orvane.app.on(START_EVENT, () =>
-    afterPaint(platform.window as Window, () => whenIdle(platform.window as Window, mountNotice)),
-  );
 
   // Queued posts go out at every start and whenever the phone or the browser says the network is back.
   const retryOutbox = () => orvane.services.outbox.retryNow();
