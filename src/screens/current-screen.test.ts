@@ -50,6 +50,18 @@ describe('the screen showing', () => {
     expect(current).toEqual(['sessions']);
   });
 
+  it('focus held outside the screens (the side menu) moves to the heading at once', () => {
+    mountScreenAreas(document);
+    document.getElementById('navigation')!.innerHTML = '<a href="#">Sessions</a>';
+    document.querySelector<HTMLElement>('#navigation a')!.focus();
+    const screen = document.createElement('div');
+    screen.innerHTML = '<header><h1>Sessions</h1></header>';
+    document.getElementById('root')!.replaceChildren(screen);
+    announceScreen(document, screen, 'sessions/day/2');
+    expect(document.activeElement?.textContent).toBe('Sessions');
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
   it('a focus taken before that frame (an alert, a field) stays where it was put', async () => {
     mountScreenAreas(document);
     const screen = document.createElement('div');
