@@ -5,15 +5,12 @@
 // browser entry does.
 
 import './styles';
-import { findSessions } from '../src/agenda/search';
 import { createApp } from '../src/app';
 import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
-import { attendeeHooks } from './attendees-hooks';
-import { plainSearch, rowsMarkup, screenMarkup } from './rows';
-import { type FlingResult, fling, nextTask, painted, rowsPresent } from './timing';
+import { nextTask, painted, rowsPresent } from './timing';
 
 export interface BenchHooks {
   renderApp(): Promise<number>;
@@ -24,11 +21,6 @@ export interface BenchHooks {
   searchEnterApp(term: string): Promise<number>;
   /** The plain search for the empty term and one innerHTML of every row it matched. */
   searchAllBaseline(): Promise<number>;
-  /** Scrolls the list of every session from its top to its end at a steady speed. */
-  flingApp(pxPerSecond: number): Promise<FlingResult>;
-  flingBaseline(pxPerSecond: number): Promise<FlingResult>;
-  /** Flings the list on screen again, as it is drawn. */
-  flingShown(pxPerSecond: number): Promise<FlingResult>;
   /** The attendees list opened from the day list, to its rows painted (the first call loads it). */
   openAttendeesApp(): Promise<number>;
   /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
@@ -116,7 +108,7 @@ async function run(): Promise<void> {
   // The list's size as its rows tell it; only the rows near the view are in the document.
   const drawnRows = document.querySelectorAll('#sessionslist-list > li');
   const rows = Number(drawnRows[0]?.getAttribute('aria-setsize') ?? 0);
-  window.__benchStart = {
+  const start = {
     read,
     loaded: loaded - t0,
     total,
@@ -125,12 +117,19 @@ async function run(): Promise<void> {
     sinceNavigation: end,
   };
 
+  // The bench's own code comes after the measured start, so the start's script is the app's
+  // alone; its hooks read the big feeds, which the app reads from the device after the start.
+  const [{ findSessions }, { plainSearch, rowsMarkup, screenMarkup }, { attendeeHooks }] = await Promise.all([
+    import('../src/agenda/search'),
+    import('./rows'),
+    import('./attendees-hooks'),
+    orvane.services.store.whenAllRead(),
+  ]);
   const sessions = orvane.data.sessions;
   const records = [...sessions];
   const speakers = orvane.data.speakers;
   const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
   const root = document.getElementById('root')!;
-  const region = () => document.getElementById('sessionslist-wrapper')!;
   const showAllApp = async (term = '') => {
     orvane.controller!.showSessionsSunday!(false);
     await painted();
@@ -159,17 +158,6 @@ async function run(): Promise<void> {
     async searchAllBaseline() {
       await nextTask();
       return showAllBaseline();
-    },
-    async flingApp(pxPerSecond) {
-      await showAllApp();
-      return fling(region(), pxPerSecond);
-    },
-    async flingBaseline(pxPerSecond) {
-      await showAllBaseline();
-      return fling(region(), pxPerSecond);
-    },
-    flingShown(pxPerSecond) {
-      return fling(region(), pxPerSecond);
     },
     async renderApp() {
       await nextTask();
@@ -209,6 +197,7 @@ async function run(): Promise<void> {
   };
   window.__bench = hooks;
   window.__attendees = attendeeHooks(orvane);
+  window.__benchStart = start;
 }
 
 run().catch((error: unknown) => {

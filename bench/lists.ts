@@ -1,17 +1,18 @@
 // The list renderer chosen by measurement: the app with the kit's own windowing against the same
 // app with its list renderer over @tanstack/virtual-core (bench/tanstack-list.ts, built into
-// /tanstack/), side by side in one run: the start to the first day drawn, a day switch and the
-// fling through every session, at normal speed and with the CPU slowed 4x.
+// /tanstack/), side by side in one run: the start to the first day drawn, a day switch and a
+// compositor-driven fling (bench/fling.ts) over every session, at normal speed and with the CPU
+// slowed 4x.
 // `npm run bench:lists`; `BENCH_RUNS=n`, `BENCH_FLING_RUNS=n` and `BENCH_RATES=4` as in run.ts.
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { APP_PAGE, FIRST_DAY, openBench, startOf } from './browser';
+import { FLING_PX, flingOn } from './fling';
 
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 2);
 const RENDERS_PER_PAGE = 3;
-const FLING_PX_PER_S = 8000;
 const SIDES = { ours: APP_PAGE, tanstack: '/tanstack/index.html' } as const;
 type Side = keyof typeof SIDES;
 
@@ -48,10 +49,14 @@ async function main(): Promise<void> {
             if (keep) add('day switch (ms)', side, ms);
           }
           if (keep && run <= FLING_RUNS) {
-            const f = await flingOf(page);
-            if (f.lastRow !== conference.sessions)
-              throw new Error(`${side}: the fling ended at row ${f.lastRow}`);
-            add('fling through every session: frames dropped %', side, (100 * f.dropped) / f.frames);
+            const f = await flingOf(page, cdp);
+            if (f.scrolled < FLING_PX / 2) throw new Error(`${side}: the fling scrolled ${f.scrolled} px`);
+            add(
+              'fling (wheel gesture): main-thread frames missed %',
+              side,
+              (100 * f.missed) / Math.max(1, f.frames),
+            );
+            add('fling: longest gap between frames (ms)', side, f.maxGap);
           }
         }
       }
@@ -74,8 +79,9 @@ async function main(): Promise<void> {
   }
 }
 
-function flingOf(page: Page) {
-  return page.evaluate((v) => window.__bench!.flingApp(v), FLING_PX_PER_S);
+async function flingOf(page: Page, cdp: CDPSession) {
+  await page.evaluate(() => window.__bench!.searchAllApp());
+  return flingOn(page, cdp, '#sessionslist-wrapper');
 }
 
 main().catch((error: unknown) => {

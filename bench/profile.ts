@@ -1,11 +1,13 @@
 // Profiles one returning user's start and one first-day list render over the benchmark's store
 // (`tsx bench/profile.ts [rate]` after the bench build). Prints the heaviest functions by self
 // time and writes the profiles to bench/results/*.cpuprofile (open them in DevTools).
-// `tsx bench/profile.ts [rate] fling` profiles one fling through every session instead.
+// `tsx bench/profile.ts [rate] fling` profiles one compositor-driven fling (bench/fling.ts) over
+// the list of every session instead.
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { APP_PAGE, FIRST_DAY, openBench, startOf } from './browser';
+import { flingOn } from './fling';
 
 interface ProfileNode {
   id: number;
@@ -80,11 +82,14 @@ async function main(): Promise<void> {
     const profiles: Array<readonly [string, number, Profile]> = [];
     if (process.argv[3] === 'fling') {
       // Drawn and flung once first, so the profile shows the list's steady work.
-      await page.evaluate(() => window.__bench!.flingApp(8000));
+      await page.evaluate(() => window.__bench!.searchAllApp());
+      await flingOn(page, cdp, '#sessionslist-wrapper');
+      await page.evaluate('document.getElementById("sessionslist-wrapper").scrollTop = 0');
       await cdp.send('Profiler.start');
-      const fling = await page.evaluate(() => window.__bench!.flingShown(8000));
+      const fling = await flingOn(page, cdp, '#sessionslist-wrapper');
       const flingProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
-      profiles.push(['fling', (100 * fling.dropped) / fling.frames, flingProfile]);
+      // Its figure: the main thread's frames missed, %.
+      profiles.push(['fling', (100 * fling.missed) / Math.max(1, fling.frames), flingProfile]);
     } else {
       await cdp.send('Profiler.start');
       const render = await page.evaluate(() => window.__bench!.renderApp());
@@ -94,7 +99,8 @@ async function main(): Promise<void> {
 
     for (const [name, ms, profile] of profiles) {
       writeFileSync(`${resultsDir}/${name}-${rate}x.cpuprofile`, JSON.stringify(profile));
-      console.log(`\n${name} at ${rate}x: ${ms.toFixed(1)} ms; heaviest by self time:`);
+      const figure = name === 'fling' ? `${ms.toFixed(1)} % of frames missed` : `${ms.toFixed(1)} ms`;
+      console.log(`\n${name} at ${rate}x: ${figure}; heaviest by self time:`);
       for (const line of heaviest(profile)) console.log(line);
       console.log(`${name}: heaviest including callees:`);
       for (const line of inclusive(profile)) console.log(line);

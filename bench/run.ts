@@ -11,7 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, platform as osPlatform, release, totalmem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   APP_PAGE,
   BASELINE_PAGE,
@@ -24,6 +24,7 @@ import {
   startOf,
 } from './browser';
 import { chunkReport } from './chunks';
+import { FLING_PX, flingOn } from './fling';
 
 const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number);
 if (RATES.some((r) => r !== 1 && r !== 4)) throw new Error('BENCH_RATES: 1, 4 or both');
@@ -36,10 +37,6 @@ const TYPICAL_TERM = 'care';
 const SPLASH_MS = 2000;
 /** A user cannot search sooner after the first screen (a tap on the field, a term typed). */
 const FIRST_ACTION_PAUSE_MS = 1000;
-/** The fastest fling a phone gives (Android's largest fling velocity is 8000 dp/s), over this far. */
-const FLING_PX_PER_S = 8000;
-const FLING_PX = 24_000;
-const FRAME_MS = 1000 / 60;
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 const www = process.env.BENCH_WWW ?? fileURLToPath(new URL('./results/www', import.meta.url));
@@ -114,71 +111,6 @@ function gzipBytes(path: string): number {
 }
 const scriptKb = (paths: string[]) => [...new Set(paths)].reduce((n, p) => n + gzipBytes(p), 0) / 1000;
 
-/**
- * Page code: from now on, every animation frame's time, and in the first task after each frame
- * whether the region's view shows something other than rows (or the search field above them) at
- * its top, middle or bottom: rows not drawn yet where the view has scrolled to.
- */
-const FRAME_SAMPLER = (region: string) => `(() => {
-  const region = document.querySelector(${JSON.stringify(region)});
-  const times = [];
-  let blank = 0;
-  let on = true;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    const r = region.getBoundingClientRect();
-    // A point between two rows (their gap) is looked at again a little lower.
-    const shown = (y) => [y, y + 12].some((at) => {
-      const el = document.elementFromPoint(r.left + r.width / 2, at);
-      return el !== null && (el.closest('li') !== null || el.closest('label') !== null);
-    });
-    if (![0.15, 0.5, 0.85].every((f) => shown(r.top + r.height * f))) blank++;
-  };
-  const frame = (t) => {
-    if (!on) return;
-    times.push(t);
-    channel.port2.postMessage(null);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.__framesStop = () => {
-    on = false;
-    channel.port1.close();
-    const gaps = times.slice(1).map((t, i) => t - times[i]);
-    const span = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-    const missed = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / ${FRAME_MS}) - 1), 0);
-    return { frames: Math.round(span / ${FRAME_MS}), missed, maxGap: Math.max(0, ...gaps), blank, scrolled: region.scrollTop };
-  };
-})()`;
-
-interface FlingResult {
-  frames: number;
-  missed: number;
-  maxGap: number;
-  blank: number;
-  scrolled: number;
-}
-
-async function flingOn(page: Page, cdp: CDPSession, region: string): Promise<FlingResult> {
-  const at = (await page.evaluate(`(() => {
-    const el = document.querySelector(${JSON.stringify(region)});
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height * 0.85, room: el.scrollHeight - el.clientHeight };
-  })()`)) as { x: number; y: number; room: number };
-  await page.evaluate(FRAME_SAMPLER(region));
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(at.x),
-    y: Math.round(at.y),
-    yDistance: -Math.min(FLING_PX, at.room - 100),
-    speed: FLING_PX_PER_S,
-    // A wheel gesture: headless Chromium's synthesised touch gestures do not scroll the region.
-    gestureSourceType: 'mouse',
-  });
-  // The frames after the gesture's last move, while the list catches up.
-  await page.evaluate('new Promise((r) => setTimeout(r, 250))');
-  return (await page.evaluate('window.__framesStop()')) as FlingResult;
-}
-
 async function main(): Promise<void> {
   const loadBefore = loadavg();
   const bench = await openBench();
@@ -230,10 +162,12 @@ async function main(): Promise<void> {
           put(F.tbt, 'app', lt.tbt);
           put(F.longest, 'app', lt.longest);
           await pause(page, FIRST_ACTION_PAUSE_MS);
-          for (let i = 0; i < REPEATS; i++) {
+          // The app's switches first: each removes the app's own screen, as the floor's removes its own
+          // rows, not the naive page's 600 rows.
+          for (let i = 0; i < REPEATS; i++)
             put(F.day, 'app', await page.evaluate(() => window.__bench!.renderApp()));
+          for (let i = 0; i < REPEATS; i++)
             put(F.day, 'naive', await page.evaluate(() => window.__bench!.renderBaseline()));
-          }
           for (let i = 0; i < REPEATS; i++) {
             put(F.searchAll, 'app', await page.evaluate(() => window.__bench!.searchAllApp()));
             put(F.searchAll, 'naive', await page.evaluate(() => window.__bench!.searchAllBaseline()));

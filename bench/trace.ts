@@ -1,10 +1,20 @@
-// Where a start's time goes, app against baseline: one traced start of each (after a warm-up),
-// the main thread's time summed by kind of work (script, style, layout, paint, parsing...).
-// `tsx bench/trace.ts [rate]` after the bench build; `tsx bench/trace.ts [rate] fling` traces one
-// fling through every session on each side instead (the list drawn first, outside the trace).
+// Where a start's time goes, app against the floor (bench/floor.html) and the naive baseline: one
+// traced start of each (after a warm-up), the main thread's time summed by kind of work (script,
+// style, layout, paint, parsing...). `tsx bench/trace.ts [rate]` after the bench build;
+// `tsx bench/trace.ts [rate] fling` traces one compositor-driven fling on each side instead
+// (bench/fling.ts: the app's list of every session against the floor's plain long list).
 
 import type { CDPSession } from 'playwright-core';
-import { APP_PAGE, BASELINE_PAGE, type BenchSession, FIRST_DAY, openBench, startOf } from './browser';
+import {
+  APP_PAGE,
+  BASELINE_PAGE,
+  type BenchSession,
+  FIRST_DAY,
+  FLOOR_PAGE,
+  openBench,
+  startOf,
+} from './browser';
+import { flingOn } from './fling';
 
 interface TraceEvent {
   name: string;
@@ -75,26 +85,24 @@ function summarise(events: TraceEvent[]): Map<string, number> {
   return sums;
 }
 
-/** The fling's speed in bench/run.ts. */
-const FLING_PX_PER_S = 8000;
-
 async function traceFlings(bench: BenchSession, rate: number): Promise<void> {
   const { page, cdp } = bench;
-  await bench.writeTimes();
-  await startOf(page, `${APP_PAGE}?run=fling${FIRST_DAY}`);
-  const results: Record<string, { dropped: string; kinds: Map<string, number> }> = {};
-  for (const side of ['app', 'baseline'] as const) {
-    // Drawn (and flung once, warming the page) before the traced fling.
-    await page.evaluate(
-      ([s, v]) => (s === 'app' ? window.__bench!.flingApp(v) : window.__bench!.flingBaseline(v)),
-      [side, FLING_PX_PER_S] as const,
-    );
-    let dropped = '';
+  const results: Record<string, { missed: string; kinds: Map<string, number> }> = {};
+  for (const side of ['app', 'floor'] as const) {
+    // The list drawn (and flung once, warming the page) before the traced fling.
+    if (side === 'app') {
+      await bench.writeTimes();
+      await startOf(page, `${APP_PAGE}?run=fling${FIRST_DAY}`);
+      await page.evaluate(() => window.__bench!.searchAllApp());
+    } else await startOf(page, `${FLOOR_PAGE}?fling&run=fling`);
+    await flingOn(page, cdp, '#sessionslist-wrapper');
+    await page.evaluate('document.getElementById("sessionslist-wrapper").scrollTop = 0');
+    let missed = '';
     const events = await trace(cdp, async () => {
-      const f = await page.evaluate((v) => window.__bench!.flingShown(v), FLING_PX_PER_S);
-      dropped = `${f.dropped}/${f.frames} (${((100 * f.dropped) / f.frames).toFixed(1)} %), longest ${f.maxGapMs.toFixed(0)} ms`;
+      const f = await flingOn(page, cdp, '#sessionslist-wrapper');
+      missed = `${f.missed}/${f.frames} (${((100 * f.missed) / Math.max(1, f.frames)).toFixed(1)} %), longest gap ${f.maxGap.toFixed(0)} ms, ${f.blank} unpainted`;
     });
-    results[side] = { dropped, kinds: summarise(events) };
+    results[side] = { missed, kinds: summarise(events) };
     const top = [...selfTimes(events).entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);
     console.log(`\n${side}: self time by trace event`);
     for (const [name, ms] of top) console.log(`${ms.toFixed(1).padStart(9)} ms  ${name}`);
@@ -109,22 +117,17 @@ async function traceFlings(bench: BenchSession, rate: number): Promise<void> {
           `  ${name}: ${d.length} events, median ${q(0.5)}, p90 ${q(0.9)}, p99 ${q(0.99)}, max ${q(1)} ms`,
         );
       }
-      const sample = events
-        .filter((e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.ph === 'X')
-        .slice(100, 108);
-      for (const e of sample)
-        console.log(`  ${e.name} ${(e.dur! / 1000).toFixed(2)} ms ${JSON.stringify(e.args)}`);
     }
   }
-  console.log(`\nOne traced fling at ${rate}x CPU, main thread ms by kind\n`);
-  console.log('| kind | app | baseline |');
+  console.log(`\nOne traced fling (wheel gesture, compositor) at ${rate}x CPU, main thread ms by kind\n`);
+  console.log('| kind | app | floor |');
   console.log('|---|---|---|');
   const kinds = [...new Set(Object.values(results).flatMap((r) => [...r.kinds.keys()]))].sort();
   for (const kind of kinds) {
     const cell = (side: string) => (results[side].kinds.get(kind) ?? 0).toFixed(1);
-    console.log(`| ${kind} | ${cell('app')} | ${cell('baseline')} |`);
+    console.log(`| ${kind} | ${cell('app')} | ${cell('floor')} |`);
   }
-  console.log(`| frames dropped | ${results.app.dropped} | ${results.baseline.dropped} |`);
+  console.log(`| main-thread frames missed | ${results.app.missed} | ${results.floor.missed} |`);
 }
 
 /** The main thread's time by event name, each event counted without the events inside it. */
@@ -165,7 +168,8 @@ async function main(): Promise<void> {
     const results: Record<string, { total: number; kinds: Map<string, number> }> = {};
     for (const [side, path] of [
       ['app', `${APP_PAGE}?run=trace${FIRST_DAY}`],
-      ['baseline', `${BASELINE_PAGE}?run=trace`],
+      ['floor', `${FLOOR_PAGE}?run=trace`],
+      ['naive', `${BASELINE_PAGE}?run=trace`],
     ] as const) {
       await bench.writeTimes();
       await startOf(page, `${path.replace('trace', 'warm')}`);
@@ -178,17 +182,16 @@ async function main(): Promise<void> {
     }
     const kinds = [...new Set(Object.values(results).flatMap((r) => [...r.kinds.keys()]))].sort();
     console.log(
-      `\nOne traced start at ${rate}x CPU, main thread ms by kind (navigation to first day drawn)\n`,
+      `\nOne traced start at ${rate}x CPU, main thread ms by kind (navigation to first rows painted)\n`,
     );
-    console.log('| kind | app | baseline |');
-    console.log('|---|---|---|');
+    console.log('| kind | app | floor | naive |');
+    console.log('|---|---|---|---|');
     for (const kind of kinds) {
       const cell = (side: string) => (results[side].kinds.get(kind) ?? 0).toFixed(1);
-      console.log(`| ${kind} | ${cell('app')} | ${cell('baseline')} |`);
+      console.log(`| ${kind} | ${cell('app')} | ${cell('floor')} | ${cell('naive')} |`);
     }
-    console.log(
-      `| navigation to drawn | ${results.app.total.toFixed(1)} | ${results.baseline.total.toFixed(1)} |`,
-    );
+    const total = (side: string) => results[side].total.toFixed(1);
+    console.log(`| navigation to painted | ${total('app')} | ${total('floor')} | ${total('naive')} |`);
   } finally {
     await bench.close();
   }

@@ -12,12 +12,12 @@ import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
 import { FEATURES } from './features';
 import type { Orvane, ScreenContext } from './namespace';
-import { mountSignInAgain } from './onboarding/sign-in-again';
 import { createScreens } from './screens/controller';
-import { createDashboardServices } from './screens/dashboard';
+import { createDashboardServices } from './screens/dashboard/services';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
+import type { OperationName } from './screens/operations';
 import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
@@ -38,6 +38,27 @@ export interface AppOptions {
   /** The features whose screens the controller offers; all of them by default. */
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
 }
+
+/**
+ * The screens that show none of the big feeds the start leaves on the device: home, the session
+ * lists and the onboarding. Every other screen waits until those are read.
+ */
+const READ_AT_START_OPERATIONS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'showDashboard',
+  'showSessionsDay',
+  'showSessionsSunday',
+  'showSessionsMonday',
+  'showSessionsTuesday',
+  'showSessionsWednesday',
+  'showSessionsByBookmarked',
+  'showMyFavoriteSessions',
+  'showLegal',
+  'showLogin',
+  'showStartupPrivacy',
+  'showStartupQuestions',
+  'showStartupSocial',
+  'showStartupHelp',
+]);
 
 /** Every class the namespace names: records, collections and the view kit. */
 const CLASSES = { ...records, ...models, ...collections, ...kitClasses };
@@ -79,8 +100,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   // Like the outbox, one for the run: a 401 met under one hub is still news under the next.
   const signInExpiry = createSignInExpiry(() => orvane.data.myinfo.FirstTime !== true);
   const redrawForOtherTab = createOtherTabRedraw(document, () => orvane.router ?? undefined);
-  const refreshUnread = () =>
+  // Counted only from conversations the device has read (a start reads them after its first paint,
+  // and draws the badge then); asking here must not start that read early.
+  const refreshUnread = (): void => {
+    if (orvane.services && !orvane.services.store.allRead()) return;
     drawUnread(document, countUnread(orvane.data.conversations, orvane.data.myinfo.UserID));
+  };
   let storeRead = platform.store.ready === undefined;
   void platform.store.ready?.then(() => {
     storeRead = true;
@@ -160,6 +185,9 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           },
         },
         features,
+        // A screen that shows a big feed waits until the device has read it (only a start that
+        // opens on such a screen, or a tap right after the first paint, ever does).
+        waitFor: (name) => (READ_AT_START_OPERATIONS.has(name) ? null : orvane.services.store.whenAllRead()),
         context: ({ controller, router, kit }) => {
           Object.assign(orvane, { controller, router, kit });
           return orvane as ScreenContext;
@@ -180,16 +208,28 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       };
       // The other screens' code comes once the first screen is painted: it must not compete with it.
       const prefetch = () =>
-        afterPaint(platform.window as Window, () =>
-          screens.features.prefetchWhenIdle(platform.window as Window),
-        );
-      const pending = screens.features.pending();
-      if (pending) void pending.then(homeIfEmpty).then(prefetch);
-      else {
-        homeIfEmpty();
-        prefetch();
-      }
-      orvane.services.readAheadWhenIdle(platform.window as Window);
+        afterPaint(platform.window as Window, () => {
+          screens.features.prefetchWhenIdle(platform.window as Window);
+          whenIdle(platform.window as Window, mountNotice);
+        });
+      // A screen may wait for its module, then for its data: settled once nothing is under way.
+      const settled = (): void => {
+        const pending = screens.features.pending();
+        if (pending) void pending.then(settled);
+        else {
+          homeIfEmpty();
+          prefetch();
+        }
+      };
+      settled();
+      // The big feeds are read from the device once the first screen is painted and the browser idle.
+      const services = orvane.services;
+      afterPaint(platform.window as Window, () =>
+        whenIdle(platform.window as Window, () => {
+          services.readAheadWhenIdle(platform.window as Window);
+          services.store.whenAllRead()?.then(refreshUnread, () => {});
+        }),
+      );
     },
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));
@@ -203,20 +243,35 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     },
   });
 
-  mountSignInAgain({
-    document,
-    expiry: signInExpiry,
-    isOnline: () => orvane.online,
-    authenticate: (email, done, code) => orvane.services.api.authenticate(email, done, code),
-    writeSignInPayload: (payload, email) => orvane.services.writeSignInPayload(payload, email),
-    email: () => (typeof orvane.data.myinfo.Email === 'string' ? orvane.data.myinfo.Email : ''),
-    reload: () => {
-      orvane.services.getAllFromLocalStorage();
-      orvane.services.setPayloadTimes();
-      redrawUnlessTyping(document, orvane.router ?? undefined);
-    },
-    toastSuccess: (text) => alert('success', text),
-    fullAlert: (text) => orvane.fullAlert(text, { type: 'default' }),
+  // The notice of an expired sign-in is no part of the first screen: its module comes when the
+  // browser is idle after it is painted (startScreens), or at once when a sign-in expires sooner.
+  const mountSignInAgain = ({ mountSignInAgain: mount }: typeof import('./onboarding/sign-in-again')) =>
+    mount({
+      document,
+      expiry: signInExpiry,
+      isOnline: () => orvane.online,
+      authenticate: (email, done, code) => orvane.services.api.authenticate(email, done, code),
+      writeSignInPayload: (payload, email) => orvane.services.writeSignInPayload(payload, email),
+      email: () => (typeof orvane.data.myinfo.Email === 'string' ? orvane.data.myinfo.Email : ''),
+      reload: () => {
+        orvane.services.getAllFromLocalStorage();
+        orvane.services.setPayloadTimes();
+        redrawUnlessTyping(document, orvane.router ?? undefined);
+      },
+      toastSuccess: (text) => alert('success', text),
+      fullAlert: (text) => orvane.fullAlert(text, { type: 'default' }),
+    });
+  let noticeAsked = false;
+  const mountNotice = (): void => {
+    if (noticeAsked) return;
+    noticeAsked = true;
+    import('./onboarding/sign-in-again').then(mountSignInAgain, (error: unknown) => {
+      noticeAsked = false; // the next expiry tries again
+      log(`The sign-in notice could not be loaded: ${String(error)}`, { type: 'error' });
+    });
+  };
+  signInExpiry.onChange((expired) => {
+    if (expired) mountNotice();
   });
 
   // Queued posts go out at every start and whenever the phone or the browser says the network is back.

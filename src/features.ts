@@ -1,14 +1,15 @@
 // The features whose screens the app offers. A new feature plugs in here and nowhere else.
-// Home is part of the first screen's script; every other feature is its own module, loaded when
-// one of its screens is first asked for (and fetched ahead when the app is idle). Each names
+// Every feature is its own module, home included, loaded when one of its screens is first asked
+// for (the first screen's while the boot reads the store; the rest fetched ahead when idle). Each names
 // the operations it supplies, so the controller knows them before the module has loaded.
 
 import type { ScreenContext } from './namespace';
-import { dashboardFeature } from './screens/dashboard';
 import { type FeatureEntry, lazyFeature } from './screens/feature-loader';
 
 export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
-  dashboardFeature,
+  lazyFeature('dashboard', ['showDashboard'], () =>
+    import('./screens/dashboard').then((m) => m.dashboardFeature),
+  ),
   lazyFeature(
     'onboarding',
     [
@@ -32,10 +33,11 @@ export const FEATURES: ReadonlyArray<FeatureEntry<ScreenContext>> = [
       'showSessionsSearch',
       'showSessionsByBookmarked',
       'showMyFavoriteSessions',
-      'showSession',
-      'showSessionAttendees',
     ],
     () => import('./agenda').then((m) => m.agendaFeature),
+  ),
+  lazyFeature('session', ['showSession', 'showSessionAttendees'], () =>
+    import('./agenda/session-feature').then((m) => m.sessionFeature),
   ),
   lazyFeature('polls', ['showSessionPolls', 'showSessionPoll'], () =>
     import('./agenda/polls-feature').then((m) => m.pollsFeature),

@@ -5,29 +5,15 @@
 import { isBuilt } from '../conference-data/hub';
 import type { SessionModel } from '../conference-data/records';
 import type { Feature } from '../screens/feature';
+import { FEATURE_LOAD_FAILED } from '../screens/feature-loader';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { conferenceDays, FIRST_DAY_INDEX } from './days';
 import { decodeSearchTerm, findSessions, searchAheadWhenIdle, searchFragment, searchToast } from './search';
-import { sessionTemplates } from './session.template';
-import { SessionAttendeesLayout, SessionLayout } from './session-layout';
 import { sessionsTemplates } from './sessions.template';
 import { SessionsLayout } from './sessions-layout';
 
 export type { AgendaContext } from './context';
-export { sessionHeadBlock } from './session.template';
-export {
-  SESSION_ATTENDEES_ID,
-  SESSION_ID,
-  SESSION_NOTES_ID,
-  SESSION_POLLS_ID,
-  SessionAttendeesLayout,
-  SessionContentView,
-  SessionLayout,
-  type SessionScreenId,
-  sessionFooter,
-  sessionFooterTabs,
-} from './session-layout';
 export { SessionsCollectionView, SessionsItemView, SessionsLayout } from './sessions-layout';
 
 /** The count toast waits for the switch, which hides any toast showing. */
@@ -66,8 +52,24 @@ export function createAgendaOperations(ctx: AgendaContext) {
     else show();
   }
 
-  /** Searches for the term as typed and switches to the results; returns the new screen. */
-  function search(term: string, transition?: unknown): SessionsLayout {
+  /**
+   * Searches for the term as typed and switches to the results; returns the new screen. The
+   * speakers' names are searched too, so a search right after the start waits for their read.
+   */
+  function search(term: string, transition?: unknown): SessionsLayout | Promise<SessionsLayout | null> {
+    const read = ctx.services.store.whenAllRead();
+    if (!read) return searchNow(term, transition);
+    const here = controller.ask();
+    return read.then(
+      () => (here() ? searchNow(term, transition) : null),
+      () => {
+        if (here()) ctx.alert('failure', FEATURE_LOAD_FAILED);
+        return null;
+      },
+    );
+  }
+
+  function searchNow(term: string, transition?: unknown): SessionsLayout {
     controller.currentdisplay.url = 'sessions';
     const matches = findSessions(ctx.data.sessions, term, ctx.data.speakers);
     const toast = searchToast(matches.length);
@@ -77,20 +79,6 @@ export function createAgendaOperations(ctx: AgendaContext) {
     // Back, a reload or a link reopen the results: the field says what they were found for.
     screen.content.setSearchText(term);
     return screen;
-  }
-
-  function showSessionScreen(
-    Screen: typeof SessionLayout | typeof SessionAttendeesLayout,
-    fragment: (id: number) => string,
-    sessionId: unknown,
-    transition: unknown,
-  ): void {
-    const session =
-      typeof sessionId === 'number' || typeof sessionId === 'string'
-        ? ctx.data.sessions.get(sessionId)
-        : undefined;
-    if (!session) return;
-    controller.displaySection(new Screen(kit, ctx, session), fragment(session.SessionId), slides(transition));
   }
 
   const operations = {
@@ -117,18 +105,11 @@ export function createAgendaOperations(ctx: AgendaContext) {
       const screen = listScreen(ctx.data.sessions.filter((s) => s.MyFavorite === true));
       controller.displaySection(screen, MY_FAVORITES_FRAGMENT, slides(transition));
     },
-    showSession: (sessionId, transition) =>
-      showSessionScreen(SessionLayout, (id) => `session/${id}`, sessionId, transition),
-    showSessionAttendees: (sessionId, transition) =>
-      showSessionScreen(SessionAttendeesLayout, (id) => `session/${id}/attendees`, sessionId, transition),
   } satisfies Record<string, ShowOperation>;
   return operations satisfies Operations;
 }
 
 export const agendaFeature: Feature<AgendaContext> = {
-  templates: {
-    ...sessionsTemplates,
-    ...sessionTemplates,
-  },
+  templates: sessionsTemplates,
   operations: createAgendaOperations,
 };

@@ -112,8 +112,8 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     kit: Kit,
     private readonly ctx: AgendaContext,
     list: Iterable<SessionModel>,
-    /** Runs a search from this screen's field and returns the new screen. */
-    private readonly search: (term: string) => SessionsLayout,
+    /** Runs a search from this screen's field and returns the new screen (once it is shown). */
+    private readonly search: SessionSearch,
   ) {
     super(kit, SESSIONS_LIST_ID, list);
     this.days = conferenceDays(ctx.data.conference);
@@ -216,9 +216,13 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     if ((event.key !== 'Enter' && event.keyCode !== ENTER_KEY_CODE) || event.isComposing) return;
     event.preventDefault();
     const term = this.searchField?.value ?? '';
+    const shown = (next: SessionsLayout | null): void => {
+      next?.content.setSearchText(term);
+      next?.content.markDay(null);
+    };
     const next = this.search(term);
-    next.content.setSearchText(term);
-    next.content.markDay(null);
+    if (next instanceof SessionsLayout) shown(next);
+    else void next.then(shown);
   };
 
   /** A key that leaves the text as it was (Tab, an arrow, Shift) changes nothing on the screen. */
@@ -282,15 +286,16 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
   }
 }
 
+/**
+ * A search from a list's field: the new screen, or, while the stored speakers are still being
+ * read, the screen once shown (null when the user moved on or they could not be read).
+ */
+export type SessionSearch = (term: string) => SessionsLayout | Promise<SessionsLayout | null>;
+
 export class SessionsLayout extends BaseLayout {
   readonly content: SessionsCollectionView;
 
-  constructor(
-    kit: Kit,
-    ctx: AgendaContext,
-    list: Iterable<SessionModel>,
-    search: (term: string) => SessionsLayout,
-  ) {
+  constructor(kit: Kit, ctx: AgendaContext, list: Iterable<SessionModel>, search: SessionSearch) {
     const url = ctx.controller.currentdisplay.url;
     const content = new SessionsCollectionView(kit, ctx, list, search);
     super(kit, SESSIONS_LIST_ID, (id) => ({

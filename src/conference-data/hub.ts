@@ -106,21 +106,26 @@ export class DataHub {
   }
 }
 
-/** The members a returning user's start may leave to their first read. */
-export type FirstReadMember = 'attendees' | 'speakers';
+/** The members a returning user's start leaves to their first read: the big feeds. */
+export type FirstReadMember = 'attendees' | 'speakers' | 'exhibitors' | 'conversations';
 
 /**
  * Leaves a member to be built when it is first read: `build` runs once, then the member is a
- * plain field again. A member assigned before it was read (a refresh) never builds.
+ * plain field again. A member assigned before it was read (a refresh) never builds. While
+ * `unread` gives a value (the device has not read the key yet), that stand-in is answered and not
+ * kept, so nothing is built, cached or later saved from a guess.
  */
 export function buildOnFirstRead<K extends FirstReadMember>(
   hub: DataHub,
   member: K,
   build: () => DataHub[K],
+  unread?: () => DataHub[K] | null,
 ): void {
   const settle = (value: DataHub[K]) =>
     Object.defineProperty(hub, member, { value, writable: true, configurable: true, enumerable: true });
   const get = () => {
+    const standIn = unread?.();
+    if (standIn) return standIn;
     const value = build();
     settle(value);
     return value;

@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createUsers, SpeakersCollection, UsersCollection } from './collections';
+import {
+  ConversationsCollection,
+  createUsers,
+  ExhibitorsCollection,
+  SpeakersCollection,
+  UsersCollection,
+} from './collections';
+import { reloadStoredKey } from './loader';
 import { UserModel } from './records';
 import { STORE_KEYS } from './store';
 import { buildServices, signIn } from './test-kit';
@@ -16,11 +23,13 @@ function countReads(kit: ReturnType<typeof buildServices>): Map<string, number> 
   return reads;
 }
 
-describe('the start leaves attendees and speakers to their first read', () => {
+describe('the start leaves the big feeds to their first read', () => {
   it.each([
-    ['attendees', STORE_KEYS.attendees],
-    ['speakers', STORE_KEYS.speakers],
-  ] as const)('%s: not read at load, read and built once on the first read', async (member, key) => {
+    ['attendees', STORE_KEYS.attendees, UsersCollection],
+    ['speakers', STORE_KEYS.speakers, SpeakersCollection],
+    ['exhibitors', STORE_KEYS.exhibitors, ExhibitorsCollection],
+    ['conversations', STORE_KEYS.conversations, ConversationsCollection],
+  ] as const)('%s: not read at load, read and built once on the first read', async (member, key, kind) => {
     const kit = buildServices();
     await signIn(kit);
     const reads = countReads(kit);
@@ -31,7 +40,19 @@ describe('the start leaves attendees and speakers to their first read', () => {
     expect(reads.get(key)).toBe(1);
     expect(kit.hub[member]).toBe(first);
     expect(reads.get(key)).toBe(1);
-    expect(first).toBeInstanceOf(member === 'attendees' ? UsersCollection : SpeakersCollection);
+    expect(first).toBeInstanceOf(kind);
+  });
+
+  it("another tab's bookmark leaves exhibitors not yet built alone; built later, they carry it", async () => {
+    const kit = buildServices();
+    await signIn(kit);
+    kit.services.getAllFromLocalStorage();
+    const id = Number(JSON.parse(kit.store.getItem(STORE_KEYS.exhibitors) ?? '[]')[0].ExhibitorId);
+    const reads = countReads(kit);
+    kit.store.setItem(STORE_KEYS.myexhibitors, String(id));
+    expect(reloadStoredKey(kit.services.store, kit.hub, STORE_KEYS.myexhibitors)).toBe(true);
+    expect(reads.get(STORE_KEYS.exhibitors)).toBeUndefined();
+    expect(kit.hub.exhibitors.get(id)?.Bookmarked).toBe(true);
   });
 
   it('builds the same records, in the same order, as building them at once', async () => {

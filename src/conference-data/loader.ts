@@ -52,32 +52,59 @@ export function readMyInfo(store: LocalStore): UserModel {
 
 /**
  * Fills every member of the hub from the store; id lists and locations before the records that
- * read them. The two large feeds, attendees and speakers, are read, parsed and built when a
- * screen first reads them: most starts never need them, and they are most of the store.
+ * read them. The big feeds (attendees, speakers, exhibitors, conversations) are parsed and built
+ * when a screen first reads them: most starts never need them, and they are most of the store.
+ * The device may not have read them yet either: whoever reads one waits for `whenAllRead` first.
  */
+/** An empty stand-in while the device has not read the big feeds yet, else null. */
+const notYet =
+  <T>(store: LocalStore, empty: () => T) =>
+  (): T | null =>
+    store.allRead() ? null : empty();
+
 export function loadHub(store: LocalStore, hub: DataHub): void {
   for (const member of ID_LIST_MEMBERS) hub[member] = store.readIdList(STORE_KEYS[member]);
   hub.locations = createLocations(store.readJSON(STORE_KEYS.locations));
   hub.sessions = createSessions(store.readJSON(STORE_KEYS.sessions), hub);
-  hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+  buildOnFirstRead(
+    hub,
+    'exhibitors',
+    () => createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub),
+    notYet(store, () => createExhibitors(undefined, hub)),
+  );
   hub.sponsors = createSponsors(store.readJSON(STORE_KEYS.sponsors));
   // The attendees, most of the store, may also be read ahead in slices while the app is idle.
   const attendees = new StoredListReader(
     () => store.readText(STORE_KEYS.attendees),
     (raw) => new UserModel(raw as UserRecord),
   );
-  buildOnFirstRead(hub, 'attendees', () => new UsersCollection(attendees.finish()));
+  buildOnFirstRead(
+    hub,
+    'attendees',
+    () => new UsersCollection(attendees.finish()),
+    notYet(store, () => new UsersCollection([])),
+  );
   hub.readAhead = {
     wanted: () => !isBuilt(hub, 'attendees'),
     step: () => attendees.step(READ_AHEAD_SLICE_CHARS),
   };
-  buildOnFirstRead(hub, 'speakers', () => createSpeakers(store.readJSON(STORE_KEYS.speakers)));
+  buildOnFirstRead(
+    hub,
+    'speakers',
+    () => createSpeakers(store.readJSON(STORE_KEYS.speakers)),
+    notYet(store, () => createSpeakers(undefined)),
+  );
   hub.photos = photoMaster(store.readJSON(STORE_KEYS.photos));
   hub.notifications = createNotifications(store.readJSON(STORE_KEYS.notifications));
   hub.myinfo = readMyInfo(store);
   hub.connectquestions = createConnectQuestions(store.readJSON(STORE_KEYS.connectquestions));
   hub.polls = createPolls(store.readJSON(STORE_KEYS.polls));
-  hub.conversations = createConversations(store.readJSON(STORE_KEYS.conversations), hub.now);
+  buildOnFirstRead(
+    hub,
+    'conversations',
+    () => createConversations(store.readJSON(STORE_KEYS.conversations), hub.now),
+    notYet(store, () => createConversations(undefined, hub.now)),
+  );
   hub.notes = createNotes(store.readJSON(STORE_KEYS.notes));
   hub.conference = readConference(store);
   hub.splitDays();
@@ -111,7 +138,8 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     hub[member] = store.readIdList(key);
     const after = new Set(hub[member]);
     const flag = ID_LIST_FLAGS[member];
-    if (!flag) return true;
+    // Records not built yet take their flags from the lists when they are.
+    if (!flag || (flag.of === 'exhibitors' && !isBuilt(hub, 'exhibitors'))) return true;
     const records: Iterable<Record<string, unknown>> = (
       flag.of === 'sessions' ? hub.sessions : hub.exhibitors
     ) as Iterable<never>;
@@ -126,7 +154,7 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
     hub.splitDays();
   };
   const exhibitors = () => {
-    hub.exhibitors = createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub);
+    buildOnFirstRead(hub, 'exhibitors', () => createExhibitors(store.readJSON(STORE_KEYS.exhibitors), hub));
   };
   switch (key) {
     case STORE_KEYS.sessions:
@@ -165,7 +193,7 @@ export function reloadStoredKey(store: LocalStore, hub: DataHub, key: string): b
       hub.polls = createPolls(store.readJSON(key));
       return true;
     case STORE_KEYS.conversations:
-      hub.conversations = createConversations(store.readJSON(key), hub.now);
+      buildOnFirstRead(hub, 'conversations', () => createConversations(store.readJSON(key), hub.now));
       return true;
     case STORE_KEYS.notes:
       hub.notes = createNotes(store.readJSON(key));

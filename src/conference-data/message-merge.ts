@@ -119,6 +119,8 @@ export interface MessagingDeps {
   log: Log;
   fullAlert?: FullAlert;
   isStale(feed: 'messages'): boolean;
+  /** Null once every stored key reads back; else settles when they do. */
+  whenAllRead?(): Promise<void> | null;
   markRefreshed(feed: 'messages' | 'attendees' | 'connections'): void;
   saveConversations(): boolean;
   applyAttendees(response: unknown): boolean;

@@ -46,7 +46,10 @@ export function createMessaging(d: MessagingDeps) {
   const self = {
     /** Merges a poll's answer, stores it and announces what is new. */
     updatemessages(answer: unknown): Promise<void> {
-      return merge().then((m) => m.updateMessages(d, answer));
+      // The stored conversations are read before an answer is laid over them.
+      return merge().then((m) =>
+        (d.whenAllRead?.() ?? Promise.resolve()).then(() => m.updateMessages(d, answer)),
+      );
     },
 
     /**

@@ -122,6 +122,7 @@ export function createServices(deps: ServicesDeps) {
     log: deps.log,
     fullAlert: deps.fullAlert,
     isStale: freshness.isStale,
+    whenAllRead: () => store.whenAllRead(),
     markRefreshed: (feed) => freshness.markRefreshed(feed),
     saveConversations,
     applyAttendees: (response) => applyAttendees(response, { store, hub }),
@@ -149,12 +150,18 @@ export function createServices(deps: ServicesDeps) {
     readAheadWhenIdle(win: Window): void {
       const work = hub.readAhead;
       hub.readAhead = null;
-      if (!work) return;
-      inIdleSlices(win, (until) => {
-        do if (!work.wanted() || !work.step()) return true;
-        while (performance.now() < until);
-        return false;
-      });
+      const slices = () => {
+        if (!work) return;
+        inIdleSlices(win, (until) => {
+          do if (!work.wanted() || !work.step()) return true;
+          while (performance.now() < until);
+          return false;
+        });
+      };
+      // The feeds the start left on the device come first; a failed read is asked again on first use.
+      const read = store.whenAllRead();
+      if (read) read.then(slices, () => {});
+      else slices();
     },
     /** Sets the member to the list, or to the empty list when its first element is null. */
     checkNullArray(list: unknown, member: IdListMember): void {
@@ -192,6 +199,7 @@ export function createServices(deps: ServicesDeps) {
     loadTimes: freshness.loadTimes,
     saveTimes: freshness.saveTimes,
     isStale: freshness.isStale,
+    whenAllRead: () => store.whenAllRead(),
     markRefreshed: freshness.markRefreshed,
     refreshBeforeShow: freshness.refreshBeforeShow,
     checkNotifications: freshness.checkNotifications,

@@ -125,6 +125,20 @@ export class LocalStore {
     return Promise.resolve(this.writeText(key, next));
   }
 
+  /** False while a key the start left out (a big feed) has not been read from the device yet. */
+  allRead(): boolean {
+    return this.kv.allRead?.() ?? true;
+  }
+
+  /**
+   * Null when every key reads back; else settles once they do (rejects when the device could
+   * not be read: the caller says so and may ask again).
+   */
+  whenAllRead(): Promise<void> | null {
+    if (this.allRead() || !this.kv.readRest) return null;
+    return this.kv.readRest();
+  }
+
   readText(key: string): string | null {
     try {
       return this.kv.getItem(key);

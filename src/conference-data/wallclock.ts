@@ -12,8 +12,37 @@ export interface WallClock {
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const DATE_DIGITS = [0, 1, 2, 3, 5, 6, 8, 9];
+
+/**
+ * The feeds' own shape ("2026-08-02T09:30:00") read by character code: a start reads thousands
+ * of them. Undefined for any other text, which the pattern reads as before.
+ */
+function readPlain(t: string): WallClock | null | undefined {
+  if (t.length < 10 || t.charCodeAt(4) !== 45 || t.charCodeAt(7) !== 45) return undefined;
+  for (const i of DATE_DIGITS) if (!isDigit(t.charCodeAt(i))) return undefined;
+  const n = (i: number) => t.charCodeAt(i) - 48;
+  const year = n(0) * 1000 + n(1) * 100 + n(2) * 10 + n(3);
+  const month = n(5) * 10 + n(6);
+  const day = n(8) * 10 + n(9);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  const sep = t.charCodeAt(10);
+  const timed =
+    t.length >= 16 &&
+    (sep === 84 || sep === 32) &&
+    isDigit(t.charCodeAt(11)) &&
+    isDigit(t.charCodeAt(12)) &&
+    t.charCodeAt(13) === 58 &&
+    isDigit(t.charCodeAt(14)) &&
+    isDigit(t.charCodeAt(15));
+  return { year, month, day, hour: timed ? n(11) * 10 + n(12) : 0, minute: timed ? n(14) * 10 + n(15) : 0 };
+}
+
 export function readWallClock(text: unknown): WallClock | null {
   if (typeof text !== 'string') return null;
+  const plain = readPlain(text);
+  if (plain !== undefined) return plain;
   const m = WALL_CLOCK.exec(text.trim());
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

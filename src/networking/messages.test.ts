@@ -268,6 +268,8 @@ describe('sending', () => {
     area().value = 'See you';
     send();
     await settle();
+    // The heading takes the focus once the frame that paints the new screen is done.
+    await vi.advanceTimersByTimeAsync(50);
     expect(document.activeElement).toBe(app.screen()!.querySelector('h1'));
   });
 

@@ -65,6 +65,8 @@ export interface ScreensOptions<Ctx> {
   context(screens: Screens): Ctx;
   /** The window whose address follows the history; defaults to the platform's. */
   window?: Window;
+  /** What an operation waits for before it runs; null (or absent) when it runs at once. */
+  waitFor?(name: OperationName): Promise<void> | null;
 }
 
 /**
@@ -91,10 +93,11 @@ export function createScreens<Ctx>(options: ScreensOptions<Ctx>): Screens {
     toast: (kind, text) => deps.core.alert(kind, text),
     ask: () => turns.ask(),
     add: (operations) => addOperations(controller, operations),
-    register: (feature) => {
+    register: (feature, wrap) => {
       if (feature.templates) deps.templates.register(feature.templates);
-      addOperations(controller, (feature as Feature<Ctx>).operations(ctx));
+      addOperations(controller, wrap((feature as Feature<Ctx>).operations(ctx)));
     },
+    waitFor: options.waitFor,
   });
   return screens;
 }

@@ -29,13 +29,18 @@ describe('the screen showing', () => {
     expect(documentTitle(heading)).toBe(title);
   });
 
-  it('a switch names the window, focuses the heading and marks the entry, also for a menu drawn later', () => {
+  /** The next frame and the task after it. */
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  it('a switch names the window, focuses the heading and marks the entry, also for a menu drawn later', async () => {
     mountScreenAreas(document);
     const screen = document.createElement('div');
     screen.innerHTML = '<header><h1>Sessions</h1></header><main><button>row</button></main>';
     document.getElementById('root')!.replaceChildren(screen);
     announceScreen(document, screen, 'sessions/day/2');
     expect(document.title).toBe('Sessions · Orvane Companion');
+    // Once the frame that paints the screen is done.
+    await nextFrame();
     expect(document.activeElement?.textContent).toBe('Sessions');
     document.getElementById('navigation')!.innerHTML = MENU.map(
       (sec) => `<a href="#" data-sec="${sec}">${sec}</a>`,
@@ -43,5 +48,28 @@ describe('the screen showing', () => {
     markCurrentMenuEntry(document);
     const current = [...document.querySelectorAll('[aria-current="page"]')].map((a) => a.textContent);
     expect(current).toEqual(['sessions']);
+  });
+
+  it('focus held outside the screens (the side menu) moves to the heading at once', () => {
+    mountScreenAreas(document);
+    document.getElementById('navigation')!.innerHTML = '<a href="#">Sessions</a>';
+    document.querySelector<HTMLElement>('#navigation a')!.focus();
+    const screen = document.createElement('div');
+    screen.innerHTML = '<header><h1>Sessions</h1></header>';
+    document.getElementById('root')!.replaceChildren(screen);
+    announceScreen(document, screen, 'sessions/day/2');
+    expect(document.activeElement?.textContent).toBe('Sessions');
+    expect(document.activeElement?.tagName).toBe('H1');
+  });
+
+  it('a focus taken before that frame (an alert, a field) stays where it was put', async () => {
+    mountScreenAreas(document);
+    const screen = document.createElement('div');
+    screen.innerHTML = '<header><h1>Sessions</h1></header><main><input aria-label="Search"></main>';
+    document.getElementById('root')!.replaceChildren(screen);
+    announceScreen(document, screen, 'sessions/day/2');
+    screen.querySelector('input')!.focus();
+    await nextFrame();
+    expect(document.activeElement?.tagName).toBe('INPUT');
   });
 });

@@ -1,6 +1,7 @@
 // What tells assistive technology which screen is showing: the document title, the focus on the
 // new screen's heading and the side-menu entry marked as the current page.
 
+import { OUTGOING_CLASS } from './kit/kit';
 import { normaliseFragment } from './routes';
 
 export const APP_NAME = 'Orvane Companion';
@@ -58,5 +59,22 @@ export function announceScreen(doc: Document, screen: HTMLElement, fragment: str
   doc.title = documentTitle(heading?.textContent ?? '');
   if (!heading) return;
   if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
+  // Focus held outside the screens (the menu, an alert) moves now, as others look at it next.
+  // Otherwise, once the frame that paints the screen is done: focus() before it would lay out the
+  // page at once, and the frame (with the lists measuring their rows) lay it out again. Nothing
+  // else has taken the focus by then, or it stays where it is.
+  const win = doc.defaultView;
+  const frame = win?.requestAnimationFrame;
+  const idle = (active: Element | null) =>
+    !active || active === doc.body || active.closest(`.${OUTGOING_CLASS}`) !== null;
+  if (!win || typeof frame !== 'function' || !idle(doc.activeElement)) {
+    heading.focus({ preventScroll: true });
+    return;
+  }
+  frame.call(win, () =>
+    win.setTimeout(() => {
+      if (idle(doc.activeElement) && heading.isConnected && !heading.closest(`.${OUTGOING_CLASS}`))
+        heading.focus({ preventScroll: true });
+    }, 0),
+  );
 }

@@ -68,6 +68,11 @@ export function createDisplaySection(
       return;
     }
     for (const child of root.children) child.classList.add(OUTGOING_CLASS);
+    // Focus leaves the old screen before anything changes: removing a subtree that holds the
+    // focused element makes the browser bring the whole page's style up to date first, the new
+    // screen's included (a third of a day switch). The new screen's heading takes it below.
+    const focused = core.platform.document.activeElement as HTMLElement | null;
+    if (focused && focused !== root && root.contains(focused)) focused.blur?.();
     const removeOutgoing = () => {
       for (const el of [...root.querySelectorAll(`:scope > .${OUTGOING_CLASS}`)]) el.remove();
     };

@@ -60,7 +60,12 @@ interface LoaderDeps {
   templates: TemplateRegistry;
   log(text: string, options: { type: 'error' }): void;
   toast(kind: 'failure', text: string): void;
-  register(feature: Feature<never>): void;
+  register(feature: Feature<never>, wrap: (operations: Operations) => Operations): void;
+  /**
+   * What an operation waits for before it runs (the stored data its screen shows); null when it
+   * can run at once.
+   */
+  waitFor?(name: OperationName): Promise<void> | null;
   /** The navigation's turn, taken when a stand-in is asked for. */
   ask(): StillHere;
   /** Puts operations in the controller, refusing one supplied twice. */
@@ -75,10 +80,43 @@ export function installFeatures<Ctx>(
   // A stand-in runs its operation only if the user has neither moved nor asked for another screen.
   const underWay = new Set<Promise<void>>();
   const loaders: Array<() => Promise<void>> = [];
+  const track = (run: Promise<void>): void => {
+    underWay.add(run);
+    void run.finally(() => underWay.delete(run));
+  };
+  const failed = (what: string, here: StillHere) => (error: unknown) => {
+    deps.log(`${what} could not be loaded: ${String(error)}`, { type: 'error' });
+    if (here()) deps.toast('failure', FEATURE_LOAD_FAILED);
+  };
+  // An operation whose data is not read yet runs once it is, unless the user has moved on.
+  const wrap = (operations: Operations): Operations => {
+    const wrapped: Operations = {};
+    for (const [key, operation] of Object.entries(operations)) {
+      const name = key as OperationName;
+      if (!operation || !deps.waitFor) {
+        wrapped[name] = operation;
+        continue;
+      }
+      wrapped[name] = (...args) => {
+        const wait = deps.waitFor?.(name) ?? null;
+        if (!wait) return operation(...args);
+        const here = deps.ask();
+        track(
+          wait.then(
+            () => {
+              if (here()) operation(...args);
+            },
+            failed('The stored data', here),
+          ),
+        );
+      };
+    }
+    return wrapped;
+  };
 
   for (const entry of entries) {
     if (!isLazy(entry)) {
-      deps.register(entry as Feature<never>);
+      deps.register(entry as Feature<never>, wrap);
       continue;
     }
     let loading: Promise<void> | null = null;
@@ -86,7 +124,7 @@ export function installFeatures<Ctx>(
       loading ??= entry.load().then(
         (feature) => {
           for (const name of entry.supplies) delete controller[name];
-          deps.register(feature as Feature<never>);
+          deps.register(feature as Feature<never>, wrap);
         },
         (error: unknown) => {
           loading = null; // the next use tries again
@@ -104,13 +142,9 @@ export function installFeatures<Ctx>(
           () => {
             if (here()) controller[name]?.(...args);
           },
-          (error: unknown) => {
-            deps.log(`The ${entry.name} screens could not be loaded: ${String(error)}`, { type: 'error' });
-            if (here()) deps.toast('failure', FEATURE_LOAD_FAILED);
-          },
+          failed(`The ${entry.name} screens`, here),
         );
-        underWay.add(run);
-        void run.finally(() => underWay.delete(run));
+        track(run);
       };
     }
     deps.add(standIns);

@@ -24,6 +24,12 @@ export function createMemoryStore(): KeyValueStore {
 }
 
 /**
+ * The big feeds, nine tenths of a conference's store, which no first screen shows: the start
+ * does not wait for them (the screens that show them do, see `whenAllRead`).
+ */
+export const READ_AFTER_START = ['attendees', 'speakers', 'exhibitors', 'conversations'] as const;
+
+/**
  * IndexedDB behind the synchronous store, moving what localStorage holds into it at the first
  * start; localStorage (or memory) where IndexedDB is not available.
  */
@@ -37,6 +43,7 @@ export function createBrowserDeviceStore(win: Window): DeviceStore {
     persist: typeof storage?.persist === 'function' ? () => storage.persist() : undefined,
     databaseExisted: () => databaseExists(win, DATABASE_NAME),
     tabs: browserStoreTabs(win),
+    readLater: READ_AFTER_START,
   });
 }
 

@@ -376,3 +376,92 @@ describe('fallback to the old store', () => {
     expect(Object.fromEntries(old.data)).toEqual({ myinfo: '{"UserID":1}' });
   });
 });
+
+describe('keys read after the start', () => {
+  const LATER = { readLater: ['attendees', 'conversations'] };
+  const stored = { myinfo: '{"UserID":1}', attendees: '[{"UserID":2}]', conversations: '[{"a":1}]' };
+  const put = async (entries: Record<string, string>) => {
+    const store = await openTestStore(db);
+    await store.setItems(Object.entries(entries));
+  };
+
+  it('are left out of the first read, then read on asking, once, with every other key kept', async () => {
+    await put(stored);
+    const store = await openTestStore(db, createOldStore(MARKED), LATER);
+    expect(store.getItem('myinfo')).toBe('{"UserID":1}');
+    expect([store.getItem('attendees'), store.getItem('conversations'), store.allRead()]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    const first = store.readRest();
+    expect(store.readRest()).toBe(first);
+    await first;
+    expect([store.getItem('attendees'), store.getItem('conversations'), store.allRead()]).toEqual([
+      '[{"UserID":2}]',
+      '[{"a":1}]',
+      true,
+    ]);
+  });
+
+  it('a key replaced before it was read keeps the new text, on the device as well', async () => {
+    await put(stored);
+    const store = await openTestStore(db, createOldStore(MARKED), LATER);
+    store.setItem('attendees', '[]');
+    await store.readRest();
+    expect(store.getItem('attendees')).toBe('[]');
+    await store.settled();
+    expect((await reopened()).attendees).toBe('[]');
+  });
+
+  it('a change to a key not read yet is made to its stored text, never to a guess of it', async () => {
+    await put(stored);
+    const store = await openTestStore(db, createOldStore(MARKED), LATER);
+    const kept = await store.update('conversations', (text) => `${text}!`);
+    expect(kept).toBe(true);
+    expect(store.getItem('conversations')).toBe('[{"a":1}]!');
+    await store.settled();
+    const again = await openTestStore(testDatabase());
+    expect(again.getItem('conversations')).toBe('[{"a":1}]!');
+  });
+
+  it("the sign-in's keys count as read, and a read of the old copy does not undo them", async () => {
+    await put(stored);
+    const store = await openTestStore(db, createOldStore(MARKED), LATER);
+    const reading = store.readRest();
+    await store.setItems([
+      ['attendees', '[{"UserID":3}]'],
+      ['conversations', '[]'],
+    ]);
+    await reading;
+    expect([store.getItem('attendees'), store.getItem('conversations')]).toEqual(['[{"UserID":3}]', '[]']);
+  });
+
+  it('a read that fails is told, and the next ask reads again', async () => {
+    await put(stored);
+    const store = await openTestStore(db, createOldStore(MARKED), LATER);
+    db.failReads = true;
+    await expect(store.readRest()).rejects.toThrow();
+    expect(store.allRead()).toBe(false);
+    db.failReads = false;
+    await store.readRest();
+    expect(store.getItem('attendees')).toBe('[{"UserID":2}]');
+  });
+
+  it.each([
+    [
+      'a move from the old store reads every key at once',
+      () => createOldStore({ attendees: '[{"UserID":9}]' }),
+    ],
+    ['the old store, where IndexedDB is not available, has every key', null],
+  ])('%s', async (_, old) => {
+    if (old === null) {
+      const fallback = createOldStore({ attendees: '[{"UserID":9}]' });
+      const store = createDeviceStore({ open: null, old: fallback, oldKind: 'localstorage', ...LATER });
+      expect([store.allRead(), store.getItem('attendees')]).toEqual([true, '[{"UserID":9}]']);
+      return;
+    }
+    const store = await openTestStore(db, old(), LATER);
+    expect([store.allRead(), store.getItem('attendees')]).toEqual([true, '[{"UserID":9}]']);
+  });
+});

@@ -12,7 +12,8 @@ import {
   hasOldKeys,
   isOldStore,
   type OldStore,
-  readStoredTexts,
+  readStoredTextsExcept,
+  readStoredTextsOf,
   STORE_MARKER_KEY,
   STORE_MARKER_VALUE,
   writeBatch,
@@ -39,6 +40,11 @@ export interface DeviceStoreOptions {
   databaseExisted?: () => Promise<boolean>;
   /** The other open tabs of this device; without them this tab works alone. */
   tabs?: StoreTabs | null;
+  /**
+   * Keys the start does not wait for (the big feeds no first screen shows): left out of the
+   * first read and read by `readRest`.
+   */
+  readLater?: readonly string[];
 }
 
 export interface DeviceStore extends KeyValueStore {
@@ -58,14 +64,23 @@ export interface DeviceStore extends KeyValueStore {
   setMergeRule(key: string, rule: MergeRule): void;
   onChange: ((key: string) => void) | null;
   holdLock(name: string, granted: () => void): void;
+  /** Reads the keys left out of the first read; settles once every key reads back. */
+  readRest(): Promise<void>;
+  /** False while a key left out of the first read has not been read yet. */
+  allRead(): boolean;
 }
 
 /**
  * The stored texts. A start that finds old keys loads the move first (its module is needed
  * once per device); a start that cannot load it keeps the old store for this run.
  */
-function load(use: UseStore, old: OldStore | KeyValueStore): Promise<Map<string, string>> {
-  if (!isOldStore(old) || !hasOldKeys(old)) return readStoredTexts(use);
+function load(
+  use: UseStore,
+  old: OldStore | KeyValueStore,
+  unread: Set<string>,
+): Promise<Map<string, string>> {
+  if (!isOldStore(old) || !hasOldKeys(old)) return readStoredTextsExcept(use, unread);
+  unread.clear();
   return import('./store-move').then((move) => move.loadMovingOld(use, old));
 }
 
@@ -121,6 +136,10 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   const lost = !options.open && isOldStore(old) && safe(() => old.getItem(STORE_MARKER_KEY), null) !== null;
   if (lost) fallback = createMemoryFallback(new Map());
   const tabs = options.tabs ?? null;
+  /** Keys not read from the database yet: never written back from a guess, never taken for absent. */
+  const unread = new Set<string>(options.open && !lost ? (options.readLater ?? []) : []);
+  const known = (key: string): void => void unread.delete(key);
+  let rest: Promise<void> | null = null;
   const rules = new Map<string, MergeRule>();
   /** The version of each key that is on disk (or failed to get there). */
   const committed = new Map<string, number>();
@@ -129,6 +148,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
     if ((committed.get(key) ?? 0) < version) committed.set(key, version);
   };
   const setLocal = (key: string, text: string | null): void => {
+    known(key);
     if (text === null) map.delete(key);
     else map.set(key, text);
   };
@@ -155,6 +175,12 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
       if (fallback) return fallback.setItem(key, value);
       const text = String(value);
       const rule = rules.get(key);
+      // A key never read is replaced whole (a refresh): there is no step of this tab's to lay over.
+      if (unread.has(key)) {
+        setLocal(key, text);
+        queue(key, text);
+        return;
+      }
       if (rule && isShared()) {
         // What this tab changed is the step from what it last saw to what it writes now.
         const base = map.get(key) ?? null;
@@ -166,7 +192,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
     },
     removeItem(key) {
       if (fallback) return fallback.removeItem(key);
-      map.delete(key);
+      setLocal(key, null);
       queue(key, null);
     },
     setItems(entries) {
@@ -182,7 +208,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
       return done.then(
         () => {
           entries.forEach(([key, text], i) => {
-            if ((versions.get(key) ?? 0) === seen[i]) map.set(key, text);
+            if ((versions.get(key) ?? 0) === seen[i]) setLocal(key, text);
           });
           tabs?.announce(entries.map(([key]) => key));
           return true;
@@ -214,6 +240,8 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
           }, false),
         );
       }
+      // A change is made to what the key holds, so a key not read yet is read first.
+      if (unread.has(key)) return store.readRest().then(() => store.update(key, change));
       const local = change(map.get(key) ?? null);
       setLocal(key, local);
       if (!isShared()) return queue(key, local);
@@ -250,6 +278,25 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
         },
       );
     },
+    readRest() {
+      rest ??= store.ready
+        .then(async () => {
+          if (fallback || !use || unread.size === 0) return;
+          const found = await readStoredTextsOf(use, [...unread]);
+          // A key written or taken from another tab meanwhile is newer than what was read.
+          for (const key of [...unread]) {
+            const text = found.get(key);
+            if (text !== undefined) map.set(key, text);
+            known(key);
+          }
+        })
+        .catch((error: unknown) => {
+          rest = null; // the next ask reads again
+          throw error;
+        });
+      return rest;
+    },
+    allRead: () => unread.size === 0 || fallback !== null,
     async persist() {
       if (!options.persist) return null;
       try {
@@ -313,7 +360,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
         keys.forEach((key, i) => {
           if (pending(key) || (versions.get(key) ?? 0) !== seen[i]) return;
           const value = typeof values[i] === 'string' ? (values[i] as string) : null;
-          if ((map.get(key) ?? null) === value) return;
+          if (!unread.has(key) && (map.get(key) ?? null) === value) return;
           setLocal(key, value);
           changed(key);
         });
@@ -335,7 +382,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   const ready = (async () => {
     try {
       const database = open();
-      const loaded = await load(database, old);
+      const loaded = await load(database, old, unread);
       // Anything written before the read finished stays the newest.
       map = new Map([...loaded, ...map]);
       use = database;

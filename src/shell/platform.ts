@@ -44,6 +44,13 @@ export interface KeyValueStore {
   onChange?: ((key: string) => void) | null;
   /** Calls `granted` once this tab holds the named lock, kept while the tab is open. */
   holdLock?(name: string, granted: () => void): void;
+  /**
+   * Reads the keys the start left out (the big feeds); settles once every key reads back. Absent
+   * where every key is read at once.
+   */
+  readRest?(): Promise<void>;
+  /** False while a key the start left out has not been read yet. */
+  allRead?(): boolean;
 }
 
 /** Where the local store lives: IndexedDB, or the old store where IndexedDB is not available. */

@@ -43,4 +43,19 @@ describe('scroller registry', () => {
     expect(el.style.overflowY).toBe('');
     expect(el.classList.contains(NO_SCROLLBAR_CLASS)).toBe(false);
   });
+
+  it('a jump to the top it already rests at asks the browser nothing; once it has scrolled, it goes', () => {
+    const el = region();
+    const asked = vi.fn();
+    el.scrollTo = asked as unknown as typeof el.scrollTo;
+    const container = createScrollerRegistry().create(el);
+    container.scrollTo(0, 0);
+    container.scrollTo(0, 0);
+    expect(asked).toHaveBeenCalledTimes(1);
+    el.dispatchEvent(new Event('scroll'));
+    container.scrollTo(0, 0);
+    container.scrollTo(0, 40);
+    container.scrollTo(0, 0);
+    expect(asked).toHaveBeenCalledTimes(4);
+  });
 });

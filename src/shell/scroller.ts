@@ -15,6 +15,12 @@ export function createScrollContainer(region: HTMLElement, options: ScrollerOpti
   style.overscrollBehavior = 'contain';
   if (options.scrollbars === false) region.classList.add(NO_SCROLLBAR_CLASS);
   let live = true;
+  // At its top since a jump there and no scroll since: another jump there is skipped, as asking
+  // the browser lays the page out first (the side menu is sent to its top after every switch).
+  let atTop = false;
+  region.addEventListener('scroll', () => {
+    atTop = false;
+  });
 
   const place = (left: number, top: number, smooth: boolean) => {
     if (typeof region.scrollTo === 'function') {
@@ -35,9 +41,15 @@ export function createScrollContainer(region: HTMLElement, options: ScrollerOpti
       if (region.scrollTop > max) region.scrollTop = max;
     },
     scrollTo(x, y, durationMs = 0) {
-      if (live) place(Math.max(0, x), Math.max(0, y), durationMs > 0);
+      if (!live) return;
+      const [left, top] = [Math.max(0, x), Math.max(0, y)];
+      const toTop = left === 0 && top === 0 && durationMs <= 0;
+      if (toTop && atTop) return;
+      place(left, top, durationMs > 0);
+      atTop = toTop;
     },
     scrollToEnd() {
+      atTop = false;
       if (live) place(region.scrollLeft, region.scrollHeight, false);
     },
     destroy() {

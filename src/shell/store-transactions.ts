@@ -1,7 +1,7 @@
 // What the device store and the move from the old store share: the old store's shape and the
 // two kinds of IndexedDB transaction.
 
-import { promisifyRequest, entries as readAllEntries, type UseStore } from 'idb-keyval';
+import { getMany, promisifyRequest, entries as readAllEntries, type UseStore } from 'idb-keyval';
 import type { KeyValueStore } from './platform';
 
 /** The old store, as far as the move needs it: localStorage's own shape. */
@@ -46,10 +46,56 @@ export function writeBatch(use: UseStore, batch: Batch, clearFirst = false): Pro
   });
 }
 
+const texts = (all: [IDBValidKey, unknown][]): Map<string, string> =>
+  new Map(all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string'));
+
 /** Every stored text; anything else in the database reads as absent. */
 export async function readStoredTexts(use: UseStore): Promise<Map<string, string>> {
-  const all = await readAllEntries<IDBValidKey, unknown>(use);
-  return new Map(
-    all.filter((e): e is [string, string] => typeof e[0] === 'string' && typeof e[1] === 'string'),
+  return texts(await readAllEntries<IDBValidKey, unknown>(use));
+}
+
+/**
+ * Every stored text but those of the keys left out, in one transaction: the keys first, then each
+ * value wanted, so the left-out values are never taken out of the database into this page.
+ */
+export function readStoredTextsExcept(
+  use: UseStore,
+  leftOut: ReadonlySet<string>,
+): Promise<Map<string, string>> {
+  if (leftOut.size === 0) return readStoredTexts(use);
+  return use(
+    'readonly',
+    (store) =>
+      new Promise<Map<string, string>>((resolve, reject) => {
+        const found = new Map<string, string>();
+        const keys = store.getAllKeys();
+        keys.onerror = () => reject(keys.error);
+        keys.onsuccess = () => {
+          // Asked for while the transaction is still active, in the key request's own event.
+          for (const key of keys.result) {
+            if (typeof key !== 'string' || leftOut.has(key)) continue;
+            const value = store.get(key);
+            value.onsuccess = () => {
+              if (typeof value.result === 'string') found.set(key, value.result);
+            };
+          }
+          store.transaction.oncomplete = () => resolve(found);
+          store.transaction.onerror = () => reject(store.transaction.error);
+          store.transaction.onabort = () => reject(store.transaction.error);
+        };
+      }),
   );
+}
+
+/** The stored texts of these keys; one that is absent or no text is left out. */
+export async function readStoredTextsOf(
+  use: UseStore,
+  keys: readonly string[],
+): Promise<Map<string, string>> {
+  const values = await getMany(keys as string[], use);
+  const found = new Map<string, string>();
+  keys.forEach((key, i) => {
+    if (typeof values[i] === 'string') found.set(key, values[i] as string);
+  });
+  return found;
 }

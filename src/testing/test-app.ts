@@ -96,6 +96,8 @@ export async function startTestApp(options: TestAppOptions = {}) {
   const settings = createSettings({ ORVANE_DATA_URL: TEST_DATA_URL, ORVANE_DEBUG: 'true' });
   const features: ReadonlyArray<FeatureEntry<ScreenContext>> =
     options.features ?? (await loadFeatures<ScreenContext>(FEATURES));
+  // The sign-in notice's module as well, so an expiry shows it without waiting for a module.
+  await import('../onboarding/sign-in-again');
   const orvane: Orvane = createApp(platform, settings, { features });
   orvane.app.start();
   await vi.advanceTimersByTimeAsync(SPLASH_END_MS);

@@ -10,7 +10,7 @@ import type { Kit } from '../kit/kit';
 export interface DashboardContext {
   kit: Kit;
   data: DataHub;
-  services: Pick<Services, 'checkNotifications' | 'refused'>;
+  services: Pick<Services, 'checkNotifications' | 'refused' | 'store'>;
   controller: Controller;
   settings: Pick<Settings, 'salesEmail'>;
   platform: Pick<Platform, 'external' | 'analytics' | 'clock'>;

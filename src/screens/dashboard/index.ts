@@ -1,4 +1,5 @@
-// The dashboard feature: the home screen, and the entry into the first-run sequence.
+// The dashboard feature: the home screen, and the entry into the first-run sequence. A module
+// loaded on first use like the others, so a start on another screen does not fetch it.
 
 import type { Feature } from '../feature';
 import type { Operations } from '../operations';
@@ -44,13 +45,7 @@ export function createDashboardOperations(ctx: DashboardContext): Operations {
   };
 }
 
-/** `getDashboardNotifications` / `getDashboardUpcomingSessions` of `services`, over the app's clock. */
-export function createDashboardServices(ctx: Pick<DashboardContext, 'data' | 'platform'>) {
-  return {
-    getDashboardNotifications: () => getDashboardNotifications(ctx.data, ctx.platform.clock.now()),
-    getDashboardUpcomingSessions: () => getDashboardUpcomingSessions(ctx.data, ctx.platform.clock.now()),
-  };
-}
+export { createDashboardServices } from './services';
 
 export const dashboardFeature: Feature<DashboardContext> = {
   templates: dashboardTemplates,

@@ -36,7 +36,13 @@ export class DashboardContentView extends BaseContentView<DashboardModel> implem
   override render(): HTMLElement {
     const el = super.render();
     const slot = el.querySelector<HTMLElement>('.dash-notsent-slot');
-    if (slot) showNotSent(slot, this.ctx.services.refused, () => this.ctx.data);
+    if (slot)
+      showNotSent(
+        slot,
+        this.ctx.services.refused,
+        () => this.ctx.data,
+        () => this.ctx.services.store.whenAllRead(),
+      );
     return el;
   }
 

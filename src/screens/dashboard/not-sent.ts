@@ -40,8 +40,19 @@ export function notSentCard(rows: readonly NotSentRow[]): TemplateResult | typeo
 type Hub = Parameters<typeof describeRefused>[1];
 
 /** Draws the card into `slot` now and after every change of the list, while the slot is shown. */
-export function showNotSent(slot: HTMLElement, refused: RefusedList, hub: () => Hub): void {
+export function showNotSent(
+  slot: HTMLElement,
+  refused: RefusedList,
+  hub: () => Hub,
+  whenAllRead: () => Promise<void> | null = () => null,
+): void {
   const draw = (): void => {
+    // A row names its exhibitor: the card waits until the stored exhibitors are read.
+    const read = refused.list().length > 0 ? whenAllRead() : null;
+    if (read) {
+      read.then(draw, () => {});
+      return;
+    }
     const rows = refused.list().map((entry) => ({
       label: describeRefused(entry.post, hub()),
       onRetry: () => refused.retry(entry.id),

@@ -99,9 +99,10 @@ export class WindowedList<R> {
     }
     this.pendingRestore = options.positions?.returnedPosition();
     this.update();
-    // The screen is placed in the document by the end of the switch that built it: measure then,
-    // within the same task, rather than a frame later.
-    queueMicrotask(() => this.update());
+    // The screen is placed in the document by the end of the switch that built it. The resize
+    // observer's first call comes in the frame that paints it, after the layout the frame does
+    // anyway: measuring there lays the page out once. Without one, measure at the end of the task.
+    if (!this.resize) queueMicrotask(() => this.update());
   }
 
   get length(): number {

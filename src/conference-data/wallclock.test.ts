@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { dayOfMonth, formatClockTime, readWallClock } from './wallclock';
+
+/** The pattern the reader has always applied, as the reference for its faster path. */
+function byPattern(text: string) {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return { year, month, day, hour: Number(m[4] ?? 0), minute: Number(m[5] ?? 0) };
+}
+
+describe('a wall-clock text', () => {
+  it.each([
+    '2026-08-02T09:30:00',
+    '2026-08-02 23:59',
+    '2026-08-02T09:3',
+    '2026-08-02T9:30',
+    '2026-08-02',
+    '2026-08-02 ',
+    ' 2026-08-02T09:30',
+    '2026-08-02T09:30\n',
+    '2026-13-02T09:30',
+    '2026-08-00T09:30',
+    '2026-08-32',
+    '2026-8-02T09:30',
+    '2026/08/02T09:30',
+    '2026-08-02X09:30',
+    '２０２６-08-02',
+    '',
+    'soon',
+  ])('%j reads as the pattern reads it', (text) => {
+    expect(readWallClock(text)).toEqual(byPattern(text));
+  });
+
+  it('gives its time and day as written, with no zone applied', () => {
+    expect([formatClockTime('2026-08-02T00:05:00'), formatClockTime('2026-08-02T12:30:00')]).toEqual([
+      '12:05am',
+      '12:30pm',
+    ]);
+    expect([dayOfMonth('2026-08-05T23:59:00'), dayOfMonth(42), dayOfMonth('later')]).toEqual([5, null, null]);
+  });
+});
