@@ -6,6 +6,7 @@ import type { EventStreams } from './events';
 import { chooseEncoding, type Encoded, type Encoding, encodePieceChunks, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
 import type { MessageLimits } from './message-limits';
+import { sessionCookieText, sessionToken } from './session-cookie';
 import { type SignInDeps, signedIn, signInRoutes } from './signin-route';
 import { type SlowReaders, sendChunks } from './slow-readers';
 import type { ConferenceStore, ToggleKind } from './store';
@@ -28,6 +29,8 @@ declare module 'fastify' {
     userId: number;
     /** The hash naming the request's session (what `AuthSessions.onEnd` reports when it ends). */
     sessionHash: string;
+    /** When this request moved its session's end on: the new end (its cookie must go out). */
+    sessionRenewedUntil: number;
   }
   interface FastifyContextConfig {
     owner?: OwnerParam;
@@ -106,6 +109,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   const { store, auth } = deps;
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionHash', '');
+  app.decorateRequest('sessionRenewedUntil', 0);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
@@ -114,6 +118,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     if (!session) return fail(reply, 401, 'Sign in first');
     request.userId = session.userId;
     request.sessionHash = session.tokenHash;
+    if (session.renewed) request.sessionRenewedUntil = session.expiresAt;
   });
 
   // After validation, so the named value is well formed.
@@ -194,8 +199,13 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
   app.get('/events', async (request, reply) => {
     const device = deviceOf(request);
     const pending = store.hasUnsentMessages(request.userId, device);
+    // A session renewed by this very request must still hand its new cookie over.
+    const token = request.sessionRenewedUntil ? sessionToken(request) : undefined;
+    const cookie: Record<string, string> = token
+      ? { 'Set-Cookie': sessionCookieText(request, token, request.sessionRenewedUntil, deps.now().getTime()) }
+      : {};
     reply.hijack();
-    deps.events.start(reply.raw, request.userId, device, pending);
+    deps.events.start(reply.raw, request.userId, device, pending, cookie);
   });
   app.get('/MySessions', { schema: { querystring: query({ id }) } }, async (request) =>
     store.attendeeSessions(Number((request.query as Query).id)),

@@ -170,6 +170,13 @@ describe('calendar secret rules', () => {
     expect(res.body).toContain('BEGIN:VCALENDAR');
   });
 
+  it('stops answering for an attendee a later import removed', async () => {
+    server = await testServer();
+    const url = await newAddress(await server.signIn(ADA.Email));
+    server.db.prepare('INSERT INTO no_sign_in (user_id) VALUES (?)').run(ADA.UserID);
+    expect((await get(url)).statusCode).toBe(404);
+  });
+
   it("answers each attendee's own pins, never another's", async () => {
     server = await testServer();
     const ada = await newAddress(await server.signIn(ADA.Email));

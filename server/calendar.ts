@@ -67,7 +67,10 @@ export class CalendarFeeds {
       trim: p(`DELETE FROM calendar_feeds WHERE user_id = ? AND rowid NOT IN
         (SELECT rowid FROM calendar_feeds WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`),
       revoke: p('DELETE FROM calendar_feeds WHERE user_id = ?'),
-      lookup: p('SELECT user_id FROM calendar_feeds WHERE secret_hash = ?'),
+      // An attendee a later import removed (no sign-in any more) has no calendar either.
+      lookup: p(
+        'SELECT user_id FROM calendar_feeds WHERE secret_hash = ? AND user_id NOT IN (SELECT user_id FROM no_sign_in)',
+      ),
       events: p(
         'SELECT session_id, fingerprint, sequence, cancelled, entry FROM calendar_events WHERE user_id = ?',
       ),

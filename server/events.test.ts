@@ -127,6 +127,14 @@ describe('the event stream', () => {
     await vi.waitFor(() => expect(again.events).toEqual(['ready']));
   });
 
+  it('hands over the renewed cookie when the stream is the request that renews the session', async () => {
+    await start();
+    const cookie = await server.signIn(BEN.Email);
+    clock += 25 * 60 * 60 * 1000;
+    const stream = await openStream(cookie);
+    expect(String(stream.res.headers['set-cookie'])).toMatch(/Max-Age=2592000/);
+  });
+
   it('beats while nothing happens', async () => {
     await start(20);
     const stream = await openStream(await server.signIn(BEN.Email));

@@ -40,10 +40,20 @@ export class EventStreams {
     return this.open;
   }
 
-  /** Takes over the response for good; `pending` announces at once what arrived while it was closed. */
-  start(res: ServerResponse, userId: number, session: string, pending: boolean): void {
+  /**
+   * Takes over the response for good; `pending` announces at once what arrived while it was closed.
+   * `extra` carries headers set before the take-over (a renewed session cookie).
+   */
+  start(
+    res: ServerResponse,
+    userId: number,
+    session: string,
+    pending: boolean,
+    extra: Record<string, string | string[]> = {},
+  ): void {
     res.writeHead(200, {
       ...this.options.headers,
+      ...extra,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
       // A proxy in front must pass each event on at once, not gather them.

@@ -139,15 +139,24 @@ describe('a read', () => {
     expect(res.statusCode).toBe(status);
   });
 
-  it('a sign-in asked for by a sibling page sets no cookie', async () => {
-    server = await testServer({}, { asPage: false });
-    const res = await server.app.inject({
+  it.each([`/api/Authenticate?email=${ADA.Email}`, `/%61pi/Authenticate?email=${ADA.Email}`])(
+    'a sign-in asked for by a sibling page sets no cookie (%s)',
+    async (url) => {
+      server = await testServer({}, { asPage: false });
+      const res = await server.app.inject({ method: 'GET', url, headers: { 'sec-fetch-site': 'same-site' } });
+      expect(res.statusCode).toBe(403);
+      expect(res.headers['set-cookie']).toBeUndefined();
+    },
+  );
+
+  it('a path written with escapes is judged as the route it reaches', async () => {
+    const { running, cookie } = await asAda();
+    const res = await running.app.inject({
       method: 'GET',
-      url: `/api/Authenticate?email=${ADA.Email}`,
-      headers: { 'sec-fetch-site': 'same-site' },
+      url: `/%61pi/Messages/${ADA.UserID}`,
+      headers: { cookie, 'sec-fetch-site': 'same-site' },
     });
     expect(res.statusCode).toBe(403);
-    expect(res.headers['set-cookie']).toBeUndefined();
   });
 });
 

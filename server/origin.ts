@@ -69,9 +69,11 @@ export function sameOriginWrites(app: FastifyInstance, allowedOrigins: readonly 
   app.addHook('onRequest', async (request, reply) => {
     const verdict = requestSource(request, allowed);
     const safe = SAFE_METHODS.has(request.method);
-    if (verdict === 'own' || (safe && (verdict === 'unknown' || !request.url.startsWith('/api/')))) return;
+    // The route the router matched, not the address as written: "/%61pi/…" reaches "/api/…".
+    const path = request.routeOptions.url ?? request.url;
+    if (verdict === 'own' || (safe && (verdict === 'unknown' || !path.startsWith('/api/')))) return;
     // A calendar subscription is read by its secret alone, from wherever the attendee follows it.
-    if (safe && request.url.startsWith('/api/calendar/')) return;
+    if (safe && path.startsWith('/api/calendar/')) return;
     return reply.code(403).header('Cache-Control', 'no-store').send({ error: FOREIGN_WRITE });
   });
 }

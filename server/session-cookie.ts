@@ -29,6 +29,15 @@ export function sessionToken(request: FastifyRequest): string | undefined {
   return seen === 1 ? token : undefined;
 }
 
+const cookieOptions = (request: FastifyRequest, expiresAt: number, nowMs: number) =>
+  ({
+    httpOnly: true,
+    sameSite: 'strict',
+    secure: secure(request),
+    path: '/',
+    maxAge: Math.max(0, Math.floor((expiresAt - nowMs) / 1000)),
+  }) as const;
+
 export function setSessionCookie(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -36,13 +45,21 @@ export function setSessionCookie(
   expiresAt: number,
   nowMs: number,
 ): void {
-  reply.setCookie(sessionCookieName(request), token, {
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: secure(request),
-    path: '/',
-    maxAge: Math.max(0, Math.floor((expiresAt - nowMs) / 1000)),
-  });
+  reply.setCookie(sessionCookieName(request), token, cookieOptions(request, expiresAt, nowMs));
+}
+
+/** The same cookie as a header's text, for an answer taken over from the framework (a stream). */
+export function sessionCookieText(
+  request: FastifyRequest,
+  token: string,
+  expiresAt: number,
+  nowMs: number,
+): string {
+  return request.server.serializeCookie(
+    sessionCookieName(request),
+    token,
+    cookieOptions(request, expiresAt, nowMs),
+  );
 }
 
 export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
