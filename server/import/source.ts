@@ -12,7 +12,12 @@ const SOURCE_KEY = 'schedule_source';
 
 interface KeptSource extends Validators {
   url: string;
+  /** The options the import ran with: other ones must import the file again, changed or not. */
+  shaped?: string;
 }
+
+const shapeOf = (options: ImportOptions): string =>
+  JSON.stringify([options.days ?? null, options.name ?? null, options.timeZone ?? null]);
 
 function keptSource(db: Db): KeptSource | undefined {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(SOURCE_KEY) as
@@ -42,12 +47,18 @@ export async function importSource(
   if (scheme && !isWebAddress(source)) {
     throw new ImportError(source, `only http and https addresses are read, not ${scheme[1].toLowerCase()}:`);
   }
-  if (!isWebAddress(source)) return importFile(db, source, options);
+  const shaped = shapeOf(options);
+  if (!isWebAddress(source)) {
+    const report = importFile(db, source, options);
+    // The schedule now held is this file's: an unchanged answer from the address says nothing of it.
+    if (keptSource(db)) db.prepare('DELETE FROM meta WHERE key = ?').run(SOURCE_KEY);
+    return report;
+  }
   const kept = keptSource(db);
-  const previous = kept?.url === source ? kept : undefined;
+  const previous = kept?.url === source && kept.shaped === shaped ? kept : undefined;
   const fetched = await fetchSchedule(source, { ...options, previous });
   if (!fetched.changed) return null;
   const report = importText(db, decode(fetched.bytes), options);
-  keepSource(db, { url: source, ...fetched.validators });
+  keepSource(db, { url: source, shaped, ...fetched.validators });
   return report;
 }

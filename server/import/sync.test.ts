@@ -1,7 +1,10 @@
 // Published schedules: read from their address with the validators sent back, and kept in sync.
 
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Db, openDatabase, seedDatabase } from '../db';
 import { generateConference } from '../demo/generate';
@@ -86,6 +89,20 @@ describe('a schedule read from its address', () => {
     const changed = await importSource(db, `${base}/schedule.json`, { now: NOW });
     expect(changed?.lines).toContain('Sessions: 0 added, 0 changed, 1 removed.');
     expect(titles()).not.toContain('Tidepool Lab');
+  });
+
+  it('imports an unchanged file again when the options changed, or another file was imported since', async () => {
+    published['/schedule.json'] = { body: frabJson(BASE_EVENTS), etag: '"v1"' };
+    const url = `${base}/schedule.json`;
+    await importSource(db, url, { now: NOW });
+    expect(await importSource(db, url, { now: NOW, name: 'Renamed 2029' })).not.toBeNull();
+    expect(await importSource(db, url, { now: NOW, name: 'Renamed 2029' })).toBeNull();
+    // A file imported meanwhile holds the schedule now: the address is read whole again.
+    const file = join(mkdtempSync(join(tmpdir(), 'orvane-sync-')), 'local.json');
+    writeFileSync(file, frabJson(BASE_EVENTS.slice(0, 2)));
+    await importSource(db, file, { now: NOW, name: 'Renamed 2029' });
+    expect(await importSource(db, url, { now: NOW, name: 'Renamed 2029' })).not.toBeNull();
+    expect(asked.map((a) => a.ifNoneMatch)).toEqual([undefined, undefined, '"v1"', undefined]);
   });
 
   it('honours Last-Modified where there is no ETag, and reads XML the same way', async () => {
