@@ -18,7 +18,7 @@ import Fastify, {
 import proxyaddr from 'proxy-addr';
 import { venueTimeZone } from '../src/conference-data/venue-zone';
 import { apiRoutes } from './api';
-import { AuthSessions, SignInCodes, WindowCounter } from './auth';
+import { AuthSessions, clientKey, SignInCodes, WindowCounter } from './auth';
 import { CalendarFeeds } from './calendar';
 import {
   DEFAULT_CONNECTIONS_PER_CLIENT,
@@ -254,7 +254,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerBrokenRequest,
   });
   capConnections(app.server as unknown as ConnectionSource, connections.perClient, options.trustProxy);
-  const slowReaders = new SlowReaders(app.server, { ...DEFAULT_SLOW_READER_LIMITS, ...options.slowReaders });
+  const slowReaders = new SlowReaders(
+    app.server,
+    { ...DEFAULT_SLOW_READER_LIMITS, ...options.slowReaders },
+    undefined,
+    readerClient(options.trustProxy),
+  );
 
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
@@ -400,6 +405,13 @@ function fastifyTrust(
 
 interface ConnectionSource {
   on(event: 'connection', listener: (socket: Socket) => void): unknown;
+}
+
+/** The client a peer's answers count for: null for a proxy we trust, an IPv6 peer by its /64. */
+export function readerClient(trustProxy: TrustProxy | undefined): (peer: string) => string | null {
+  if (typeof trustProxy === 'number') return () => null;
+  const trusted = Array.isArray(trustProxy) ? proxyaddr.compile(trustProxy) : () => false;
+  return (peer) => (trusted(peer, 0) ? null : clientKey(peer));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readerClient } from './app';
 import { answerStream, DEFAULT_SLOW_READER_LIMITS, SLICE_BYTES, SlowReaders } from './slow-readers';
 import { ADA, type TestServer, testServer } from './test-fixture';
 
@@ -36,11 +37,14 @@ class FakeSocket extends EventEmitter {
   }
 }
 
-function guarded(limits = { stallMs: 10_000, perConnectionBytes: 100, perClientBytes: 250 }) {
+function guarded(
+  limits = { stallMs: 10_000, perConnectionBytes: 100, perClientBytes: 250 },
+  clientOf?: (peer: string) => string | null,
+) {
   vi.useFakeTimers();
   let now = 0;
   const source = new EventEmitter();
-  const readers = new SlowReaders(source as never, limits, () => now);
+  const readers = new SlowReaders(source as never, limits, () => now, clientOf);
   const open = (address: string) => {
     const socket = new FakeSocket(address);
     source.emit('connection', socket);
@@ -69,6 +73,21 @@ describe('the budget', () => {
     // 250 queued for the client: none of its connections may add, another client may.
     expect(readers.hasRoom(c as unknown as Socket)).toBe(false);
     expect(readers.hasRoom(other as unknown as Socket)).toBe(true);
+  });
+
+  it('counts an IPv6 client by its /64, and a trusted proxy by each connection alone', () => {
+    const { readers, open } = guarded(undefined, readerClient(['10.9.9.9']));
+    const [a, b] = [open('2001:db8:1:2::1'), open('2001:db8:1:2::ffff')];
+    a.writableLength = 99;
+    b.writableLength = 99;
+    const [p, q, r] = [open('10.9.9.9'), open('10.9.9.9'), open('10.9.9.9')];
+    for (const proxied of [p, q, r]) proxied.writableLength = 99;
+    // 198 from one /64 and 99 more: the client is full, though each connection has room.
+    const c = open('2001:db8:1:2::2');
+    c.writableLength = 60;
+    expect(readers.hasRoom(c as unknown as Socket)).toBe(false);
+    // 297 through the proxy, but each connection is someone else: all may go on.
+    for (const proxied of [p, q, r]) expect(readers.hasRoom(proxied as unknown as Socket)).toBe(true);
   });
 
   it('an answer waits while its client has no room, and goes on when another connection drains', async () => {

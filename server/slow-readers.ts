@@ -48,10 +48,17 @@ export class SlowReaders {
   private readonly waiting = new Map<string, Set<() => void>>();
   private readonly timer: NodeJS.Timeout;
 
+  private connections = 0;
+
+  /**
+   * `clientOf` names the client a peer address counts for, or null for a proxy we trust: it speaks
+   * for many clients, so each of its connections is held to the per-connection budget only.
+   */
   constructor(
     server: ConnectionSource,
     readonly limits: SlowReaderLimits = DEFAULT_SLOW_READER_LIMITS,
     private readonly now: () => number = () => performance.now(),
+    private readonly clientOf: (peer: string) => string | null = (peer) => peer,
   ) {
     server.on('connection', (socket) => this.track(socket));
     this.timer = setInterval(() => this.check(), Math.min(CHECK_EVERY_MS, limits.stallMs / 2));
@@ -60,7 +67,7 @@ export class SlowReaders {
   }
 
   private track(socket: Socket): void {
-    const client = socket.remoteAddress ?? '';
+    const client = this.clientOf(socket.remoteAddress ?? '') ?? `connection ${++this.connections}`;
     this.sockets.set(socket, {
       client,
       answering: 0,
