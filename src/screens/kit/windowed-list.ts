@@ -197,7 +197,7 @@ export class WindowedList<R> {
     for (let i = Math.max(0, index - 2); i < Math.min(this.records.length, index + 30); i++)
       if (this.headOf[i] === i && this.measured[i]) return this.heights[i] + this.gap;
     const head = this.headOf[index];
-    return head >= 0 && this.measured[head] ? this.heights[head] + this.gap : 0;
+    return head >= 0 ? this.heights[head] + this.gap : 0;
   }
 
   /** Moves the keyboard focus to row `index`, drawing it first. */
