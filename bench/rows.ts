@@ -46,8 +46,8 @@ export function rowsMarkup(rows: Iterable<RowFields>): string {
 /** A time group's head, as the app's list writes it (in its `li`, at `index` among the entries). */
 export function headEntry(index: number, label: string, count: number): string {
   return (
-    `<li class="sessionslistGroup" style="will-change: transform;" data-index="${index}" role="none">` +
-    `<h3 class="ag-group">${escapeText(label)}<span class="visually-hidden">, ${count} ${count === 1 ? 'session' : 'sessions'}</span></h3></li>`
+    `<li class="sessionslistGroup" style="will-change: transform;" data-index="${index}" data-entry="head">` +
+    `<h3 class="ag-group" aria-label="${escapeText(label)}, ${count} ${count === 1 ? 'session' : 'sessions'}">${escapeText(label)}</h3></li>`
   );
 }
 

@@ -54,7 +54,7 @@ const headAtTop = (page: Page) =>
   page.evaluate(() => {
     const box = document.querySelector('#sessionslist-wrapper')!.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 4);
-    return hit?.closest('.sessionslistGroup')?.textContent?.split(',')[0] ?? null;
+    return hit?.closest('.sessionslistGroup')?.textContent ?? null;
   });
 
 test('a conference day opens at now under heads that stay on top; room search; filter chips', async ({
@@ -72,7 +72,9 @@ test('a conference day opens at now under heads that stay on top; room search; f
   await expect(screenTitle(page, 'Sessions')).toBeVisible();
 
   // Another day has heads and no Now line.
-  await expect(heads(page).first()).toHaveText(/^\d{1,2}:\d{2}[ap]m, \d+ sessions?$/);
+  await expect(heads(page).first().getByRole('heading')).toHaveAccessibleName(
+    /^\d{1,2}:\d{2}[ap]m, \d+ sessions?$/,
+  );
   await expect(nowLine(page)).toHaveCount(0);
 
   // Today opens at the Now line, just before the first group not yet over.
@@ -128,7 +130,7 @@ test('a conference day opens at now under heads that stay on top; room search; f
     `${matches.length} ${matches.length === 1 ? 'session' : 'sessions'} found!`,
   );
   await expect.poll(() => listedTitles(page)).toEqual(matches.map((s) => s.Title ?? ''));
-  await expect(heads(page).first()).toHaveText(/^(Sun|Mon|Tue|Wed) \d{1,2}:\d{2}[ap]m, /);
+  await expect(heads(page).first()).toHaveText(/^(Sun|Mon|Tue|Wed) \d{1,2}:\d{2}[ap]m$/);
   await expect(page.locator('.ag-filters')).toHaveCount(0);
   await expect(nowLine(page)).toHaveCount(0);
 });

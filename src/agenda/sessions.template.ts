@@ -140,7 +140,7 @@ export function sessionsListContent(days: readonly DayTabView[], h: SessionsList
 
 /** A time group's head: the start time, and the group's size for screen readers. */
 export function timeGroupHead(head: { label: string; count: number }): TemplateResult {
-  return html`<h3 class="ag-group">${head.label}<span class="visually-hidden">, ${groupCountText(head.count)}</span></h3>`;
+  return html`<h3 class="ag-group" aria-label=${`${head.label}, ${groupCountText(head.count)}`}>${head.label}</h3>`;
 }
 
 /** The line between the groups over and those to come. */

@@ -191,7 +191,7 @@ describe('WindowedList with heads and lines', () => {
     const { rows } = grouped();
     const [head, first] = rows();
     expect(head.className).toBe('testHead');
-    expect(head.getAttribute('role')).toBe('none');
+    expect(head.dataset.entry).toBe('head');
     expect(head.hasAttribute('aria-posinset')).toBe(false);
     expect(first.getAttribute('aria-posinset')).toBe('1');
     expect(first.getAttribute('aria-setsize')).toBe('899');

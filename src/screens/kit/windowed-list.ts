@@ -530,9 +530,9 @@ export class WindowedList<R> {
     this.rowKeys.set(li, this.keyOf(index));
     const at = String(index);
     if (!this.isRow(index)) {
-      // Heads and lines are read as what they say, not as rows of the list.
+      // Heads and lines take no place among the rows.
       li.dataset.index = at;
-      li.setAttribute('role', 'none');
+      li.dataset.entry = this.headOf[index] === index ? 'head' : 'line';
       render(this.options.row(this.records[index], index), li);
       return;
     }
