@@ -6,7 +6,7 @@ import { DEMO_TIME_ZONE } from '../server/conference';
 import { wallClockAt } from '../src/agenda/groups';
 import type { SessionRecord } from '../src/conference-data/wire';
 import { conference, demoAttendee, roomOf, searchMatches, sessionsOnDay } from './demo';
-import { expect, fromMenu, screenTitle, signIn, test, toast } from './fixtures';
+import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
 import { listedTitles } from './lists';
 
 const attendee = demoAttendee(4);
@@ -85,6 +85,7 @@ test('a conference day opens at now under heads that stay on top; room search; f
   await expect(afterNow).toHaveClass(/sessionslistGroup/);
   await expect(afterNow.locator('h3')).toContainText(clock(next.start));
   expect(await region(page).evaluate((r) => r.scrollTop)).toBeGreaterThan(0);
+  await snapshot(page, 'time-groups-now');
 
   // A head stays at the top while its group scrolls under it.
   for (const by of [150, 900, 2500]) {
@@ -93,6 +94,7 @@ test('a conference day opens at now under heads that stay on top; room search; f
     }, by);
     await expect.poll(() => headAtTop(page)).toMatch(/^\d{1,2}:\d{2}[ap]m$/);
   }
+  await snapshot(page, 'time-groups-stuck');
 
   // Scrolled away, the control brings the Now line back.
   await region(page).evaluate((r) => {
@@ -107,6 +109,7 @@ test('a conference day opens at now under heads that stay on top; room search; f
   const ofTrack = day.filter((s) => s.Track === track);
   await page.getByRole('combobox', { name: 'Track' }).selectOption(track);
   await expect(status(page)).toHaveText(`${ofTrack.length} of ${day.length} sessions`);
+  await snapshot(page, 'time-groups-filtered');
   await expect.poll(() => listedTitles(page)).toEqual(ofTrack.map((s) => s.Title ?? ''));
   await dayTab(page, 2).click();
   const day2 = sessionsOnDay(2);
