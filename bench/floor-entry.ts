@@ -206,7 +206,7 @@ async function start(): Promise<void> {
     read,
     loaded,
     total: end - t0,
-    rows: Number(list.firstElementChild?.getAttribute('aria-setsize') ?? 0),
+    rows: Number(list.querySelector(':scope > li:not([data-entry])')?.getAttribute('aria-setsize') ?? 0),
     drawnRows,
     sinceNavigation: end,
   };
