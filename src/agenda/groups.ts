@@ -75,10 +75,32 @@ export function wallClockAt(ms: number, timeZone: string | null): WallClock {
   };
 }
 
-/** What a start time groups by: its written date and minute; unreadable times group together. */
-function startKey(s: TimedSession): string {
-  const t = readWallClock(s.StartTime);
-  return t ? String(wallMinutes(t)) : '';
+interface Times {
+  /** What the start groups by: its written date and minute; '' for an unreadable start. */
+  key: string;
+  /** "9:00am" */
+  time: string;
+  /** The minute it is over: its end, or its start where the end cannot be read. */
+  over: number;
+}
+
+// Records are replaced whole on refresh and their times never change in place: each session's
+// times are read once, not at every list built on it.
+const timesOf = new WeakMap<object, Times>();
+
+function times(s: TimedSession): Times {
+  let t = timesOf.get(s);
+  if (!t) {
+    const start = readWallClock(s.StartTime);
+    const end = readWallClock(s.EndTime) ?? start;
+    t = {
+      key: start ? String(wallMinutes(start)) : '',
+      time: start ? formatClockTime(s.StartTime) : NO_TIME_LABEL,
+      over: end ? wallMinutes(end) : Number.NEGATIVE_INFINITY,
+    };
+    timesOf.set(s, t);
+  }
+  return t;
 }
 
 export interface GroupOptions {
@@ -94,12 +116,6 @@ export interface GroupedList<S> {
   nowIndex: number;
 }
 
-/** The minute a session is over: its end, or its start where the end cannot be read. */
-function endMinutes(s: TimedSession): number {
-  const end = readWallClock(s.EndTime) ?? readWallClock(s.StartTime);
-  return end ? wallMinutes(end) : Number.NEGATIVE_INFINITY;
-}
-
 /**
  * Whether `now` falls on the programme day of a one-day list: from its midnight to the later of
  * the next midnight and the last session's end (a night session keeps its evening's day going).
@@ -110,7 +126,7 @@ function isToday(sessions: readonly TimedSession[], now: number): boolean {
   if (!day) return false;
   const start = wallMinutes(day);
   let until = start + DAY_MINUTES;
-  for (const s of sessions) until = Math.max(until, endMinutes(s));
+  for (const s of sessions) until = Math.max(until, times(s).over);
   return now >= start && now < until;
 }
 
@@ -125,13 +141,12 @@ export function groupByStart<S extends TimedSession>(
   let key: string | undefined;
   let head: { group: 'head'; label: string; count: number } | undefined;
   for (const s of sessions) {
-    const k = startKey(s);
-    if (!head || k !== key) {
-      key = k;
-      const time = k === '' ? NO_TIME_LABEL : formatClockTime(s.StartTime);
+    const t = times(s);
+    if (!head || t.key !== key) {
+      key = t.key;
       head = {
         group: 'head',
-        label: options.withDay && k !== '' ? `${s.sessionDay} ${time}` : time,
+        label: options.withDay && t.key !== '' ? `${s.sessionDay} ${t.time}` : t.time,
         count: 0,
       };
       groups.push({ at: entries.length, over: Number.NEGATIVE_INFINITY });
@@ -139,7 +154,7 @@ export function groupByStart<S extends TimedSession>(
     }
     head.count++;
     const group = groups[groups.length - 1];
-    group.over = Math.max(group.over, endMinutes(s));
+    group.over = Math.max(group.over, t.over);
     entries.push(s);
   }
   let nowIndex = -1;
