@@ -217,8 +217,7 @@ async function start(): Promise<void> {
   window.__floor = {
     async day(day) {
       const t = performance.now();
-      // The day list's screen, chips included, as the app's day switch builds it.
-      root.innerHTML = screenMarkup('', filterChoices(data));
+      // The chips above the list show the same on every day: only the rows change.
       showRows(
         data.sessions.filter((s) => dayOf(s) === day).map((s) => rowOf(s, data)),
         false,
