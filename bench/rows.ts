@@ -54,7 +54,7 @@ export function headEntry(index: number, label: string, count: number): string {
 /** The day list's filter chips with nothing chosen, as the app writes them. */
 export function filterBarMarkup(tracks: readonly string[], rooms: readonly string[]): string {
   const options = (all: string, values: readonly string[]) =>
-    `<option value="" selected>${all}</option>` +
+    `<option value="">${all}</option>` +
     values.map((v) => `<option value="${escapeText(v)}">${escapeText(v)}</option>`).join('');
   return (
     '<div class="ag-filters" role="group" aria-label="Filter the day">' +

@@ -493,6 +493,12 @@ describe('time groups, the Now line and the filter chips', () => {
     expect(count()).toBe('1 of 2 sessions');
     expect(chip('Track').value).toBe('Clinical');
     expect(app.fragment()).toBe(fragment);
+    // Cleared in place, the chip reads "All tracks" again; chosen again for the other days.
+    button('Clear filters')!.click();
+    await settle();
+    expect(chip('Track').value).toBe('');
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 102']);
+    await choose('Track', 'Clinical');
     app.controller.showSessionsMonday?.();
     await settle();
     expect(app.rowTitles()).toEqual([]);

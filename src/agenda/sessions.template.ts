@@ -70,12 +70,12 @@ function filterBar(f: FilterBarView): TemplateResult {
   const chip = (on: boolean) => `ag-chip${on ? ' ag-chip--on' : ''}`;
   return html`<div class="ag-filters" role="group" aria-label="Filter the day">
     <select class=${chip(f.track !== '')} aria-label="Track" @change=${f.onTrack}>
-      <option value="" ?selected=${f.track === ''}>${ALL_TRACKS_TEXT}</option>
-      ${f.tracks.map((t) => html`<option .value=${t} ?selected=${t === f.track}>${t}</option>`)}
+      <option value="" .selected=${f.track === ''}>${ALL_TRACKS_TEXT}</option>
+      ${f.tracks.map((t) => html`<option .value=${t} .selected=${t === f.track}>${t}</option>`)}
     </select>
     <select class=${chip(f.room !== '')} aria-label="Room" @change=${f.onRoom}>
-      <option value="" ?selected=${f.room === ''}>${ALL_ROOMS_TEXT}</option>
-      ${f.rooms.map((r) => html`<option .value=${r} ?selected=${r === f.room}>${r}</option>`)}
+      <option value="" .selected=${f.room === ''}>${ALL_ROOMS_TEXT}</option>
+      ${f.rooms.map((r) => html`<option .value=${r} .selected=${r === f.room}>${r}</option>`)}
     </select>
     ${
       f.count === ''
