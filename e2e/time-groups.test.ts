@@ -85,6 +85,9 @@ test('a conference day opens at now under heads that stay on top; room search; f
   await expect(afterNow).toHaveClass(/sessionslistGroup/);
   await expect(afterNow.locator('h3')).toContainText(clock(next.start));
   expect(await region(page).evaluate((r) => r.scrollTop)).toBeGreaterThan(0);
+  // With the line in view, the control that leads back to it stays away.
+  const backToNow = page.getByRole('button', { name: 'Back to now' });
+  await expect(backToNow).toBeHidden();
   await snapshot(page, 'time-groups-now');
 
   // A head stays at the top while its group scrolls under it.
@@ -101,8 +104,9 @@ test('a conference day opens at now under heads that stay on top; room search; f
     r.scrollTop = 0;
   });
   await expect(nowLine(page)).not.toBeInViewport();
-  await page.getByRole('button', { name: 'Back to now' }).click();
+  await backToNow.click();
   await expect(nowLine(page)).toBeInViewport();
+  await expect(backToNow).toBeHidden();
 
   // A track chip narrows the day and says how far; the filter stays on another day; one tap clears it.
   const track = day.find((s) => (s.Track ?? '') !== '')!.Track!;

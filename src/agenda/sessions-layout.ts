@@ -222,7 +222,10 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
           `.${SESSION_LIST_IDS.dayDate}`,
         )?.style.display;
       },
-      afterDraw: () => this.dressRows(),
+      afterDraw: () => {
+        this.dressRows();
+        this.watchNowLine();
+      },
     };
   }
 
@@ -243,6 +246,30 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   private entriesOf(otherList?: Iterable<SessionModel>): Entry[] {
     if (otherList) this.sessions = [...otherList];
     return this.entries();
+  }
+
+  /** The Now line drawn, watched so the control that leads back to it shows only while it is out of view. */
+  private nowSeen: { line: Element; watch: IntersectionObserver } | null = null;
+
+  private watchNowLine(): void {
+    const line = this.rowsHost()?.querySelector(`.${NOW_CLASS}`) ?? null;
+    if (this.nowSeen?.line === line) return;
+    this.nowSeen?.watch.disconnect();
+    this.nowSeen = null;
+    const IO = this.el.ownerDocument.defaultView?.IntersectionObserver;
+    const control = this.el.querySelector<HTMLElement>('.ag-to-now');
+    if (!control) return;
+    control.hidden = false;
+    if (!line || !IO) return;
+    const watch = new IO(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) control.hidden = last.isIntersecting && last.target.isConnected;
+      },
+      { root: this.find(SESSION_LIST_IDS.wrapper) },
+    );
+    watch.observe(line);
+    this.nowSeen = { line, watch };
   }
 
   private rowsHost(): HTMLElement | null {

@@ -165,7 +165,8 @@ export class WindowedList<R> {
     const { region } = this.options;
     for (let pass = 0; pass < 2; pass++) {
       const offsets = this.layout();
-      const top = this.listTop() + offsets[index];
+      // Not under the head that stays on top of its group.
+      const top = this.listTop() + offsets[index] - this.headAbove(index);
       const bottom = this.listTop() + offsets[index + 1] - (index + 1 < this.records.length ? this.gap : 0);
       const view = region.clientHeight;
       if (top < region.scrollTop) region.scrollTop = top;
@@ -184,15 +185,21 @@ export class WindowedList<R> {
     if (index < 0 || index >= n || !this.inDocument()) return;
     this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
     this.measure();
-    // A row or a line sits under its group's head, which stays on top; a head covers the one above.
-    const head = this.headOf.length > 0 ? this.headOf[index] : -1;
-    const above = head >= 0 && head !== index ? this.headHeight(index) : 0;
-    this.options.region.scrollTop = Math.max(0, this.listTop() + this.layout()[index] - above);
+    this.options.region.scrollTop = Math.max(
+      0,
+      this.listTop() + this.layout()[index] - this.headAbove(index),
+    );
     this.remember();
     this.update(true);
   }
 
-  /** A head's height as drawn near `index` (heads are alike), 0 when none is measured yet. */
+  /** What covers entry `index` at the top of the view: its group's head (a head covers the one before). */
+  private headAbove(index: number): number {
+    const head = this.headOf.length > 0 ? this.headOf[index] : -1;
+    return head >= 0 && head !== index ? this.headHeight(index) : 0;
+  }
+
+  /** A head's height as drawn near `index` (heads are alike), else its guess. */
   private headHeight(index: number): number {
     for (let i = Math.max(0, index - 2); i < Math.min(this.records.length, index + 30); i++)
       if (this.headOf[i] === i && this.measured[i]) return this.heights[i] + this.gap;
