@@ -252,6 +252,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   private nowSeen: { line: Element; watch: IntersectionObserver } | null = null;
 
   private watchNowLine(): void {
+    if (this.nowIndex < 0 && !this.nowSeen) return;
     const line = this.rowsHost()?.querySelector(`.${NOW_CLASS}`) ?? null;
     if (this.nowSeen?.line === line) return;
     this.nowSeen?.watch.disconnect();
