@@ -107,7 +107,8 @@ async function run(): Promise<void> {
   const total = end - t0;
   // The list's size as its rows tell it; only the rows near the view are in the document.
   const drawnRows = document.querySelectorAll('#sessionslist-list > li');
-  const rows = Number(drawnRows[0]?.getAttribute('aria-setsize') ?? 0);
+  const firstRow = document.querySelector('#sessionslist-list > li:not([data-entry])');
+  const rows = Number(firstRow?.getAttribute('aria-setsize') ?? 0);
   const start = {
     read,
     loaded: loaded - t0,

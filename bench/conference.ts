@@ -9,6 +9,7 @@ import { signInEntries } from '../src/conference-data/signin';
 import type { SessionRecord, UserRecord } from '../src/conference-data/wire';
 
 const SEED = 2026;
+const WEEK_MS = 7 * 86_400_000;
 
 export interface BenchConference {
   /** Every key but "times", in the sign-in's order and formats. */
@@ -33,7 +34,9 @@ function decodeReferences(text: string): string {
  * to its first demo attendee.
  */
 export function buildConference(now = new Date(), large = true): BenchConference {
-  const normal = generateConference({ seed: SEED, now });
+  // Its month is chosen from a week ahead, so the conference is never today: no day list opens
+  // at its Now line, on the app's side or the floor's.
+  const normal = generateConference({ seed: SEED, now: new Date(now.getTime() + WEEK_MS) });
   const base = large ? growConference(normal, LARGE_CONFERENCE, now) : normal;
   const db = openDatabase(':memory:');
   seedDatabase(db, base, now);

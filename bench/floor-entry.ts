@@ -5,7 +5,7 @@
 
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
-import { plainSearch, type RowFields, rowContent, screenMarkup } from './rows';
+import { filterBarMarkup, headEntry, plainSearch, type RowFields, rowContent, screenMarkup } from './rows';
 import { painted } from './timing';
 import { PERSON_ROW_GUESS_PX, SESSION_ROW_GUESS_PX, windowRow, writeWindow } from './window';
 
@@ -74,13 +74,25 @@ interface DayListData {
   favorites: Set<number>;
 }
 
-function rowOf(s: Raw, d: DayListData): RowFields {
+const locationText = (s: Raw, d: DayListData): string => {
   const room = d.rooms.get(s.LocationId as number);
+  return s.LocationId === 0
+    ? ''
+    : !room
+      ? 'Location TBA'
+      : room.Floor === 'NA'
+        ? 'NA'
+        : String(room.RoomName);
+};
+
+type FloorRow = RowFields & { start: string };
+
+function rowOf(s: Raw, d: DayListData): FloorRow {
   const date = String(s.SessionDate);
   return {
+    start: String(s.StartTime).slice(0, 16),
     Title: s.Title,
-    listLocation:
-      s.LocationId === 0 ? '' : !room ? 'Location TBA' : room.Floor === 'NA' ? 'NA' : String(room.RoomName),
+    listLocation: locationText(s, d),
     sessionDay:
       WEEKDAYS[new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10))).getUTCDay()],
     listDate: `${clock(String(s.StartTime))} - ${clock(String(s.EndTime))}`,
@@ -91,13 +103,53 @@ function rowOf(s: Raw, d: DayListData): RowFields {
 
 const dayOf = (s: Raw): number => Number(String(s.StartTime).slice(8, 10));
 
+/** The tracks and the rooms the sessions name, each once, in the app's order. */
+function filterChoices(d: DayListData): string {
+  const byText = (a: string, b: string) => a.localeCompare(b, 'en', { sensitivity: 'base' });
+  const tracks = new Set<string>();
+  const rooms = new Set<string>();
+  for (const s of d.sessions) {
+    const track = typeof s.Track === 'string' ? s.Track.trim() : '';
+    if (track !== '') tracks.add(track);
+    const room = locationText(s, d);
+    if (room !== '' && room !== 'Location TBA' && room !== 'NA') rooms.add(room);
+  }
+  return filterBarMarkup([...tracks].sort(byText), [...rooms].sort(byText));
+}
+
+/** The list's entries: a head at each change of start time, then its rows. */
+function entriesOf(rows: FloorRow[]): Array<{ head: string; count: number } | { row: FloorRow; at: number }> {
+  const out: Array<{ head: string; count: number } | { row: FloorRow; at: number }> = [];
+  let head: { head: string; count: number } | undefined;
+  let last = '';
+  rows.forEach((r, at) => {
+    if (!head || r.start !== last) {
+      last = r.start;
+      const time = r.listDate.split(' - ')[0];
+      head = { head: r.showDay ? `${r.sessionDay} ${time}` : time, count: 0 };
+      out.push(head);
+    }
+    head.count++;
+    out.push({ row: r, at });
+  });
+  return out;
+}
+
 /** Rows in the list: a window of them, or with `every` all of them. */
-function showRows(rows: RowFields[], every: boolean): number {
+function showRows(rows: FloorRow[], every: boolean): number {
   const region = document.getElementById('sessionslist-wrapper')!;
   const list = document.getElementById('sessionslist-list')!;
   region.scrollTop = 0;
-  const row = (i: number) => windowRow('sessionslistItem', i, rows.length, rowContent(rows[i]));
-  if (!every) return writeWindow(region, list, rows.length, row, SESSION_ROW_GUESS_PX);
+  if (!every) {
+    const entries = entriesOf(rows);
+    const entry = (i: number) => {
+      const e = entries[i];
+      return 'head' in e
+        ? headEntry(i, e.head, e.count)
+        : windowRow('sessionslistItem', i, rows.length, rowContent(e.row), e.at + 1);
+    };
+    return writeWindow(region, list, entries.length, entry, SESSION_ROW_GUESS_PX);
+  }
   // The plain long list: every row, as a page without windowing writes it.
   let out = '';
   for (let i = 0; i < rows.length; i++)
@@ -137,9 +189,12 @@ async function start(): Promise<void> {
     mine: new Set(ids(stored.get('mysessions'))),
     favorites: new Set(ids(stored.get('myfavorites'))),
   };
+  const roomNames = new Map<unknown, string>();
+  for (const [id, room] of rooms)
+    if (room.Floor !== 'NA' && id !== 0) roomNames.set(id, String(room.RoomName ?? ''));
   const loaded = performance.now() - t0;
   const root = document.getElementById('root')!;
-  root.innerHTML = screenMarkup('');
+  root.innerHTML = screenMarkup('', every ? '' : filterChoices(data));
   const all = () => data.sessions.map((s) => rowOf(s, data));
   const drawnRows = showRows(
     every ? all() : data.sessions.filter((s) => dayOf(s) === 2).map((s) => rowOf(s, data)),
@@ -151,7 +206,7 @@ async function start(): Promise<void> {
     read,
     loaded,
     total: end - t0,
-    rows: Number(list.firstElementChild?.getAttribute('aria-setsize') ?? 0),
+    rows: Number(list.querySelector(':scope > li:not([data-entry])')?.getAttribute('aria-setsize') ?? 0),
     drawnRows,
     sinceNavigation: end,
   };
@@ -162,6 +217,7 @@ async function start(): Promise<void> {
   window.__floor = {
     async day(day) {
       const t = performance.now();
+      // The chips above the list show the same on every day: only the rows change.
       showRows(
         data.sessions.filter((s) => dayOf(s) === day).map((s) => rowOf(s, data)),
         false,
@@ -179,9 +235,15 @@ async function start(): Promise<void> {
     },
     async search(term) {
       const t = performance.now();
-      const found = plainSearch(data.sessions as Array<Raw & { SpeakersIDs?: unknown }>, term, speakerNames);
-      // A search (of a term or of every session) lists its results without the day tabs, as the
-      // app's screen does.
+      const found = plainSearch(
+        data.sessions as Array<Raw & { SpeakersIDs?: unknown }>,
+        term,
+        speakerNames,
+        roomNames,
+      );
+      // A search (of a term or of every session) lists its results without the day tabs or the
+      // chips, as the app's screen does.
+      document.querySelector('.ag-filters')?.remove();
       document.getElementById('sessionslist-weekdays')!.style.display = 'none';
       document.getElementById('sessionslist-wrapper')!.style.top = '4em';
       showRows(

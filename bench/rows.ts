@@ -43,8 +43,29 @@ export function rowsMarkup(rows: Iterable<RowFields>): string {
   return out;
 }
 
-/** The list screen around the rows: header, day tabs, search field, list, footer. */
-export function screenMarkup(rows: string): string {
+/** A time group's head, as the app's list writes it (in its `li`, at `index` among the entries). */
+export function headEntry(index: number, label: string, count: number): string {
+  return (
+    `<li class="sessionslistGroup" style="will-change: transform;" data-index="${index}" data-entry="head">` +
+    `<h3 class="ag-group" aria-label="${escapeText(label)}, ${count} ${count === 1 ? 'session' : 'sessions'}">${escapeText(label)}</h3></li>`
+  );
+}
+
+/** The day list's filter chips with nothing chosen, as the app writes them. */
+export function filterBarMarkup(tracks: readonly string[], rooms: readonly string[]): string {
+  const options = (all: string, values: readonly string[]) =>
+    `<option value="">${all}</option>` +
+    values.map((v) => `<option value="${escapeText(v)}">${escapeText(v)}</option>`).join('');
+  return (
+    '<div class="ag-filters" role="group" aria-label="Filter the day">' +
+    `<select class="ag-chip" aria-label="Track">${options('All tracks', tracks)}</select>` +
+    `<select class="ag-chip" aria-label="Room">${options('All rooms', rooms)}</select>` +
+    '<span class="ag-filters__count" role="status"></span></div>'
+  );
+}
+
+/** The list screen around the rows: header, day tabs, search field, (filter chips,) list, footer. */
+export function screenMarkup(rows: string, filters = ''): string {
   const days = ['2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY'];
   return (
     '<div class="screen" data-screen="sessionslist"><header class="screen-header"><h1>Sessions</h1></header>' +
@@ -58,7 +79,7 @@ export function screenMarkup(rows: string): string {
       .join('') +
     '</div><div id="sessionslist-wrapper" class="ag-wrapper" style="top: 7em"><div class="ag-scroll"><label class="ag-search">' +
     `<img class="ag-search__icon" src="${IMG}search.svg" alt=""><input class="ag-search__field" type="search" placeholder="Search all sessions"></label>` +
-    `<ul id="sessionslist-list" class="ag-rows">${rows}</ul></div></div></div></div>` +
+    `${filters}<ul id="sessionslist-list" class="ag-rows">${rows}</ul></div></div></div></div>` +
     '<footer class="screen-footer"></footer></div>'
   );
 }
@@ -66,12 +87,20 @@ export function screenMarkup(rows: string): string {
 export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
 
 /**
- * The bare loop: lower-case each field, then each speaker's name, and look for the term;
- * nothing kept between searches. `speakerNames` maps a speaker id to the name shown.
+ * The bare loop: lower-case each field, the room's name (`roomNames`, by location id, where
+ * given) and each credit mark held, then each speaker's name, and look for the term; nothing kept
+ * between searches. `speakerNames` maps a speaker id to the name shown.
  */
 export function plainSearch<
-  S extends Partial<Record<(typeof SEARCH_FIELDS)[number], unknown>> & { SpeakersIDs?: unknown },
->(sessions: readonly S[], term: string, speakerNames: ReadonlyMap<number, string>): S[] {
+  S extends Partial<Record<(typeof SEARCH_FIELDS)[number] | 'CME' | 'CNE' | 'LocationId', unknown>> & {
+    SpeakersIDs?: unknown;
+  },
+>(
+  sessions: readonly S[],
+  term: string,
+  speakerNames: ReadonlyMap<number, string>,
+  roomNames?: ReadonlyMap<unknown, string>,
+): S[] {
   const needle = term.toLowerCase();
   const out: S[] = [];
   next: for (const s of sessions) {
@@ -81,6 +110,14 @@ export function plainSearch<
         out.push(s);
         continue next;
       }
+    }
+    if (
+      (roomNames?.get(s.LocationId)?.toLowerCase().includes(needle) ?? false) ||
+      (s.CME === true && 'cme'.includes(needle)) ||
+      (s.CNE === true && 'cne'.includes(needle))
+    ) {
+      out.push(s);
+      continue;
     }
     if (!Array.isArray(s.SpeakersIDs)) continue;
     for (const id of s.SpeakersIDs) {

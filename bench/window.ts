@@ -11,10 +11,16 @@ export const SESSION_ROW_GUESS_PX = 72;
 export const PERSON_ROW_GUESS_PX = 62;
 
 /** What a windowed list puts around each row's content. */
-export function windowRow(rowClass: string, index: number, size: number, content: string): string {
+export function windowRow(
+  rowClass: string,
+  index: number,
+  size: number,
+  content: string,
+  place = index + 1,
+): string {
   return (
     `<li class="${rowClass}" style="will-change: transform;" data-index="${index}" ` +
-    `aria-posinset="${index + 1}" aria-setsize="${size}">${content}</li>`
+    `aria-posinset="${place}" aria-setsize="${size}">${content}</li>`
   );
 }
 

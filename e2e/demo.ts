@@ -37,18 +37,32 @@ export function upcomingOf(
   return conference.sessions.filter((s) => mine.has(s.SessionId) && startsAt(s) > now).slice(0, 4);
 }
 
+/** The room a session's row names, where it names one (not an unnamed floor, not "Location TBA"). */
+export function roomOf(session: SessionRecord): string {
+  const room = conference.locations.find((l) => l.LocationId === session.LocationId);
+  return !room || session.LocationId === 0 || room.Floor === 'NA' ? '' : room.RoomName;
+}
+
 /**
- * Matches as the agenda's search defines them: a case-blind substring of one of five fields or
- * of a speaker's name.
+ * Matches as the agenda's search defines them: a case-blind substring of one of five fields, of
+ * the room's name, of a credit mark the session holds (CME, CNE) or of a speaker's name.
  */
 export function searchMatches(term: string): SessionRecord[] {
   const needle = term.toLowerCase();
   const names = new Map(conference.speakers.map((sp) => [sp.SpeakerID, sp.User.Name.toLowerCase()]));
   return conference.sessions.filter(
     (s) =>
-      [s.Description, s.Title, s.Track, s.Subject, s.Level].some((f) =>
-        (f ?? '').toLowerCase().includes(needle),
-      ) || (s.SpeakersIDs ?? []).some((id) => names.get(id)?.includes(needle)),
+      [
+        s.Description,
+        s.Title,
+        s.Track,
+        s.Subject,
+        s.Level,
+        roomOf(s),
+        s.CME ? 'CME' : '',
+        s.CNE ? 'CNE' : '',
+      ].some((f) => (f ?? '').toLowerCase().includes(needle)) ||
+      (s.SpeakersIDs ?? []).some((id) => names.get(id)?.includes(needle)),
   );
 }
 

@@ -20,7 +20,8 @@ export async function listedTitles(page: Page, list = LIST, region = REGION): Pr
       const titles = new Map<number, string>();
       let size = 0;
       const read = () => {
-        for (const row of host.querySelectorAll<HTMLElement>(':scope > li')) {
+        // Time heads and the Now line stand between the rows; they are no rows of the list.
+        for (const row of host.querySelectorAll<HTMLElement>(':scope > li:not([data-entry])')) {
           const at = Number(row.getAttribute('aria-posinset'));
           const of = Number(row.getAttribute('aria-setsize'));
           if (!Number.isInteger(at) || at < 1 || at > of)

@@ -11,7 +11,7 @@ import type { AgendaContext } from './context';
 import { conferenceDays, FIRST_DAY_INDEX } from './days';
 import { decodeSearchTerm, findSessions, searchAheadWhenIdle, searchFragment, searchToast } from './search';
 import { sessionsTemplates } from './sessions.template';
-import { SessionsLayout } from './sessions-layout';
+import { type ListKind, SessionsLayout } from './sessions-layout';
 
 export type { AgendaContext } from './context';
 export { SessionsCollectionView, SessionsItemView, SessionsLayout } from './sessions-layout';
@@ -31,9 +31,9 @@ export function createAgendaOperations(ctx: AgendaContext) {
     sessions: () => ctx.data.sessions,
     speakers: () => (isBuilt(ctx.data, 'speakers') ? ctx.data.speakers : undefined),
   };
-  const listScreen = (list: Iterable<SessionModel>) => {
+  const listScreen = (list: Iterable<SessionModel>, kind: ListKind = 'mixed') => {
     searchAheadWhenIdle(ctx.platform.window as Window, searchSources);
-    return new SessionsLayout(kit, ctx, list, search);
+    return new SessionsLayout(kit, ctx, list, search, kind);
   };
 
   /** The list of the day at tab position `index`; the first day for one the conference lacks. */
@@ -44,7 +44,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
     const show = () => {
       const days = conferenceDays(ctx.data.conference);
       const day = days[at] ?? days[FIRST_DAY_INDEX];
-      const screen = listScreen(ctx.data.dayList(day.index));
+      const screen = listScreen(ctx.data.dayList(day.index), 'day');
       controller.displaySection(screen, day.fragment, slides(transition));
       screen.content.markDay(day.day);
     };

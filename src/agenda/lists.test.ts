@@ -417,3 +417,110 @@ describe('typing in the search field', () => {
     },
   );
 });
+
+describe('time groups, the Now line and the filter chips', () => {
+  beforeEach(() => start());
+
+  const entries = () =>
+    [...app.screen()!.querySelectorAll<HTMLElement>('#sessionslist-list > li')].map((li) =>
+      li.dataset.entry === 'head'
+        ? `[${li.querySelector('h3')?.getAttribute('aria-label')}]`
+        : li.dataset.entry === 'line'
+          ? li.textContent?.trim()
+          : li.querySelector('.ag-row__title')?.textContent,
+    );
+  const chip = (name: string) =>
+    app.screen()!.querySelector<HTMLSelectElement>(`select[aria-label="${name}"]`)!;
+  const count = () => app.screen()!.querySelector('.ag-filters__count')?.textContent ?? null;
+  const button = (text: string) =>
+    [...app.screen()!.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.textContent?.trim() === text,
+    );
+  const choose = async (name: string, value: string) => {
+    chip(name).value = value;
+    chip(name).dispatchEvent(new Event('change', { bubbles: true }));
+    await settle();
+  };
+
+  it('today (4:00am on the 2nd in New York) has its Now line before the first group not over, and the control', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    expect(entries()).toEqual([
+      'Now',
+      '[9:00am, 1 session]',
+      'Session 101',
+      '[11:30pm, 1 session]',
+      'Session 102',
+    ]);
+    expect(button('Back to now')).toBeDefined();
+    app.controller.showSessionsMonday?.();
+    await settle();
+    expect(entries()).toEqual(['[1:00pm, 1 session]', 'Session 103']);
+    expect(button('Back to now')).toBeUndefined();
+  });
+
+  it('later that day the Now line moves down; lists of several days name the weekday and have no Now line', async () => {
+    app.clock.set('2026-08-02T14:20:00Z');
+    app.controller.showSessionsSunday?.();
+    await settle();
+    expect(entries()).toEqual([
+      '[9:00am, 1 session]',
+      'Session 101',
+      'Now',
+      '[11:30pm, 1 session]',
+      'Session 102',
+    ]);
+    await enter('session 10');
+    expect(entries().slice(0, 4)).toEqual([
+      '[Sun 9:00am, 1 session]',
+      'Session 101',
+      '[Sun 11:30pm, 1 session]',
+      'Session 102',
+    ]);
+    expect(entries()).not.toContain('Now');
+    expect(chip('Track')).toBeNull();
+  });
+
+  it('a chip narrows the day in place with the count, stays for the other days, and one tap clears it', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const fragment = app.fragment();
+    expect([...chip('Track').options].map((o) => o.textContent)).toEqual(['All tracks', 'Clinical']);
+    expect([...chip('Room').options].map((o) => o.textContent)).toEqual(['All rooms', 'Annex', 'Hall A']);
+    expect(count()).toBe('');
+    await choose('Track', 'Clinical');
+    expect(app.rowTitles()).toEqual(['Session 101']);
+    expect(count()).toBe('1 of 2 sessions');
+    expect(chip('Track').value).toBe('Clinical');
+    expect(app.fragment()).toBe(fragment);
+    // Cleared in place, the chip reads "All tracks" again; chosen again for the other days.
+    button('Clear filters')!.click();
+    await settle();
+    expect(chip('Track').value).toBe('');
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 102']);
+    await choose('Track', 'Clinical');
+    app.controller.showSessionsMonday?.();
+    await settle();
+    expect(app.rowTitles()).toEqual([]);
+    expect(count()).toBe('0 of 1 session');
+    button('Clear filters')!.click();
+    await settle();
+    expect(app.rowTitles()).toEqual(['Session 103']);
+    expect(count()).toBe('');
+    expect(button('Clear filters')).toBeUndefined();
+    await choose('Room', 'Hall A');
+    expect(app.rowTitles()).toEqual([]);
+    app.controller.showSessionsSunday?.();
+    await settle();
+    expect(app.rowTitles()).toEqual(['Session 101']);
+    expect(count()).toBe('1 of 2 sessions');
+  });
+
+  it('finds sessions by the room their row names', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    await enter('hall a');
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 106']);
+    expect(app.alert).toHaveBeenLastCalledWith('success', '2 sessions found!');
+  });
+});

@@ -1,13 +1,23 @@
-// The agenda search: a plain, case-insensitive substring over five text fields and the shown
-// names of the session's speakers, and how a term travels inside a route fragment.
+// The agenda search: a plain, case-insensitive substring over five text fields, the room, the
+// credit marks (CME, CNE) and the shown names of the session's speakers, and how a term travels
+// inside a route fragment.
 
+import { FLOOR_NOT_NAMED, LOCATION_TBA } from '../conference-data/records';
 import { encodeText } from '../conference-data/well-formed';
 import { inIdleSlices } from '../shell/idle';
 import type { ToastKind } from '../shell/types';
 
 export const SEARCH_FIELDS = ['Description', 'Title', 'Track', 'Subject', 'Level'] as const;
 
-export type Searchable = Partial<Record<(typeof SEARCH_FIELDS)[number] | 'SpeakersIDs', unknown>>;
+/** The credit marks a session carries as flags, found by their names. */
+export const CREDIT_MARKS = ['CME', 'CNE'] as const;
+
+export type Searchable = Partial<
+  Record<
+    (typeof SEARCH_FIELDS)[number] | (typeof CREDIT_MARKS)[number] | 'SpeakersIDs' | 'listLocation',
+    unknown
+  >
+>;
 
 /** The speakers as the screens show them (the hub's records, names already capitalised). */
 export interface SpeakerLookup {
@@ -29,12 +39,24 @@ const text = (value: unknown): string => (value === null || value === undefined 
 const SEPARATOR = '\u0000';
 const lowered = new WeakMap<object, string>();
 
+/** The room's name as the row shows it; the marks for no room or an unnamed floor name none. */
+export function roomName(session: Searchable): string {
+  const room = text(session.listLocation);
+  return room === LOCATION_TBA || room === FLOOR_NOT_NAMED ? '' : room;
+}
+
+/** Every text the search looks in, one per field: the five fields, the room, each credit mark held. */
+function searchedTexts(session: Searchable): string[] {
+  const texts = SEARCH_FIELDS.map((f) => text(session[f]));
+  texts.push(roomName(session));
+  for (const mark of CREDIT_MARKS) if (session[mark] === true) texts.push(mark);
+  return texts;
+}
+
 function haystack(session: Searchable): string {
   let joined = lowered.get(session);
   if (joined === undefined) {
-    joined = text(session[SEARCH_FIELDS[0]]);
-    for (let i = 1; i < SEARCH_FIELDS.length; i++) joined += SEPARATOR + text(session[SEARCH_FIELDS[i]]);
-    joined = joined.toLowerCase();
+    joined = searchedTexts(session).join(SEPARATOR).toLowerCase();
     lowered.set(session, joined);
   }
   return joined;
@@ -43,7 +65,7 @@ function haystack(session: Searchable): string {
 function fieldsMatch(session: Searchable, needle: string): boolean {
   if (!needle.includes(SEPARATOR)) return haystack(session).includes(needle);
   // A term with the separator in it is looked for field by field.
-  return SEARCH_FIELDS.some((f) => text(session[f]).toLowerCase().includes(needle));
+  return searchedTexts(session).some((t) => t.toLowerCase().includes(needle));
 }
 
 // Each speaker's lower-cased shown name, kept per speakers collection: a refresh replaces the

@@ -2,7 +2,9 @@
 // My Favorites are this one screen in different list modes.
 
 import type { TemplateResult } from 'lit-html';
+import { conferenceTimeZone } from '../conference-data/conference';
 import type { SessionModel } from '../conference-data/records';
+import type { Controller } from '../screens/controller';
 import { LIST_TOP_WITH_TABS, LIST_TOP_WITHOUT_TABS, SESSION_LIST_IDS } from '../screens/display-section';
 import {
   BaseCollectionView,
@@ -12,16 +14,28 @@ import {
   byId,
   type ListRows,
 } from '../screens/kit';
-import type { Kit } from '../screens/kit/kit';
+import { fill, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
 import type { AgendaContext } from './context';
 import { type ConferenceDay, conferenceDays, NAMED_DAY_OPERATIONS } from './days';
+import {
+  applyFilter,
+  type FilterChoice,
+  filterCountText,
+  filterOptions,
+  isFiltering,
+  NO_FILTER,
+} from './filters';
+import { groupByStart, isHead, isNowLine, type ListEntry, wallClockAt } from './groups';
 import { CALENDAR_NOT_LOADED } from './session-layout';
 import {
+  type FilterBarView,
   type ListAction,
+  nowLine,
   type SessionsListView,
   type SessionsRowHandlers,
   setRowMarks,
+  timeGroupHead,
 } from './sessions.template';
 
 export const EXPORT_MY_SESSIONS = 'Export My Sessions';
@@ -39,6 +53,8 @@ const SESSION_KEY = 'session/:SessionId';
 const ROW_TEMPLATE = `${SESSIONS_LIST_ID}ListItem-template`;
 /** A one-line title's row on a phone; the list measures the real ones as it draws them. */
 const ROW_HEIGHT_GUESS_PX = 72;
+const GROUP_CLASS = `${SESSIONS_LIST_ID}Group`;
+const NOW_CLASS = `${SESSIONS_LIST_ID}Now`;
 
 // Rows built in one turn share one timer for their marks: three hundred timers cost a slow phone
 // more than the marks themselves.
@@ -59,6 +75,12 @@ function afterRowsBuilt(kit: Kit, task: () => void): void {
 }
 
 export type ListMode = 'sessions' | 'mysessions' | 'myfavorites';
+/** A day list (one day: filters and the Now line) or a list that mixes days. */
+export type ListKind = 'day' | 'mixed';
+
+// The day lists' filter lasts while the app runs: one per controller, which lives as long.
+const filters = new WeakMap<Controller, FilterChoice>();
+const filterOf = (ctx: AgendaContext): FilterChoice => filters.get(ctx.controller) ?? NO_FILTER;
 
 const TITLES: Record<ListMode, string> = {
   sessions: 'Sessions',
@@ -94,9 +116,16 @@ export class SessionsItemView implements SessionsRowHandlers {
 
 const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySession: s.MySession === true });
 
-export class SessionsCollectionView extends BaseCollectionView<SessionModel> implements SessionsListView {
+type Entry = ListEntry<SessionModel>;
+const isSession = (e: Entry | undefined): e is SessionModel => e !== undefined && !isHead(e) && !isNowLine(e);
+
+export class SessionsCollectionView extends BaseCollectionView<Entry> implements SessionsListView {
   readonly days: readonly ConferenceDay[];
   readonly listAction: ListAction | null;
+  /** The sessions the screen was built on, before any filter. */
+  private sessions: readonly SessionModel[];
+  /** Where the Now line stands among the entries; -1 without one. */
+  private nowIndex = -1;
   /** Tells a late fade or slide from an earlier key release to stand down. */
   private filterRun = 0;
   /** The marks show from the turn after the list's first rows are built. */
@@ -114,8 +143,11 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     list: Iterable<SessionModel>,
     /** Runs a search from this screen's field and returns the new screen (once it is shown). */
     private readonly search: SessionSearch,
+    private readonly kind: ListKind = 'mixed',
   ) {
-    super(kit, SESSIONS_LIST_ID, list);
+    const sessions = [...list];
+    super(kit, SESSIONS_LIST_ID, []);
+    this.sessions = sessions;
     this.days = conferenceDays(ctx.data.conference);
     this.listAction =
       listMode(ctx.controller.currentdisplay.url) === 'mysessions'
@@ -132,16 +164,70 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     );
   }
 
+  /** The entries shown: the sessions (filtered on a day list) under their time heads. */
+  private entries(): Entry[] {
+    if (this.kind === 'mixed') {
+      this.nowIndex = -1;
+      return groupByStart(this.sessions, { withDay: true }).entries;
+    }
+    const now = wallClockAt(this.ctx.platform.clock.now(), conferenceTimeZone(this.ctx.data.conference));
+    const grouped = groupByStart(applyFilter(this.sessions, filterOf(this.ctx)), { now });
+    this.nowIndex = grouped.nowIndex;
+    return grouped.entries;
+  }
+
+  get filterBar(): FilterBarView | undefined {
+    if (this.kind !== 'day') return undefined;
+    const choice = filterOf(this.ctx);
+    const { tracks, rooms } = filterOptions(this.ctx.data.sessions);
+    const shown = isFiltering(choice) ? applyFilter(this.sessions, choice).length : 0;
+    return {
+      tracks,
+      rooms,
+      track: choice.track,
+      room: choice.room,
+      count: isFiltering(choice) ? filterCountText(shown, this.sessions.length) : '',
+      onTrack: (event) => this.choose({ ...choice, track: (event.target as HTMLSelectElement).value }),
+      onRoom: (event) => this.choose({ ...choice, room: (event.target as HTMLSelectElement).value }),
+      onClear: () => this.choose(NO_FILTER),
+    };
+  }
+
+  get onBackToNow(): (() => void) | undefined {
+    return this.nowIndex >= 0 ? this.backToNow : undefined;
+  }
+
+  private readonly backToNow = (): void => {
+    this.rows?.placeAtTop(this.nowIndex);
+  };
+
+  /** A new filter: the list and the chips change in place, from the top of the list. */
+  private choose(choice: FilterChoice): void {
+    filters.set(this.ctx.controller, choice);
+    const entries = this.entries();
+    fill(this.kit, this.el, [`${SESSIONS_LIST_ID}Content-template`], undefined, this);
+    const region = this.find(SESSION_LIST_IDS.wrapper);
+    this.rows?.setRecords(entries);
+    if (this.nowIndex > 0) this.rows?.placeAtTop(this.nowIndex);
+    else if (region) region.scrollTop = 0;
+  }
+
   // Rows are drawn as they scroll into view; a row drawn late takes the marks and the date label
   // display of the rows already there.
-  protected override listRows(): ListRows<SessionModel> {
+  protected override listRows(): ListRows<Entry> {
     const template = this.kit.templates.get(ROW_TEMPLATE) as
       | ((s: SessionModel, view: SessionsItemView) => TemplateResult)
       | undefined;
     return {
       key: (s) => s,
       estimatedRowHeight: ROW_HEIGHT_GUESS_PX,
+      kind: (e) => (isHead(e) ? 'head' : isNowLine(e) ? 'line' : 'row'),
+      headClass: GROUP_CLASS,
+      lineClass: NOW_CLASS,
+      initialIndex: this.nowIndex > 0 ? this.nowIndex : undefined,
       row: (s) => {
+        if (isHead(s)) return timeGroupHead(s);
+        if (isNowLine(s)) return nowLine();
         let view = this.rowViews.get(s);
         if (!view) {
           view = new SessionsItemView(this.kit, s);
@@ -154,7 +240,10 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
           `.${SESSION_LIST_IDS.dayDate}`,
         )?.style.display;
       },
-      afterDraw: () => this.dressRows(),
+      afterDraw: () => {
+        this.dressRows();
+        this.watchNowLine();
+      },
     };
   }
 
@@ -163,13 +252,43 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
     this.rowViews.clear();
     this.dressed = new WeakSet();
     this.host = null;
-    const el = super.render(otherList);
+    const el = super.render(this.entriesOf(otherList));
     afterRowsBuilt(this.kit, () => {
       this.marksDue = true;
       this.dressed = new WeakSet();
       this.dressRows();
     });
     return el;
+  }
+
+  private entriesOf(otherList?: Iterable<SessionModel>): Entry[] {
+    if (otherList) this.sessions = [...otherList];
+    return this.entries();
+  }
+
+  /** The Now line drawn, watched so the control that leads back to it shows only while it is out of view. */
+  private nowSeen: { line: Element; watch: IntersectionObserver } | null = null;
+
+  private watchNowLine(): void {
+    if (this.nowIndex < 0 && !this.nowSeen) return;
+    const line = this.rowsHost()?.querySelector(`.${NOW_CLASS}`) ?? null;
+    if (this.nowSeen?.line === line) return;
+    this.nowSeen?.watch.disconnect();
+    this.nowSeen = null;
+    const IO = this.el.ownerDocument.defaultView?.IntersectionObserver;
+    const control = this.el.querySelector<HTMLElement>('.ag-to-now');
+    if (!control) return;
+    control.hidden = false;
+    if (!line || !IO) return;
+    const watch = new IO(
+      (entries) => {
+        const last = entries[entries.length - 1];
+        if (last) control.hidden = last.isIntersecting && last.target.isConnected;
+      },
+      { root: this.find(SESSION_LIST_IDS.wrapper) },
+    );
+    watch.observe(line);
+    this.nowSeen = { line, watch };
   }
 
   private rowsHost(): HTMLElement | null {
@@ -186,7 +305,7 @@ export class SessionsCollectionView extends BaseCollectionView<SessionModel> imp
       if (this.dressed.has(row)) continue;
       this.dressed.add(row);
       const session = rows.recordOf(row);
-      if (!session) continue;
+      if (!isSession(session)) continue;
       if (this.marksDue) setRowMarks(row, marksOf(session));
       if (this.datesDisplay !== undefined) {
         const label = row.querySelector<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
@@ -295,9 +414,15 @@ export type SessionSearch = (term: string) => SessionsLayout | Promise<SessionsL
 export class SessionsLayout extends BaseLayout {
   readonly content: SessionsCollectionView;
 
-  constructor(kit: Kit, ctx: AgendaContext, list: Iterable<SessionModel>, search: SessionSearch) {
+  constructor(
+    kit: Kit,
+    ctx: AgendaContext,
+    list: Iterable<SessionModel>,
+    search: SessionSearch,
+    kind: ListKind = 'mixed',
+  ) {
     const url = ctx.controller.currentdisplay.url;
-    const content = new SessionsCollectionView(kit, ctx, list, search);
+    const content = new SessionsCollectionView(kit, ctx, list, search, kind);
     super(kit, SESSIONS_LIST_ID, (id) => ({
       header: new BaseHeaderView(kit, { title: TITLES[listMode(url)] }),
       content,

@@ -4,6 +4,12 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
 import { defineTemplates } from '../templates/registry';
+import {
+  ALL_ROOMS as ALL_ROOMS_TEXT,
+  ALL_TRACKS as ALL_TRACKS_TEXT,
+  CLEAR_FILTERS as CLEAR_FILTERS_TEXT,
+} from './filters';
+import { groupCountText, NOW_LABEL } from './groups';
 
 export const AGENDA_IMG = '/img/agenda/';
 export const SEARCH_PLACEHOLDER = 'Search all sessions';
@@ -29,11 +35,30 @@ export interface ListAction {
   run(): void;
 }
 
+/** The chips above a day list: the choices, what is chosen, and the count while it narrows. */
+export interface FilterBarView {
+  tracks: readonly string[];
+  rooms: readonly string[];
+  track: string;
+  room: string;
+  /** "12 of 180 sessions"; '' while nothing is chosen. */
+  count: string;
+  onTrack(event: Event): void;
+  onRoom(event: Event): void;
+  onClear(): void;
+}
+
 /** What the list's view hands its outer template: the day tabs and the field's handlers. */
 export interface SessionsListView extends SessionsListHandlers {
   readonly days: readonly DayTabView[];
   readonly listAction?: ListAction | null;
+  /** Only the day lists have the chips. */
+  readonly filterBar?: FilterBarView;
+  /** Set while the list has a Now line: the control that scrolls back to it. */
+  readonly onBackToNow?: () => void;
 }
+
+export const BACK_TO_NOW = 'Back to now';
 
 /** What a row's view hands its template. */
 export interface SessionsRowHandlers {
@@ -48,9 +73,29 @@ export interface SessionRowView {
   onTap(): void;
 }
 
+function filterBar(f: FilterBarView): TemplateResult {
+  const chip = (on: boolean) => `ag-chip${on ? ' ag-chip--on' : ''}`;
+  return html`<div class="ag-filters" role="group" aria-label="Filter the day">
+    <select class=${chip(f.track !== '')} aria-label="Track" @change=${f.onTrack}>
+      <option value="" .selected=${f.track === ''}>${ALL_TRACKS_TEXT}</option>
+      ${f.tracks.map((t) => html`<option .value=${t} .selected=${t === f.track}>${t}</option>`)}
+    </select>
+    <select class=${chip(f.room !== '')} aria-label="Room" @change=${f.onRoom}>
+      <option value="" .selected=${f.room === ''}>${ALL_ROOMS_TEXT}</option>
+      ${f.rooms.map((r) => html`<option .value=${r} .selected=${r === f.room}>${r}</option>`)}
+    </select>
+    ${
+      f.count === ''
+        ? nothing
+        : html`<button type="button" class="ag-chip ag-chip--clear" @click=${f.onClear}>${CLEAR_FILTERS_TEXT}</button>`
+    }
+    <span class="ag-filters__count" role="status">${f.count}</span>
+  </div>`;
+}
+
 export function sessionsListContent(
   days: readonly DayTabView[],
-  h: SessionsListHandlers,
+  h: SessionsListView,
   action: ListAction | null = null,
 ): TemplateResult {
   return html`<div class="ag-list-screen">
@@ -100,10 +145,26 @@ export function sessionsListContent(
             </button>`
             : nothing
         }
+        ${h.filterBar ? filterBar(h.filterBar) : nothing}
         <ul id="sessionslist-list" class="ag-rows"></ul>
       </div>
     </div>
+    ${
+      h.onBackToNow
+        ? html`<button type="button" class="ag-to-now" @click=${h.onBackToNow}>${BACK_TO_NOW}</button>`
+        : nothing
+    }
   </div>`;
+}
+
+/** A time group's head: the start time, and the group's size for screen readers. */
+export function timeGroupHead(head: { label: string; count: number }): TemplateResult {
+  return html`<h3 class="ag-group" aria-label=${`${head.label}, ${groupCountText(head.count)}`}>${head.label}</h3>`;
+}
+
+/** The line between the groups over and those to come. */
+export function nowLine(): TemplateResult {
+  return html`<p class="ag-now"><span class="ag-now__label">${NOW_LABEL}</span></p>`;
 }
 
 // The marks get their picture when first shown: a picture in every row drawn is a request per

@@ -9,7 +9,16 @@ import { WindowedList, type WindowedListOptions } from './windowed-list';
  */
 export type ListRows<M> = Pick<
   WindowedListOptions<M>,
-  'row' | 'key' | 'estimatedRowHeight' | 'marginPx' | 'beforeDraw' | 'afterDraw'
+  | 'row'
+  | 'key'
+  | 'estimatedRowHeight'
+  | 'marginPx'
+  | 'beforeDraw'
+  | 'afterDraw'
+  | 'kind'
+  | 'headClass'
+  | 'lineClass'
+  | 'initialIndex'
 >;
 
 /** The side menu is a list too; it keeps its own scroller. */

@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type ListPositions, ROWS_PER_STEP, WindowedList } from './windowed-list';
+import {
+  type EntryKind,
+  type ListPositions,
+  ROWS_PER_STEP,
+  WindowedList,
+  type WindowedListOptions,
+} from './windowed-list';
 
 const ROW = 64;
 const VIEW = 600;
@@ -12,7 +18,7 @@ type Rec = ReturnType<typeof records>[number];
  * A region with a laid-out look: jsdom lays nothing out, so the view's height, the scroll
  * position and the list's place in the region are given here (rows keep the height guess).
  */
-function mount(n: number, positions?: ListPositions) {
+function mount(n: number, positions?: ListPositions, extra: Partial<WindowedListOptions<Rec>> = {}) {
   const region = document.createElement('div');
   const list = document.createElement('ul');
   region.appendChild(list);
@@ -38,6 +44,7 @@ function mount(n: number, positions?: ListPositions) {
     estimatedRowHeight: ROW,
     marginPx: 2 * ROW,
     positions,
+    ...extra,
   });
   const scrollTo = (y: number) => {
     region.scrollTop = y;
@@ -170,5 +177,74 @@ describe('WindowedList', () => {
     region.remove();
     scrollTo(100 * ROW);
     expect(positionsOf()[0]).toBe(1);
+  });
+});
+
+describe('WindowedList with heads and lines', () => {
+  // A head every 10 entries (0, 10, 20, ...), a line at entry 35: 1,000 entries, 899 rows.
+  const kind = (_: Rec, i: number): EntryKind => (i % 10 === 0 ? 'head' : i === 35 ? 'line' : 'row');
+  const grouped = (extra: Partial<WindowedListOptions<Rec>> = {}) =>
+    mount(1000, undefined, { kind, headClass: 'testHead', lineClass: 'testLine', ...extra });
+  const indexes = (rows: HTMLElement[]) => rows.map((r) => Number(r.dataset.index));
+
+  it('counts only the rows in their places; heads and lines are read as what they say', () => {
+    const { rows } = grouped();
+    const [head, first] = rows();
+    expect(head.className).toBe('testHead');
+    expect(head.dataset.entry).toBe('head');
+    expect(head.hasAttribute('aria-posinset')).toBe(false);
+    expect(first.getAttribute('aria-posinset')).toBe('1');
+    expect(first.getAttribute('aria-setsize')).toBe('899');
+    expect(rows()[11].getAttribute('aria-posinset')).toBe('10');
+  });
+
+  it("keeps the head of the first drawn row's group just above the window, wherever it scrolls", () => {
+    const { scrollTo, rows, list } = grouped();
+    for (let y = 0; y <= 600 * ROW; y += 173) {
+      scrollTo(y);
+      const at = indexes(rows());
+      // In order, each once; the first drawn row's head first (or the window starts at a head).
+      expect(at).toEqual([...new Set(at)].sort((a, b) => a - b));
+      const firstRow = at.find((i) => i % 10 !== 0)!;
+      const head = firstRow - (firstRow % 10);
+      expect(at[0]).toBe(head);
+      // The padding stands for the entries above the window, less the head kept there.
+      const drawnFrom = at[1] === head + 1 || at[0] === at[1] - 1 ? at[0] : at[1];
+      const above = at[0] === drawnFrom ? drawnFrom * ROW : drawnFrom * ROW - ROW;
+      expect(list.style.paddingTop).toBe(`${above}px`);
+    }
+    // And back up again, the head of each group taken back into the window.
+    for (let y = 600 * ROW; y >= 0; y -= 211) {
+      scrollTo(y);
+      const at = indexes(rows());
+      expect(at).toEqual([...new Set(at)].sort((a, b) => a - b));
+      expect(at[0] % 10).toBe(0);
+    }
+  });
+
+  it('moves the keyboard past heads and lines', () => {
+    const { view } = grouped();
+    view.focusIndex(9);
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }),
+    );
+    expect(document.activeElement?.closest('li')?.dataset.index).toBe('11');
+    view.focusIndex(34);
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }),
+    );
+    expect(document.activeElement?.closest('li')?.dataset.index).toBe('36');
+    (document.activeElement as HTMLElement).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Home', bubbles: true }),
+    );
+    expect(document.activeElement?.closest('li')?.dataset.index).toBe('1');
+  });
+
+  it('opens a new visit at its opening entry, under the head that stays on top', () => {
+    const { region, rows } = grouped({ initialIndex: 35 });
+    // Measured rows keep the guess here: the line's top, less one head above it.
+    expect(region.scrollTop).toBe(35 * ROW - ROW);
+    expect(indexes(rows())).toContain(35);
+    expect(indexes(rows())[0] % 10).toBe(0);
   });
 });

@@ -20,6 +20,13 @@ export interface ListPositions {
   returnedPosition(): ListPosition | undefined;
 }
 
+/**
+ * What a record stands for: a row (the default); a group's head, which stays at the top of the view
+ * while its group scrolls (kept in the document while any row of its group is); or a line between
+ * rows. Heads and lines are no rows: they take no place in the rows' count and keys pass them by.
+ */
+export type EntryKind = 'row' | 'head' | 'line';
+
 export interface WindowedListOptions<R> {
   /** The scrolling element the list moves in. */
   region: HTMLElement;
@@ -32,6 +39,13 @@ export interface WindowedListOptions<R> {
   key?(record: R, index: number): unknown;
   /** Mark class of every row element. */
   rowClass?: string;
+  /** What each record stands for; every record is a row without it. */
+  kind?(record: R, index: number): EntryKind;
+  /** Mark classes of head and line elements. */
+  headClass?: string;
+  lineClass?: string;
+  /** Where a new visit opens (a back step's own position wins): this entry at the top of the view. */
+  initialIndex?: number;
   /** Height guess, px, for rows not measured yet (until the first rows are measured). */
   estimatedRowHeight?: number;
   /** Rows are drawn this far beyond each edge of the view, px. */
@@ -70,6 +84,8 @@ export class WindowedList<R> {
   private readonly rowKeys = new WeakMap<HTMLElement, unknown>();
   private drawnOnce = false;
   private pendingRestore: ListPosition | undefined;
+  /** The pending position is a new visit's opening entry, placed below the head that stays on top. */
+  private pendingInitial = false;
   /** The list's top within the region, as the last update measured it. */
   private top = 0;
   private topKnown = false;
@@ -77,6 +93,14 @@ export class WindowedList<R> {
   /** Measures rows as the browser lays them out, so scrolling never forces a layout of its own. */
   private rowSizes: ResizeObserver | undefined;
   private readonly observed = new Set<Element>();
+  /** Per entry: its place among the rows (1-based), 0 for a head or a line; -1 when all are rows. */
+  private rowNumbers = new Int32Array(0);
+  /** Per entry: the head of its group, -1 for none. */
+  private headOf = new Int32Array(0);
+  private rowCount = 0;
+  /** The head of the first drawn row's group, kept just above the window while its own place is not drawn. */
+  private carried: HTMLElement | null = null;
+  private carriedAt = -1;
   private live = true;
   private connected = false;
 
@@ -98,6 +122,10 @@ export class WindowedList<R> {
       this.rowSizes = new RO((entries) => this.onRowSizes(entries));
     }
     this.pendingRestore = options.positions?.returnedPosition();
+    if (!this.pendingRestore && options.initialIndex !== undefined && options.initialIndex > 0) {
+      this.pendingRestore = { index: options.initialIndex, offset: 0 };
+      this.pendingInitial = true;
+    }
     this.update();
     // The screen is placed in the document by the end of the switch that built it. The resize
     // observer's first call comes in the frame that paints it, after the layout the frame does
@@ -138,7 +166,8 @@ export class WindowedList<R> {
     const { region } = this.options;
     for (let pass = 0; pass < 2; pass++) {
       const offsets = this.layout();
-      const top = this.listTop() + offsets[index];
+      // Not under the head that stays on top of its group.
+      const top = this.listTop() + offsets[index] - this.headAbove(index);
       const bottom = this.listTop() + offsets[index + 1] - (index + 1 < this.records.length ? this.gap : 0);
       const view = region.clientHeight;
       if (top < region.scrollTop) region.scrollTop = top;
@@ -146,6 +175,37 @@ export class WindowedList<R> {
       // Rows drawn for the first time are measured, which may move the row: aim again once.
       this.update();
     }
+  }
+
+  /**
+   * Scrolls entry `index` to the top of the view, just below the head of the group above it, which
+   * stays on top there.
+   */
+  placeAtTop(index: number): void {
+    const n = this.records.length;
+    if (index < 0 || index >= n || !this.inDocument()) return;
+    this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
+    this.measure();
+    this.options.region.scrollTop = Math.max(
+      0,
+      this.listTop() + this.layout()[index] - this.headAbove(index),
+    );
+    this.remember();
+    this.update(true);
+  }
+
+  /** What covers entry `index` at the top of the view: its group's head (a head covers the one before). */
+  private headAbove(index: number): number {
+    const head = this.headOf.length > 0 ? this.headOf[index] : -1;
+    return head >= 0 && head !== index ? this.headHeight(index) : 0;
+  }
+
+  /** A head's height as drawn near `index` (heads are alike), else its guess. */
+  private headHeight(index: number): number {
+    for (let i = Math.max(0, index - 2); i < Math.min(this.records.length, index + 30); i++)
+      if (this.headOf[i] === i && this.measured[i]) return this.heights[i] + this.gap;
+    const head = this.headOf[index];
+    return head >= 0 ? this.heights[head] + this.gap : 0;
   }
 
   /** Moves the keyboard focus to row `index`, drawing it first. */
@@ -178,6 +238,36 @@ export class WindowedList<R> {
     this.measured = new Uint8Array(n);
     this.offsets = new Float64Array(n + 1);
     this.offsetsDirty = true;
+    this.rowCount = n;
+    const { kind } = this.options;
+    if (!kind) {
+      this.rowNumbers = new Int32Array(0);
+      this.headOf = new Int32Array(0);
+      return;
+    }
+    this.rowNumbers = new Int32Array(n);
+    this.headOf = new Int32Array(n);
+    let rows = 0;
+    let head = -1;
+    for (let i = 0; i < n; i++) {
+      const k = kind(this.records[i], i);
+      if (k === 'head') head = i;
+      else if (k !== 'line') this.rowNumbers[i] = ++rows;
+      this.headOf[i] = head;
+    }
+    this.rowCount = rows;
+  }
+
+  /** True for an entry that is a row. */
+  private isRow(index: number): boolean {
+    return this.rowNumbers.length === 0 || this.rowNumbers[index] > 0;
+  }
+
+  /** The head to keep above a window starting at `start`; -1 for none. */
+  private carryFor(start: number): number {
+    if (this.headOf.length === 0 || start >= this.records.length) return -1;
+    const head = this.headOf[start];
+    return head >= 0 && head < start ? head : -1;
   }
 
   private readonly onScroll = (): void => {
@@ -208,8 +298,15 @@ export class WindowedList<R> {
                   : undefined;
     if (to === undefined) return;
     event.preventDefault();
-    this.focusIndex(Math.min(last, Math.max(0, to)));
+    this.focusIndex(this.nearestRow(Math.min(last, Math.max(0, to)), to >= from ? 1 : -1));
   };
+
+  /** The row at `index`, or the next one in `direction` (else the other way) past heads and lines. */
+  private nearestRow(index: number, direction: 1 | -1): number {
+    for (let i = index; i >= 0 && i < this.records.length; i += direction) if (this.isRow(i)) return i;
+    for (let i = index; i >= 0 && i < this.records.length; i -= direction) if (this.isRow(i)) return i;
+    return index;
+  }
 
   private indexOf(el: Element | null): number | undefined {
     const row = el?.closest<HTMLElement>('[data-index]');
@@ -219,6 +316,7 @@ export class WindowedList<R> {
   }
 
   private rowElement(index: number): HTMLElement | null {
+    if (index === this.carriedAt && this.carried) return this.carried;
     return index >= this.start && index < this.end ? (this.rowEls[index - this.start] ?? null) : null;
   }
 
@@ -274,12 +372,17 @@ export class WindowedList<R> {
     const measurable = this.inDocument();
     if (measurable && this.pendingRestore) {
       const { index, offset } = this.pendingRestore;
+      const initial = this.pendingInitial;
       this.pendingRestore = undefined;
+      this.pendingInitial = false;
       if (index < n) {
-        // Measure first: the first rows measured reset the guess for the rows above.
-        this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
-        this.measure();
-        region.scrollTop = this.listTop() + this.layout()[index] + offset;
+        if (initial) this.placeAtTop(index);
+        else {
+          // Measure first: the first rows measured reset the guess for the rows above.
+          this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
+          this.measure();
+          region.scrollTop = this.listTop() + this.layout()[index] + offset;
+        }
       }
     }
     const margin = this.options.marginPx ?? DEFAULT_MARGIN_PX;
@@ -353,13 +456,36 @@ export class WindowedList<R> {
     while (this.end < end) this.addRow(false);
     while (this.start < first) this.dropRow(true);
     while (this.end > end) this.dropRow(false);
+    this.carry();
     this.afterRowsChange();
+  }
+
+  /** Keeps the head of the first drawn row's group just above the window (its own place undrawn). */
+  private carry(): void {
+    const want = this.carryFor(this.start);
+    const first = this.rowEls[0] ?? null;
+    if (this.carried && this.carriedAt === want) {
+      if (this.carried.nextSibling !== first) this.options.container.insertBefore(this.carried, first);
+      return;
+    }
+    this.carried?.remove();
+    this.carried = null;
+    this.carriedAt = want;
+    if (want < 0) return;
+    this.carried = this.rowFor(want);
+    this.options.container.insertBefore(this.carried, first);
   }
 
   /** Draws the row before the first (`before`) or after the last. */
   private addRow(before: boolean): void {
     const index = before ? this.start - 1 : this.end;
-    const li = this.rowFor(index);
+    // The head kept above the window becomes a drawn entry again: it is already in place.
+    const adopt = before && index === this.carriedAt && this.carried !== null;
+    const li = adopt && this.carried ? this.carried : this.rowFor(index);
+    if (adopt) {
+      this.carried = null;
+      this.carriedAt = -1;
+    }
     if (before) {
       this.options.container.insertBefore(li, this.rowEls[0] ?? null);
       this.rowEls.unshift(li);
@@ -375,13 +501,27 @@ export class WindowedList<R> {
     const li = first ? this.rowEls.shift() : this.rowEls.pop();
     if (first) this.start++;
     else this.end--;
+    // A head leaving the top is kept if it still heads the first drawn row's group.
+    if (first && li && this.carryFor(this.start) === this.start - 1) {
+      this.carried?.remove();
+      this.carried = li;
+      this.carriedAt = this.start - 1;
+      return;
+    }
     li?.remove();
   }
 
   /** A new row element showing row `index`. */
   private rowFor(index: number): HTMLElement {
     const li = this.options.container.ownerDocument.createElement('li');
-    if (this.options.rowClass) li.className = this.options.rowClass;
+    const kind = this.isRow(index) ? 'row' : this.headOf[index] === index ? 'head' : 'line';
+    const className =
+      kind === 'row'
+        ? this.options.rowClass
+        : kind === 'head'
+          ? this.options.headClass
+          : this.options.lineClass;
+    if (className) li.className = className;
     // Its own compositor layer: a row coming in is painted alone and the rows already there are only
     // moved, so a fling does not repaint the list every time the window shifts.
     li.style.willChange = 'transform';
@@ -396,11 +536,21 @@ export class WindowedList<R> {
 
   private fillRow(li: HTMLElement, index: number): void {
     this.rowKeys.set(li, this.keyOf(index));
-    const n = String(this.records.length);
     const at = String(index);
+    if (!this.isRow(index)) {
+      // Heads and lines take no place among the rows.
+      li.dataset.index = at;
+      li.dataset.entry = this.headOf[index] === index ? 'head' : 'line';
+      render(this.options.row(this.records[index], index), li);
+      return;
+    }
+    const n = String(this.rowCount);
     if (li.dataset.index !== at) {
       li.dataset.index = at;
-      li.setAttribute('aria-posinset', String(index + 1));
+      li.setAttribute(
+        'aria-posinset',
+        String(this.rowNumbers.length === 0 ? index + 1 : this.rowNumbers[index]),
+      );
     }
     if (li.getAttribute('aria-setsize') !== n) li.setAttribute('aria-setsize', n);
     render(this.options.row(this.records[index], index), li);
@@ -434,6 +584,18 @@ export class WindowedList<R> {
     this.options.beforeDraw?.();
     const old = new Map<unknown, HTMLElement>();
     for (const li of this.rowEls) old.set(this.rowKeys.get(li), li);
+    if (this.carried) old.set(this.rowKeys.get(this.carried), this.carried);
+    this.carried = null;
+    const carryAt = this.carryFor(start);
+    let carried: HTMLElement | null = null;
+    if (carryAt >= 0) {
+      const k = this.keyOf(carryAt);
+      carried = old.get(k) ?? null;
+      if (carried) {
+        old.delete(k);
+        if (all || carried.dataset.index !== String(carryAt)) this.fillRow(carried, carryAt);
+      } else carried = this.rowFor(carryAt);
+    }
     const els: HTMLElement[] = [];
     for (let i = start; i < end; i++) {
       const k = this.keyOf(i);
@@ -447,12 +609,14 @@ export class WindowedList<R> {
     for (const li of old.values()) li.remove();
     // In order, moving only the rows out of place (a row moved loses its focus).
     let at: ChildNode | null = null;
-    for (const li of els) {
+    for (const li of carried ? [carried, ...els] : els) {
       const next: ChildNode | null = at ? at.nextSibling : container.firstChild;
       if (next !== li) container.insertBefore(li, next);
       at = li;
     }
     this.rowEls = els;
+    this.carried = carried;
+    this.carriedAt = carryAt;
     this.start = start;
     this.end = end;
     this.afterRowsChange();
@@ -477,7 +641,9 @@ export class WindowedList<R> {
     const offsets = this.layout();
     const n = this.records.length;
     const { style } = this.options.container;
-    style.paddingTop = `${offsets[this.start]}px`;
+    // The head kept above the window takes its height out of the padding.
+    const carried = this.carried ? this.heights[this.carriedAt] + this.gap : 0;
+    style.paddingTop = `${Math.max(0, offsets[this.start] - carried)}px`;
     const below = this.end >= n ? 0 : offsets[n] - offsets[this.end] + this.gap;
     style.paddingBottom = `${below}px`;
   }
