@@ -4,6 +4,7 @@
 
 import { isBuilt } from '../conference-data/hub';
 import type { SessionModel } from '../conference-data/records';
+import { forgetScheduleChange } from '../conference-data/schedule-changes';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
@@ -91,6 +92,8 @@ export function createAgendaOperations(ctx: AgendaContext) {
         : undefined;
     if (!session) return;
     controller.displaySection(new Screen(kit, ctx, session), fragment(session.SessionId), slides(transition));
+    // Its details show its time and room as they are now: what moved is seen.
+    if (Screen === SessionLayout) forgetScheduleChange(ctx.services.store, session.SessionId);
   }
 
   const operations = {

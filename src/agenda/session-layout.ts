@@ -6,6 +6,7 @@ import type { DocumentEntry } from '../conference-data/wire';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
+import type { OverlapLink } from './changes.template';
 import type { AgendaContext } from './context';
 import {
   type AttendeeRow,
@@ -18,6 +19,7 @@ import {
   sessionDetail,
   sessionHead,
 } from './detail-model';
+import { overlapsOf } from './schedule-marks';
 import { applyToggleState, type SessionContent } from './session.template';
 import { toggleMyFavorite, toggleMySession } from './toggles';
 
@@ -94,6 +96,17 @@ export class SessionContentView extends BaseContentView<SessionModel> implements
     super(kit, templateId, session);
     this.head = sessionHead(session);
   }
+
+  get overlaps(): OverlapLink[] {
+    return overlapsOf(this.session, this.ctx.data.sessions).map((s) => ({
+      sessionId: s.SessionId,
+      title: String(s.Title ?? ''),
+    }));
+  }
+
+  readonly onOverlap = (sessionId: number): void => {
+    this.ctx.controller.showSession?.(sessionId, true);
+  };
 
   get detail(): SessionDetail {
     this.detailMemo ??= sessionDetail(this.session, this.ctx.data.locations, this.ctx.data.speakers);

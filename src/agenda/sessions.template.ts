@@ -1,7 +1,7 @@
 // The session list screen ("sessionslist"): the day tabs, the search field and the rows. The
 // view hands in what each row shows; the marks start hidden and the row view reveals them.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
 import { defineTemplates } from '../templates/registry';
 
@@ -28,9 +28,11 @@ export interface SessionsListView extends SessionsListHandlers {
   readonly days: readonly DayTabView[];
 }
 
-/** What a row's view hands its template. */
+/** What a row's view hands its template: the tap, and what changed or clashes (empty: nothing). */
 export interface SessionsRowHandlers {
   onTap(): void;
+  readonly change?: string;
+  readonly clash?: string;
 }
 
 export interface SessionRowView {
@@ -38,6 +40,8 @@ export interface SessionRowView {
   location: string;
   day: string;
   time: string;
+  change?: string;
+  clash?: string;
   onTap(): void;
 }
 
@@ -81,6 +85,7 @@ export function sessionsListContent(days: readonly DayTabView[], h: SessionsList
             @input=${h.onSearchInput}
           />
         </label>
+        <div id="sessionslist-ghosts"></div>
         <ul id="sessionslist-list" class="ag-rows"></ul>
       </div>
     </div>
@@ -102,6 +107,8 @@ export function sessionRow(row: SessionRowView): TemplateResult {
       <span class="ag-row__room">${row.location}</span>
       <span class="ag-row__when"><span class="day-date">${row.day}</span> ${row.time}</span>
     </span>
+    ${row.change ? html`<span class="ag-row__note ag-row__note--change">${row.change}</span>` : nothing}
+    ${row.clash ? html`<span class="ag-row__note ag-row__note--clash">${row.clash}</span>` : nothing}
   </button>`;
 }
 
@@ -135,6 +142,8 @@ export const sessionsTemplates = defineTemplates({
       location: s.listLocation,
       day: s.sessionDay,
       time: s.listDate,
+      change: view.change,
+      clash: view.clash,
       onTap: view.onTap,
     }),
 });

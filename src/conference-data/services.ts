@@ -43,6 +43,8 @@ export interface ServicesDeps {
   stillHere?: () => () => boolean;
   /** Called after another tab's change of a key has reached the hub. */
   onOtherTab?: (key: string) => void;
+  /** Told how many of the attendee's sessions a sessions refresh changed. */
+  onScheduleChanges?: (count: number) => void;
 }
 
 export function createServices(deps: ServicesDeps) {
@@ -91,6 +93,7 @@ export function createServices(deps: ServicesDeps) {
     log: deps.log,
     htmlDecode,
     stillHere: deps.stillHere,
+    onScheduleChanges: deps.onScheduleChanges,
   });
   // What another tab changed reaches this tab's hub (a first run's placeholder hub takes nothing).
   store.onOtherTab = (key) => {

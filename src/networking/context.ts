@@ -19,12 +19,13 @@ export interface NetworkingContext {
     | 'saveConnectQuestions'
     | 'saveConversations'
     | 'updateConnections'
-  >;
+  > &
+    Partial<Pick<Services, 'store'>>;
   controller: Controller;
   log: Log;
   alert: Toast;
   fullAlert: FullAlert;
   utilities: Pick<Utilities, 'loader'>;
-  platform: Pick<Platform, 'clock'>;
+  platform: Pick<Platform, 'clock'> & Partial<Pick<Platform, 'notifier'>>;
   readonly online: boolean;
 }

@@ -1,12 +1,13 @@
 // The profile, connections and questions screens. Templates draw what the views worked out and
 // call the views' handlers back.
 
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { AnswerChoice } from '../conference-data/choices';
 import type { ConnectionModel } from '../conference-data/records';
 import { type PersonLines, personBlock } from '../templates/person';
 import { defineTemplates } from '../templates/registry';
+import { type RemindersView, remindersBlock } from './reminders.template';
 import {
   CONNECTIONS_HEADING,
   NO_CONNECTIONS,
@@ -24,6 +25,8 @@ export interface ProfileView {
   readonly person: PersonLines;
   readonly twitter: string;
   readonly viewable: boolean;
+  /** The reminder choices; absent, none are shown. */
+  readonly reminders?: RemindersView;
   onToggleViewable(event: Event): void;
   onSaveHandle(): void;
 }
@@ -68,6 +71,7 @@ function profileContent(_m: unknown, v: ProfileView): TemplateResult {
       <input type="checkbox" name="viewable" .checked=${live(v.viewable)} @click=${v.onToggleViewable} />
       <span>${VIEWABLE}</span>
     </label>
+    ${v.reminders ? remindersBlock(v.reminders) : nothing}
   </div></div>`;
 }
 

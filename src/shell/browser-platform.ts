@@ -9,6 +9,7 @@ import type {
   NetworkEvents,
   PhoneBridge,
   Platform,
+  SystemNotifier,
 } from './platform';
 import { browserStoreTabs } from './store-tabs';
 
@@ -201,6 +202,34 @@ export function createNetworkEvents(win: Window): NetworkEvents {
   };
 }
 
+type Permission = 'granted' | 'denied' | 'default';
+
+/** The browser's Notification API; null where there is none (many phone webviews). */
+export function createSystemNotifier(win: Window): SystemNotifier | null {
+  const N = (win as Window & { Notification?: typeof Notification }).Notification;
+  if (typeof N !== 'function') return null;
+  return {
+    permission: () => N.permission as Permission,
+    request: async () => {
+      try {
+        return (await N.requestPermission()) as Permission;
+      } catch {
+        return N.permission as Permission;
+      }
+    },
+    show(title, body, tag) {
+      if (N.permission !== 'granted') return false;
+      try {
+        new N(title, { body, tag });
+        return true;
+      } catch {
+        // Some browsers only show them from a service worker: the toast stands in.
+        return false;
+      }
+    },
+  };
+}
+
 export function createBrowserPlatform(win: Window): Platform {
   return {
     store: createBrowserDeviceStore(win),
@@ -214,6 +243,7 @@ export function createBrowserPlatform(win: Window): Platform {
     output: createConsoleOutput((win as Window & typeof globalThis).console ?? console),
     bridge: createPhoneBridge(win),
     network: createNetworkEvents(win),
+    notifier: createSystemNotifier(win),
     window: win,
     document: win.document,
   };
