@@ -153,8 +153,7 @@ export function changeMark(change: ScheduleChange, now?: ChangeSource): string {
 }
 
 /** The full alert's text: "2 of your sessions changed". */
-export const changesAlertText = (count: number): string =>
-  `${count} of your session${count === 1 ? '' : 's'} changed`;
+export const changesAlertText = (count: number): string => `${count} of your sessions changed`;
 
 /** The ids the attendee watches: pinned or favourite, by id list or by the record's flag. */
 export function watchedIds(
