@@ -17,7 +17,6 @@ import {
   signIn,
   snapshot,
   test,
-  toast,
 } from './fixtures';
 import { type OwnService, startService, TSX } from './own-service';
 
