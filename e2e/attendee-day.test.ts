@@ -8,16 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { storedText } from './device-store';
-import {
-  expect,
-  fromMenu,
-  fullAlert,
-  screenTitle,
-  sessionTitle,
-  signIn,
-  snapshot,
-  test,
-} from './fixtures';
+import { expect, fromMenu, fullAlert, screenTitle, sessionTitle, signIn, snapshot, test } from './fixtures';
 import { type OwnService, startService, TSX } from './own-service';
 
 const ATTENDEE = 'tomas@fjordworks.example';
