@@ -185,3 +185,21 @@ describe('the kept changes on the device', () => {
     expect(store.values.has('schedulechanges')).toBe(false);
   });
 });
+
+describe('two tabs changing the kept changes', () => {
+  it('one tab dismissing a ghost and another keeping a new change both stand', async () => {
+    const { SHARED_KEY_RULES } = await import('./shared-keys');
+    const rule = SHARED_KEY_RULES.schedulechanges;
+    const entry = (SessionId: number) => ({
+      SessionId,
+      kinds: ['cancelled'],
+      was: snapshotOf(session({ SessionId })),
+    });
+    const base = JSON.stringify([entry(7)]);
+    const mine = JSON.stringify([]); // this tab dismissed 7
+    const current = JSON.stringify([entry(7), entry(9)]); // another tab's refresh added 9
+    expect(
+      parseScheduleChanges(JSON.parse(rule(base, mine, current) ?? 'null')).map((c) => c.SessionId),
+    ).toEqual([9]);
+  });
+});
