@@ -123,6 +123,10 @@ test('a changed schedule: one alert, View shows the moved session marked and the
   await expect(row(page, TIDES)).toBeVisible();
   await expect(row(page, KNOTS)).toBeVisible();
 
+  // The journeys' own answer to two-button alerts (new messages) stands aside for this one.
+  await page.removeLocatorHandler(
+    page.locator('#full-alert:not([hidden])').filter({ has: page.locator('#button-2:not([hidden])') }),
+  );
   expect(runImport(changedCopy())).toContain('Sessions: 0 added, 1 changed, 1 removed.');
   // The sessions the device holds are older than their four hours: the next visit refreshes them.
   await page.clock.fastForward('05:00:00');

@@ -59,13 +59,11 @@ async function watch(
 
 /**
  * The message check may announce new messages with a full alert at any screen switch after the
- * sign-in; it is answered "Cancel" whenever it stands in a journey's way (only that alert: the
- * others are what journeys look at).
+ * sign-in; it is answered "Cancel" whenever it stands in a journey's way.
  */
 function dismissNewMessages(page: Page): Promise<void> {
   const alert = page
     .locator('#full-alert:not([hidden])')
-    .filter({ has: page.locator('#full-alert-header', { hasText: /^Messages$/ }) })
     .filter({ has: page.locator('#button-2:not([hidden])') });
   return page.addLocatorHandler(alert, async () => {
     await alert.locator('#button-2').click();
