@@ -117,6 +117,32 @@ describe('the reminder check', () => {
     expect(x.toast).not.toHaveBeenCalled();
   });
 
+  it('a tab out of view notifies where it may, and else leaves the reminder for when it is in view', () => {
+    const granted = notifierDouble('granted');
+    const notifying = ticker({
+      notifier: granted.notifier,
+      inView: () => false,
+      settings: { on: true, minutes: 10, system: true },
+    });
+    notifying.t.check();
+    expect(granted.shown).toHaveLength(1);
+    expect(notifying.toast).not.toHaveBeenCalled();
+
+    let inView = false;
+    const unseen = notifierDouble('granted', false);
+    const waiting = ticker({
+      notifier: unseen.notifier,
+      inView: () => inView,
+      settings: { on: true, minutes: 10, system: true },
+    });
+    waiting.t.check();
+    expect(waiting.toast).not.toHaveBeenCalled();
+    expect(waiting.store.readIdList('remindedsessions')).toEqual([]);
+    inView = true;
+    waiting.t.check();
+    expect(waiting.toast).toHaveBeenCalledWith('update', 'Starts in 10 min: Wound care — Salt Marsh');
+  });
+
   it.each([
     ['not asked for', 'granted', true, false],
     ['no longer granted', 'denied', true, true],

@@ -1,7 +1,8 @@
 // Reminders while the app is open: a check on the one clock every few seconds that tells the
 // attendee a set time before a pinned session starts. A toast, or a system notification where
-// the browser grants them and the attendee asked for them. Only a tab in view reminds, and the
-// ids reminded of are kept on the device, so a reload or a second tab does not repeat one.
+// the browser grants them and the attendee asked for them. A tab out of view reminds only by a
+// system notification; the ids reminded of are kept on the device, so a reload or a second tab
+// does not repeat one.
 
 import {
   dueReminders,
@@ -41,10 +42,15 @@ export function createReminderTicker(deps: ReminderDeps) {
   let timer: ReturnType<typeof setInterval> | undefined;
 
   const check = (): void => {
-    if (!deps.signedIn() || deps.inView?.() === false) return;
+    if (!deps.signedIn()) return;
     const store = deps.store();
     const settings = parseReminderSettings(store.readJSON(REMINDER_SETTINGS_KEY));
     if (!settings.on) return;
+    const notifier = deps.notifier;
+    const notifies = settings.system && notifier?.permission() === 'granted';
+    // A tab out of view shows no toast; it may still notify, where the attendee asked for that.
+    const inView = deps.inView?.() !== false;
+    if (!inView && !notifies) return;
     const reminded = store.readIdList(REMINDED_KEY);
     const [first] = dueReminders(
       deps.sessions(),
@@ -54,14 +60,12 @@ export function createReminderTicker(deps: ReminderDeps) {
       deps.zone(),
     );
     if (!first) return;
-    // Kept before it is shown: a failing toast must not make it come back every check.
-    store.writeIdList(REMINDED_KEY, [...reminded, first.session.SessionId]);
+    const id = first.session.SessionId;
     const text = reminderText(first);
-    const notifier = deps.notifier;
-    const shown =
-      settings.system &&
-      notifier?.permission() === 'granted' &&
-      notifier.show(text, '', `session-${first.session.SessionId}`);
+    // One tag per session: two tabs' notifications of one session show as one.
+    const shown = notifies && notifier.show(text, '', `session-${id}`);
+    if (!shown && !inView) return;
+    store.writeIdList(REMINDED_KEY, [...reminded, id]);
     if (!shown) deps.toast(REMINDER_TOAST_KIND, text);
   };
 
