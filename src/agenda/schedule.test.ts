@@ -102,12 +102,18 @@ describe('clashes', () => {
     expect(text(app.screen()!.querySelector('.ag-overlaps'))).toBe('Overlaps with Clashing talk');
   });
 
-  it('a session not pinned says nothing of overlaps', async () => {
+  it('a session not pinned says nothing of overlaps until it is pinned', async () => {
     await start((c) => {
       c.users[10].mySessions = [101];
     });
     app.controller.showSession?.(107, true);
     await settle();
+    expect(app.screen()!.querySelector('.ag-overlaps')).toBeNull();
+    // Pinned here, it says at once what it now overlaps; unpinned, the line goes again.
+    const pinToggle = app.screen()!.querySelector<HTMLButtonElement>('#toggleMySession')!;
+    pinToggle.click();
+    expect(text(app.screen()!.querySelector('.ag-overlaps'))).toBe('Overlaps with Session 101');
+    pinToggle.click();
     expect(app.screen()!.querySelector('.ag-overlaps')).toBeNull();
   });
 });

@@ -5,7 +5,6 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
 import type { DocumentEntry } from '../conference-data/wire';
 import { defineTemplates } from '../templates/registry';
-import { type OverlapLink, overlapsLine } from './changes.template';
 import {
   type AttendeeRow,
   NO_ATTENDEES,
@@ -25,9 +24,6 @@ export interface SessionHeadHandlers {
 }
 
 export interface SessionDetailHandlers extends SessionHeadHandlers {
-  /** The pinned sessions this pinned one overlaps. */
-  readonly overlaps?: readonly OverlapLink[];
-  onOverlap?(sessionId: number): void;
   onLocation(): void;
   onSpeaker(speakerId: number): void;
   onDocument(doc: DocumentEntry): void;
@@ -121,7 +117,7 @@ export function sessionDetailContent(
   return html`<div id="session-wrapper" class="ag-detail">
     <div class="ag-scroll">
       ${sessionHeadBlock(head, h)}
-      ${overlapsLine(h.overlaps ?? [], (id) => h.onOverlap?.(id))}
+      <div class="ag-overlaps-host"></div>
       ${
         d.location === null
           ? nothing
