@@ -42,8 +42,11 @@ export function keptChanges(store: MarksSource['store']): ScheduleChange[] {
 
 export function listMarks(src: MarksSource, mode: MarkedList): ListMarks {
   const changes = new Map(keptChanges(src.store).map((c) => [c.SessionId, c]));
-  const pinned = [...src.data.sessions].filter((s) => s.MySession === true);
-  const clashes = mode === 'mysessions' ? findClashes(pinned) : new Map<number, SessionModel[]>();
+  // Only My Sessions marks clashes: a day list switch does not walk the whole feed for them.
+  const clashes =
+    mode === 'mysessions'
+      ? findClashes([...src.data.sessions].filter((s) => s.MySession === true))
+      : new Map<number, SessionModel[]>();
   const ghostList =
     mode === 'mysessions' ? src.data.mysessions : mode === 'myfavorites' ? src.data.myfavorites : [];
   const ghosts: GhostRow[] = [];
