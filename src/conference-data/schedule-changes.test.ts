@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
   type ChangeSource,
@@ -201,5 +202,32 @@ describe('two tabs changing the kept changes', () => {
     expect(
       parseScheduleChanges(JSON.parse(rule(base, mine, current) ?? 'null')).map((c) => c.SessionId),
     ).toEqual([9]);
+  });
+});
+
+describe('sign-ins and refreshes', () => {
+  it('a sign-in again over a changed schedule is no change; the next refresh compares with what it brought', async () => {
+    const { buildServices, refreshed, signIn } = await import('./test-kit');
+    const kit = buildServices();
+    await signIn(kit);
+    const at = kit.fake.conference.sessions.findIndex((s) => s.SessionId === 101);
+    kit.fake.conference.sessions[at] = {
+      ...kit.fake.conference.sessions[at],
+      StartTime: '2026-08-02T11:00:00',
+    };
+    await signIn(kit);
+    expect(kit.store.getItem('schedulechanges')).toBeNull();
+
+    kit.clock.advance(5 * 3_600_000);
+    await refreshed(kit, 'sessions');
+    expect(kit.store.getItem('schedulechanges')).toBeNull();
+
+    kit.fake.conference.sessions.splice(at, 1);
+    kit.clock.advance(5 * 3_600_000);
+    await refreshed(kit, 'sessions');
+    const kept = parseScheduleChanges(JSON.parse(kit.store.getItem('schedulechanges') ?? 'null'));
+    expect(kept.map((c) => [c.SessionId, c.kinds, c.was.StartTime])).toEqual([
+      [101, ['cancelled'], '2026-08-02T11:00:00'],
+    ]);
   });
 });
