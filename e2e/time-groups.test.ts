@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_TIME_ZONE } from '../server/conference';
 import { wallClockAt } from '../src/agenda/groups';
 import type { SessionRecord } from '../src/conference-data/wire';
-import { conference, demoAttendee, roomOf, searchMatches, sessionsOnDay } from './demo';
+import { demoAttendee, roomOf, searchMatches, sessionsOnDay } from './demo';
 import { expect, fromMenu, screenTitle, signIn, snapshot, test, toast } from './fixtures';
 import { listedTitles } from './lists';
 

@@ -1,12 +1,15 @@
 // The composition root: platform adapters in, the `Orvane` namespace out. Nothing here keeps
 // state at import time; a test builds as many apps as it likes over fakes.
 
+import { createReminderTicker } from './agenda/reminder-ticker';
 import * as collections from './conference-data/collections';
+import { conferenceTimeZone } from './conference-data/conference';
 import { DataHub } from './conference-data/hub';
 import { createLiveEvents, EVENTS_PATH } from './conference-data/live-events';
 import * as models from './conference-data/models';
 import type { Outbox } from './conference-data/outbox';
 import * as records from './conference-data/records';
+import { changesAlertText } from './conference-data/schedule-changes';
 import { createServices } from './conference-data/services';
 import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
@@ -22,7 +25,7 @@ import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { countUnread, drawUnread } from './screens/unread';
-import { createFullAlert, createToast } from './shell/alerts';
+import { createFullAlert, createToast, SESSION_CHANGES_ALERT } from './shell/alerts';
 import { afterPaint, whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
@@ -85,6 +88,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     scroller: createScrollerRegistry(),
     fullAlert: createFullAlert(document, {
       showMessages: () => orvane.controller?.showMessages?.(false),
+      showMySessions: () => orvane.controller?.showSessionsByBookmarked?.(false),
       log,
       hideToast: () => alert.hide(),
     }),
@@ -131,6 +135,9 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
         if (key === STORE_KEYS.conversations) refreshUnread();
       },
       onConversations: refreshUnread,
+      // Told after the refreshed list's screen is shown, so the alert stands over it.
+      onScheduleChanges: (count) =>
+        setTimeout(() => orvane.fullAlert(changesAlertText(count), { type: SESSION_CHANGES_ALERT }), 0),
       stillHere: () => orvane.controller?.ask() ?? (() => true),
     });
     if (storeRead) outbox ??= services.outbox;
@@ -277,6 +284,18 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   // Queued posts go out at every start and whenever the phone or the browser says the network is back.
   const retryOutbox = () => orvane.services.outbox.retryNow();
   orvane.app.on(START_EVENT, retryOutbox);
+
+  const reminders = createReminderTicker({
+    clock: platform.clock,
+    store: () => orvane.services.store,
+    sessions: () => orvane.data.sessions,
+    zone: () => conferenceTimeZone(orvane.data.conference),
+    signedIn: () => orvane.data.myinfo.FirstTime !== true,
+    toast: alert,
+    notifier: platform.notifier,
+    inView: () => document.visibilityState !== 'hidden',
+  });
+  orvane.app.on(START_EVENT, () => reminders.start());
   platform.bridge?.onOnline(retryOutbox);
   platform.window.addEventListener?.('online', retryOutbox);
   for (const event of ['online', 'offline']) platform.window.addEventListener?.(event, updateLive);

@@ -8,6 +8,7 @@ import './styles/dashboard.css';
 import './styles/onboarding.css';
 import './styles/agenda.css';
 import './styles/agenda-tools.css';
+import './styles/schedule-marks.css';
 import './styles/media.css';
 import './styles/directory.css';
 import './styles/networking.css';

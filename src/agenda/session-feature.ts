@@ -1,6 +1,7 @@
 // A session's own screens: its detail and its attendees. A module of its own, so a start on a
 // day list does not fetch them.
 
+import { forgetScheduleChange } from '../conference-data/schedule-changes';
 import type { Feature } from '../screens/feature';
 import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
@@ -26,6 +27,8 @@ export function createSessionOperations(ctx: AgendaContext) {
       fragment(session.SessionId),
       transition === true,
     );
+    // Its details show its time and room as they are now: what moved is seen.
+    if (Screen === SessionLayout) forgetScheduleChange(ctx.services.store, session.SessionId);
   }
 
   const operations = {

@@ -1,11 +1,13 @@
 // The session screens: details ("session") and attendees ("sessionattendees"), and the session
 // footer that the live polls and notes screens share.
 
+import { render as litRender } from 'lit-html';
 import type { SessionModel } from '../conference-data/records';
 import type { DocumentEntry } from '../conference-data/wire';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
+import { type OverlapLink, overlapsLine } from './changes.template';
 import type { AgendaContext } from './context';
 import {
   type AttendeeRow,
@@ -18,6 +20,7 @@ import {
   sessionDetail,
   sessionHead,
 } from './detail-model';
+import { overlapsOf } from './schedule-marks';
 import { applyToggleState, type SessionContent } from './session.template';
 import { toggleMyFavorite, toggleMySession } from './toggles';
 
@@ -98,6 +101,27 @@ export class SessionContentView extends BaseContentView<SessionModel> implements
     this.head = sessionHead(session);
   }
 
+  override render(): HTMLElement {
+    const el = super.render();
+    this.drawOverlaps();
+    return el;
+  }
+
+  /** "Overlaps with …" while the session is pinned and clashes; drawn again after each pin or unpin. */
+  private drawOverlaps(): void {
+    const host = this.el.querySelector<HTMLElement>('.ag-overlaps-host');
+    if (!host) return;
+    const links: OverlapLink[] = overlapsOf(this.session, this.ctx.data.sessions).map((s) => ({
+      sessionId: s.SessionId,
+      title: String(s.Title ?? ''),
+    }));
+    litRender(overlapsLine(links, this.onOverlap), host);
+  }
+
+  readonly onOverlap = (sessionId: number): void => {
+    this.ctx.controller.showSession?.(sessionId, true);
+  };
+
   get detail(): SessionDetail {
     this.detailMemo ??= sessionDetail(this.session, this.ctx.data.locations, this.ctx.data.speakers);
     return this.detailMemo;
@@ -118,6 +142,7 @@ export class SessionContentView extends BaseContentView<SessionModel> implements
   readonly onToggleMySession = (button: HTMLButtonElement): void => {
     const state = toggleMySession(this.ctx, this.session, button.dataset.state as MySessionState);
     applyToggleState(button, 'mysession', state);
+    this.drawOverlaps();
   };
 
   readonly onToggleFavorite = (button: HTMLButtonElement): void => {

@@ -123,6 +123,7 @@ export function sessionDetailContent(
         <img class="ag-line__icon" src="/img/footer/calendar.svg" alt="" />
         <span class="ag-button__text">${ADD_TO_CALENDAR}</span>
       </button>
+      <div class="ag-overlaps-host"></div>
       ${
         d.location === null
           ? nothing

@@ -1,9 +1,10 @@
 // The session list screen ("sessionslist"): day lists, search results, My Sessions and
 // My Favorites are this one screen in different list modes.
 
-import type { TemplateResult } from 'lit-html';
+import { render as litRender, type TemplateResult } from 'lit-html';
 import { conferenceTimeZone } from '../conference-data/conference';
 import type { SessionModel } from '../conference-data/records';
+import { forgetScheduleChange } from '../conference-data/schedule-changes';
 import type { Controller } from '../screens/controller';
 import { LIST_TOP_WITH_TABS, LIST_TOP_WITHOUT_TABS, SESSION_LIST_IDS } from '../screens/display-section';
 import {
@@ -16,6 +17,7 @@ import {
 } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
+import { ghostRows } from './changes.template';
 import type { AgendaContext } from './context';
 import { type ConferenceDay, conferenceDays, NAMED_DAY_OPERATIONS } from './days';
 import {
@@ -27,6 +29,7 @@ import {
   NO_FILTER,
 } from './filters';
 import { groupByStart, isHead, isNowLine, type ListEntry, wallClockAt } from './groups';
+import { type ListMarks, listMarks, type RowNotes } from './schedule-marks';
 import { CALENDAR_NOT_LOADED } from './session-layout';
 import {
   type FilterBarView,
@@ -102,12 +105,19 @@ export function sessionsFooterTabs(url: string | undefined): NavEntry[] {
   ];
 }
 
-/** What a session row's template is handed besides its record: the tap. */
+/** What a session row's template is handed besides its record: the tap and its notes. */
 export class SessionsItemView implements SessionsRowHandlers {
+  readonly change?: string;
+  readonly clash?: string;
+
   constructor(
     private readonly kit: Kit,
     readonly model: SessionModel,
-  ) {}
+    notes: RowNotes = {},
+  ) {
+    this.change = notes.change;
+    this.clash = notes.clash;
+  }
 
   readonly onTap = (): void => {
     this.kit.nav.lookup(SESSION_KEY)?.(this.model.SessionId, true);
@@ -136,6 +146,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   /** Rows given their marks and date label already: a row keeps its element while drawn. */
   private dressed = new WeakSet<Element>();
   private host: HTMLElement | null = null;
+  private marks: ListMarks;
 
   constructor(
     kit: Kit,
@@ -149,6 +160,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     super(kit, SESSIONS_LIST_ID, []);
     this.sessions = sessions;
     this.days = conferenceDays(ctx.data.conference);
+    this.marks = this.workOutMarks();
     this.listAction =
       listMode(ctx.controller.currentdisplay.url) === 'mysessions'
         ? { label: EXPORT_MY_SESSIONS, run: () => this.exportMySessions() }
@@ -212,6 +224,28 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     else if (region) region.scrollTop = 0;
   }
 
+  private workOutMarks(): ListMarks {
+    return listMarks(
+      { data: this.ctx.data, store: this.ctx.services.store },
+      listMode(this.ctx.controller.currentdisplay.url),
+    );
+  }
+
+  /** The cancelled sessions still kept, above the list, until the attendee dismisses them. */
+  private drawGhosts(): void {
+    const host = byId(this.el, `${SESSIONS_LIST_ID}-ghosts`);
+    if (host) litRender(ghostRows(this.marks.ghosts, this.onDismissGhost), host);
+  }
+
+  readonly onDismissGhost = (sessionId: number): void => {
+    forgetScheduleChange(this.ctx.services.store, sessionId);
+    this.marks = this.workOutMarks();
+    this.drawGhosts();
+    // The pressed button is gone: the focus stays on this screen, not the page's body.
+    if (!this.el.contains(this.ctx.platform.document.activeElement))
+      this.el.querySelector<HTMLElement>('input[type="search"]')?.focus({ preventScroll: true });
+  };
+
   // Rows are drawn as they scroll into view; a row drawn late takes the marks and the date label
   // display of the rows already there.
   protected override listRows(): ListRows<Entry> {
@@ -230,7 +264,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
         if (isNowLine(s)) return nowLine();
         let view = this.rowViews.get(s);
         if (!view) {
-          view = new SessionsItemView(this.kit, s);
+          view = new SessionsItemView(this.kit, s, this.marks.notesOf(s));
           this.rowViews.set(s, view);
         }
         return template ? template(s, view) : (undefined as unknown as TemplateResult);
@@ -253,6 +287,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     this.dressed = new WeakSet();
     this.host = null;
     const el = super.render(this.entriesOf(otherList));
+    this.drawGhosts();
     afterRowsBuilt(this.kit, () => {
       this.marksDue = true;
       this.dressed = new WeakSet();

@@ -60,9 +60,11 @@ export interface SessionsListView extends SessionsListHandlers {
 
 export const BACK_TO_NOW = 'Back to now';
 
-/** What a row's view hands its template. */
+/** What a row's view hands its template: the tap, and what changed or clashes (empty: nothing). */
 export interface SessionsRowHandlers {
   onTap(): void;
+  readonly change?: string;
+  readonly clash?: string;
 }
 
 export interface SessionRowView {
@@ -70,6 +72,8 @@ export interface SessionRowView {
   location: string;
   day: string;
   time: string;
+  change?: string;
+  clash?: string;
   onTap(): void;
 }
 
@@ -146,6 +150,7 @@ export function sessionsListContent(
             : nothing
         }
         ${h.filterBar ? filterBar(h.filterBar) : nothing}
+        <div id="sessionslist-ghosts"></div>
         <ul id="sessionslist-list" class="ag-rows"></ul>
       </div>
     </div>
@@ -182,6 +187,8 @@ export function sessionRow(row: SessionRowView): TemplateResult {
       <span class="ag-row__room">${row.location}</span>
       <span class="ag-row__when"><span class="day-date">${row.day}</span> ${row.time}</span>
     </span>
+    ${row.change ? html`<span class="ag-row__note ag-row__note--change">${row.change}</span>` : nothing}
+    ${row.clash ? html`<span class="ag-row__note ag-row__note--clash">${row.clash}</span>` : nothing}
   </button>`;
 }
 
@@ -215,6 +222,8 @@ export const sessionsTemplates = defineTemplates({
       location: s.listLocation,
       day: s.sessionDay,
       time: s.listDate,
+      change: view.change,
+      clash: view.clash,
       onTap: view.onTap,
     }),
 });

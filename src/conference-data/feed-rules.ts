@@ -17,6 +17,7 @@ import type { DataHub } from './hub';
 import { type PageName, readPages } from './loader';
 import { PhotoMasterModel } from './models';
 import { type OutboxPost, toggleKey } from './outbox';
+import { recordScheduleChanges } from './schedule-changes';
 import { formatIdList, type LocalStore, STORE_KEYS } from './store';
 import { CONNECTIONS_EXPIRES_AFTER_REFRESH } from './times';
 import type { PhotoEntry } from './wire';
@@ -25,6 +26,8 @@ export interface RuleDeps {
   hub: DataHub;
   store: LocalStore;
   htmlDecode: (text: string) => string;
+  /** Told how many of the attendee's sessions a sessions refresh changed. */
+  onScheduleChanges?: (count: number) => void;
 }
 
 export interface FeedRule {
@@ -117,18 +120,26 @@ export type ShownFeed =
   | 'tutorial'
   | 'specials';
 
+const applySessions = listFeed(
+  STORE_KEYS.sessions,
+  (hub) => hub.sessions.length,
+  (records, hub) => {
+    hub.sessions = createSessions(records, hub);
+    hub.splitDays();
+  },
+);
+
 export const FEED_RULES: Record<ShownFeed, FeedRule> = {
   sessions: {
     log: 'Sessions are outdated!',
     request: (api, done) => api.getSessions(done),
-    apply: listFeed(
-      STORE_KEYS.sessions,
-      (hub) => hub.sessions.length,
-      (records, hub) => {
-        hub.sessions = createSessions(records, hub);
-        hub.splitDays();
-      },
-    ),
+    apply(response, d) {
+      const before = d.hub.sessions.models;
+      if (!applySessions(response, d)) return false;
+      const changed = recordScheduleChanges(d.store, d.hub, before, d.hub.sessions.models);
+      if (changed > 0) d.onScheduleChanges?.(changed);
+      return true;
+    },
     afterShow: (services) => {
       services.updatelocations();
       services.updateconference();

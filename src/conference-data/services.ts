@@ -45,6 +45,8 @@ export interface ServicesDeps {
   onOtherTab?: (key: string) => void;
   /** Called after `conversations` was written here (a merged answer, an opened or sent message). */
   onConversations?: () => void;
+  /** Told how many of the attendee's sessions a sessions refresh changed. */
+  onScheduleChanges?: (count: number) => void;
 }
 
 export function createServices(deps: ServicesDeps) {
@@ -93,6 +95,7 @@ export function createServices(deps: ServicesDeps) {
     log: deps.log,
     htmlDecode,
     stillHere: deps.stillHere,
+    onScheduleChanges: deps.onScheduleChanges,
   });
   // What another tab changed reaches this tab's hub (a first run's placeholder hub takes nothing).
   store.onOtherTab = (key) => {

@@ -5,6 +5,8 @@
 import type { MergeRule } from '../shell/store-tabs';
 import { createNotes } from './collections';
 import { REFUSED_KEY } from './refused';
+import { REMINDED_KEY, REMINDER_SETTINGS_KEY } from './reminders';
+import { SCHEDULE_CHANGES_KEY } from './schedule-changes';
 import { formatIdList, parseIdList } from './store';
 
 type Rule = MergeRule;
@@ -135,4 +137,8 @@ export const SHARED_KEY_RULES: Record<string, Rule> = {
   times: mergeObjects,
   // Refusals kept in one tab and retried or discarded in another.
   [REFUSED_KEY]: recordListRule('id'),
+  // What moved, kept until seen; the sessions reminded of; the reminder choices.
+  [SCHEDULE_CHANGES_KEY]: recordListRule('SessionId'),
+  [REMINDED_KEY]: mergeIdLists,
+  [REMINDER_SETTINGS_KEY]: mergeObjects,
 };

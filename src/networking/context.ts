@@ -28,6 +28,6 @@ export interface NetworkingContext {
   alert: Toast;
   fullAlert: FullAlert;
   utilities: Pick<Utilities, 'loader'>;
-  platform: Pick<Platform, 'clock' | 'document'>;
+  platform: Pick<Platform, 'clock' | 'document'> & Partial<Pick<Platform, 'notifier'>>;
   readonly online: boolean;
 }

@@ -15,6 +15,7 @@ import {
   SUBSCRIBE,
   type SubscriptionView,
 } from './calendar-subscription';
+import { type RemindersView, remindersBlock } from './reminders.template';
 import {
   CONNECTIONS_HEADING,
   NO_CONNECTIONS,
@@ -34,6 +35,8 @@ export interface ProfileView {
   readonly viewable: boolean;
   /** null: the service offers no calendar subscription. */
   readonly subscription: SubscriptionView | null;
+  /** The reminder choices; absent, none are shown. */
+  readonly reminders?: RemindersView;
   onToggleViewable(event: Event): void;
   onSaveHandle(): void;
   onSubscribe(): void;
@@ -98,6 +101,7 @@ function profileContent(_m: unknown, v: ProfileView): TemplateResult {
       <span>${VIEWABLE}</span>
     </label>
     ${calendarSection(v.subscription, v)}
+    ${v.reminders ? remindersBlock(v.reminders) : nothing}
   </div></div>`;
 }
 

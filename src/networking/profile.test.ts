@@ -68,7 +68,7 @@ describe('the profile screen', () => {
     expect(field().placeholder).toBe('Your Twitter handle');
     expect(app.texts('.nw-handle__at')).toEqual(['@']);
     expect(button('Save My Twitter Handle')).toBeTruthy();
-    expect(app.texts('.nw-heading')).toEqual(['Privacy:']);
+    expect(app.texts('.nw-heading')).toEqual(['Privacy:', 'Reminders']);
     expect(app.texts('.nw-text')).toEqual([
       'To make your profile visible and connect with others, please check the "Viewable?" box below. Enabling this feature will allow your name, company, title, and sessions to be shared.',
     ]);

@@ -26,6 +26,7 @@ import { type PersonLines, personLines } from '../templates/person';
 import { requestAddress, type SubscriptionView, subscriptionView } from './calendar-subscription';
 import type { NetworkingContext } from './context';
 import type { ConnectionRow, ConnectionsView, ProfileView, QuestionsView } from './profile.template';
+import { ReminderChoices } from './reminder-choices';
 import { profileFooterTabs, SCREEN_IDS } from './tabs';
 import { HANDLE_SAVED, INVALID_HANDLE, QUESTIONS_UPDATED, TITLES } from './texts';
 
@@ -33,6 +34,7 @@ const PLAIN_ALERT = { type: 'default' } as const;
 
 export class ProfileLayoutContentView extends BaseContentView<UserModel> implements ProfileView {
   readonly person: PersonLines;
+  readonly reminders?: ReminderChoices;
 
   constructor(
     kit: Kit,
@@ -40,6 +42,14 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
   ) {
     super(kit, SCREEN_IDS.profile, ctx.data.myinfo);
     this.person = personLines(ctx.data.myinfo);
+    const store = ctx.services.store;
+    if (store)
+      this.reminders = new ReminderChoices({
+        store,
+        notifier: ctx.platform.notifier,
+        alert: ctx.alert,
+        redraw: () => this.redraw(),
+      });
   }
 
   get twitter(): string {

@@ -81,6 +81,7 @@ describe('full alert', () => {
   it.each([
     ['default', 'Alert', 'Ok', false],
     ['newmessage', 'Messages', 'View', true],
+    ['sessionchanges', 'My Sessions', 'View', true],
   ])('type %s shows header %s, button %s, second button %s', (type, header, one, two) => {
     createFullAlert(document, {})('You have 2 new messages', { type, title: 'ignored' });
     expect(byId('full-alert-header').textContent).toBe(header);
@@ -117,6 +118,21 @@ describe('full alert', () => {
     expect(showMessages).toHaveBeenCalledTimes(1);
     expect(visible('button-1')).toBe(false);
     expect(visible('button-2')).toBe(false);
+    expect(visible('grayOverlay')).toBe(false);
+  });
+
+  it('View of what moved opens My Sessions once, not the messages; Cancel opens nothing', () => {
+    const showMessages = vi.fn();
+    const showMySessions = vi.fn();
+    const fullAlert = createFullAlert(document, { showMessages, showMySessions });
+    fullAlert('2 of your sessions changed', { type: 'sessionchanges' });
+    press('button-1');
+    press('button-1');
+    expect(showMySessions).toHaveBeenCalledTimes(1);
+    expect(showMessages).not.toHaveBeenCalled();
+    fullAlert('1 of your sessions changed', { type: 'sessionchanges' });
+    press('button-2');
+    expect(showMySessions).toHaveBeenCalledTimes(1);
     expect(visible('grayOverlay')).toBe(false);
   });
 

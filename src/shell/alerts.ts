@@ -22,8 +22,11 @@ export const ZOOMED_IN_CLASS = 'is-zoomed-in';
 export const FULL_ALERT_TEXTS = {
   plain: { header: 'Alert', button1: 'Ok' },
   newmessage: { header: 'Messages', button1: 'View', button2: 'Cancel' },
+  sessionchanges: { header: 'My Sessions', button1: 'View', button2: 'Cancel' },
 } as const;
 export const NEW_MESSAGE_ALERT = 'newmessage';
+/** What moved among the attendee's sessions: "View" opens My Sessions. */
+export const SESSION_CHANGES_ALERT = 'sessionchanges';
 
 const area = (doc: Document, id: string): HTMLElement => {
   const el = doc.getElementById(id);
@@ -77,6 +80,8 @@ export function createToast(doc: Document): Toast {
 export interface FullAlertDeps {
   /** Opens the messages list; absent until messaging is wired, when "View" only closes. */
   showMessages?: (() => void) | undefined;
+  /** Opens My Sessions (the "View" of the what-moved alert). */
+  showMySessions?: (() => void) | undefined;
   log?: Log;
   /** Takes a toast still showing away: the alert says what happened last. */
   hideToast?: () => void;
@@ -199,8 +204,11 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
     clearTimeout(zoomTimer);
     overlay().hidden = false;
     message().textContent = String(text ?? '');
-    if (options?.type === NEW_MESSAGE_ALERT) {
-      const t = FULL_ALERT_TEXTS.newmessage;
+    const viewing = options?.type === NEW_MESSAGE_ALERT || options?.type === SESSION_CHANGES_ALERT;
+    if (viewing) {
+      const changes = options?.type === SESSION_CHANGES_ALERT;
+      const t = changes ? FULL_ALERT_TEXTS.sessionchanges : FULL_ALERT_TEXTS.newmessage;
+      const view = changes ? deps.showMySessions : deps.showMessages;
       header().textContent = t.header;
       button1().textContent = t.button1;
       button2().textContent = t.button2;
@@ -209,9 +217,11 @@ export function createFullAlert(doc: Document, deps: FullAlertDeps): FullAlert {
       actions = {
         one: () => {
           try {
-            deps.showMessages?.();
+            view?.();
           } catch (error) {
-            deps.log?.(`Opening the messages failed: ${String(error)}`, { type: 'error' });
+            deps.log?.(`Opening ${changes ? 'My Sessions' : 'the messages'} failed: ${String(error)}`, {
+              type: 'error',
+            });
           }
           close(true);
         },

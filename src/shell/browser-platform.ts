@@ -10,6 +10,7 @@ import type {
   NetworkEvents,
   PhoneBridge,
   Platform,
+  SystemNotifier,
 } from './platform';
 import { browserStoreTabs } from './store-tabs';
 
@@ -225,6 +226,34 @@ function browserLocks(win: Window): EventsLocks | null {
   }
 }
 
+type Permission = 'granted' | 'denied' | 'default';
+
+/** The browser's Notification API; null where there is none (many phone webviews). */
+export function createSystemNotifier(win: Window): SystemNotifier | null {
+  const N = (win as Window & { Notification?: typeof Notification }).Notification;
+  if (typeof N !== 'function') return null;
+  return {
+    permission: () => N.permission as Permission,
+    request: async () => {
+      try {
+        return (await N.requestPermission()) as Permission;
+      } catch {
+        return N.permission as Permission;
+      }
+    },
+    show(title, body, tag) {
+      if (N.permission !== 'granted') return false;
+      try {
+        new N(title, { body, tag });
+        return true;
+      } catch {
+        // Some browsers only show them from a service worker: the toast stands in.
+        return false;
+      }
+    },
+  };
+}
+
 export function createBrowserPlatform(win: Window): Platform {
   return {
     store: createBrowserDeviceStore(win),
@@ -240,6 +269,7 @@ export function createBrowserPlatform(win: Window): Platform {
     network: createNetworkEvents(win),
     openEvents: createEventsOpener(win),
     locks: browserLocks(win),
+    notifier: createSystemNotifier(win),
     window: win,
     document: win.document,
   };

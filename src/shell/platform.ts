@@ -99,6 +99,15 @@ export interface NetworkEvents {
   onOffline(handler: () => void): void;
 }
 
+/** System notifications (the browser's own); absent where the browser has none. */
+export interface SystemNotifier {
+  permission(): 'granted' | 'denied' | 'default';
+  /** Asks the attendee; answers what they chose. */
+  request(): Promise<'granted' | 'denied' | 'default'>;
+  /** False when the notification could not be shown (the caller then shows a toast). */
+  show(title: string, body: string, tag: string): boolean;
+}
+
 export interface Platform {
   store: KeyValueStore;
   fetch: typeof fetch;
@@ -113,6 +122,8 @@ export interface Platform {
   openEvents?: ((url: string) => EventSourceLike) | null;
   /** `navigator.locks`, where the browser has it: one tab holds the event stream. */
   locks?: EventsLocks | null;
+  /** Absent in tests that give none, and where the browser has no notifications. */
+  notifier?: SystemNotifier | null;
   window: Window;
   document: Document;
 }
