@@ -3,7 +3,6 @@
 
 import { createReminderTicker } from './agenda/reminder-ticker';
 import * as collections from './conference-data/collections';
-import { conferenceTimeZone } from './conference-data/conference';
 import { DataHub } from './conference-data/hub';
 import { createLiveEvents, EVENTS_PATH } from './conference-data/live-events';
 import * as models from './conference-data/models';
@@ -13,6 +12,7 @@ import { changesAlertText } from './conference-data/schedule-changes';
 import { createServices } from './conference-data/services';
 import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
+import { venueTimeZone } from './conference-data/venue-zone';
 import { FEATURES } from './features';
 import type { Orvane, ScreenContext } from './namespace';
 import { createScreens } from './screens/controller';
@@ -289,7 +289,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     clock: platform.clock,
     store: () => orvane.services.store,
     sessions: () => orvane.data.sessions,
-    zone: () => conferenceTimeZone(orvane.data.conference),
+    zone: () => venueTimeZone(settings.venueTimeZone, orvane.data.conference.record),
     signedIn: () => orvane.data.myinfo.FirstTime !== true,
     toast: alert,
     notifier: platform.notifier,

@@ -7,7 +7,6 @@ import {
   calendarText,
   sessionEntry,
 } from '../conference-data/calendar-file';
-import { conferenceTimeZone } from '../conference-data/conference';
 import type { SessionModel } from '../conference-data/records';
 import { venueTimeZone } from '../conference-data/venue-zone';
 import type { AgendaContext } from './context';
@@ -22,7 +21,7 @@ type ExportContext = Pick<AgendaContext, 'data' | 'settings' | 'platform' | 'ale
 
 /** The zone calendar files are written under; a conference record's zone is preferred once one is held. */
 export function exportZone(ctx: Pick<AgendaContext, 'settings' | 'data'>): string {
-  return venueTimeZone(ctx.settings.venueTimeZone, { TimeZone: conferenceTimeZone(ctx.data.conference) });
+  return venueTimeZone(ctx.settings.venueTimeZone, ctx.data.conference.record);
 }
 
 export function sessionsCalendar(

@@ -481,6 +481,16 @@ describe('time groups, the Now line and the filter chips', () => {
     expect(chip('Track')).toBeNull();
   });
 
+  it('without a conference record the Now line keeps the configured venue zone, not the phone’s', async () => {
+    app.router.stop();
+    app = await createAgendaApp({ conference: sampleConference(), venueTimeZone: 'America/Los_Angeles' });
+    // 10:20am in New York (the phone) is 7:20am at the venue: nothing has begun there yet.
+    app.clock.set('2026-08-02T14:20:00Z');
+    app.controller.showSessionsSunday?.();
+    await settle();
+    expect(entries().slice(0, 2)).toEqual(['Now', '[9:00am, 1 session]']);
+  });
+
   it('a chip narrows the day in place with the count, stays for the other days, and one tap clears it', async () => {
     app.controller.showSessionsSunday?.();
     await settle();

@@ -2,9 +2,9 @@
 // My Favorites are this one screen in different list modes.
 
 import { render as litRender, type TemplateResult } from 'lit-html';
-import { conferenceTimeZone } from '../conference-data/conference';
 import type { SessionModel } from '../conference-data/records';
 import { forgetScheduleChange } from '../conference-data/schedule-changes';
+import { venueTimeZone } from '../conference-data/venue-zone';
 import type { Controller } from '../screens/controller';
 import { LIST_TOP_WITH_TABS, LIST_TOP_WITHOUT_TABS, SESSION_LIST_IDS } from '../screens/display-section';
 import {
@@ -182,7 +182,10 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
       this.nowIndex = -1;
       return groupByStart(this.sessions, { withDay: true }).entries;
     }
-    const now = wallClockAt(this.ctx.platform.clock.now(), conferenceTimeZone(this.ctx.data.conference));
+    const now = wallClockAt(
+      this.ctx.platform.clock.now(),
+      venueTimeZone(this.ctx.settings.venueTimeZone, this.ctx.data.conference.record),
+    );
     const grouped = groupByStart(applyFilter(this.sessions, filterOf(this.ctx)), { now });
     this.nowIndex = grouped.nowIndex;
     return grouped.entries;

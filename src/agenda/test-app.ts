@@ -9,8 +9,12 @@ import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
 export { settle } from '../testing/test-app';
 export const HOUR_MS = 3_600_000;
 
-export async function createAgendaApp(options: { conference?: FakeConference } = {}) {
-  const started = await startTestApp({ signedInAs: SAMPLE_EMAIL, conference: options.conference });
+export async function createAgendaApp(options: { conference?: FakeConference; venueTimeZone?: string } = {}) {
+  const started = await startTestApp({
+    signedInAs: SAMPLE_EMAIL,
+    conference: options.conference,
+    venueTimeZone: options.venueTimeZone,
+  });
   const { orvane, service, platform } = started;
   const controller = orvane.controller!;
   const router = orvane.router!;

@@ -39,6 +39,8 @@ export interface TestAppOptions {
   state?: FakeState;
   conference?: FakeConference;
   now?: string;
+  /** The zone the build was given for the venue (default: the settings' own). */
+  venueTimeZone?: string;
   bridge?: FakePhoneBridge | null;
   /** By default every feature, loaded before the start, so flows need not wait for modules. */
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
@@ -93,7 +95,11 @@ export async function startTestApp(options: TestAppOptions = {}) {
   if (options.signedInAs) await storeSignIn(store, service, options.signedInAs, clock.now);
   service.setState(options.state ?? 'operational');
   const platform = createFakePlatform({ store, fetch: service.fetch, clock, bridge: options.bridge ?? null });
-  const settings = createSettings({ ORVANE_DATA_URL: TEST_DATA_URL, ORVANE_DEBUG: 'true' });
+  const settings = createSettings({
+    ORVANE_DATA_URL: TEST_DATA_URL,
+    ORVANE_DEBUG: 'true',
+    ...(options.venueTimeZone ? { ORVANE_VENUE_TZ: options.venueTimeZone } : {}),
+  });
   const features: ReadonlyArray<FeatureEntry<ScreenContext>> =
     options.features ?? (await loadFeatures<ScreenContext>(FEATURES));
   // The sign-in notice's module as well, so an expiry shows it without waiting for a module.
