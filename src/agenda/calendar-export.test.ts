@@ -84,6 +84,33 @@ describe('calendar export', () => {
     );
   });
 
+  it('right after a start waits for the device to read the big feeds; a failed read says so', async () => {
+    shared = [];
+    const store = app.orvane.services.store;
+    let finish!: () => void;
+    let fail!: (e: Error) => void;
+    app.controller.showSession?.('101');
+    await settle();
+    const spy = vi.spyOn(store, 'whenAllRead');
+    spy.mockReturnValueOnce(new Promise<void>((ok) => (finish = ok)));
+    button('Add to calendar')!.click();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalled());
+    await settle();
+    expect(made).toEqual([]);
+    finish();
+    await offered();
+    expect(app.alert).toHaveBeenCalledWith('success', 'Calendar file ready.');
+
+    spy.mockReturnValueOnce(new Promise<void>((_, no) => (fail = no)));
+    button('Add to calendar')!.click();
+    await vi.waitFor(() => expect(spy).toHaveBeenCalledTimes(2));
+    fail(new Error('unreadable'));
+    await vi.waitFor(() =>
+      expect(app.alert).toHaveBeenCalledWith('failure', 'This screen could not be opened. Please try again.'),
+    );
+    expect(made).toHaveLength(1);
+  });
+
   it('no button for the day lists and My Favorites', async () => {
     app.controller.showSessionsSunday?.();
     await settle();

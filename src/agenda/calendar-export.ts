@@ -9,6 +9,7 @@ import {
 } from '../conference-data/calendar-file';
 import type { SessionModel } from '../conference-data/records';
 import { venueTimeZone } from '../conference-data/venue-zone';
+import { FEATURE_LOAD_FAILED } from '../screens/feature-loader';
 import type { AgendaContext } from './context';
 
 export const CALENDAR_READY = 'Calendar file ready.';
@@ -17,7 +18,7 @@ export const NOTHING_TO_EXPORT = 'There are no sessions in My Sessions to export
 /** How long the download's address stays valid: the browser has started it long before. */
 export const DOWNLOAD_URL_LIFETIME_MS = 60_000;
 
-type ExportContext = Pick<AgendaContext, 'data' | 'settings' | 'platform' | 'alert' | 'log'>;
+type ExportContext = Pick<AgendaContext, 'data' | 'settings' | 'platform' | 'alert' | 'log' | 'services'>;
 
 /** The zone calendar files are written under; a conference record's zone is preferred once one is held. */
 export function exportZone(ctx: Pick<AgendaContext, 'settings' | 'data'>): string {
@@ -78,6 +79,16 @@ export async function exportSessions(
   if (sessions.length === 0) {
     ctx.alert('failure', NOTHING_TO_EXPORT);
     return;
+  }
+  // Right after a start the speakers and rooms may still be stand-ins: the file waits for them.
+  const read = ctx.services.store.whenAllRead();
+  if (read) {
+    try {
+      await read;
+    } catch {
+      ctx.alert('failure', FEATURE_LOAD_FAILED);
+      return;
+    }
   }
   let file: File;
   try {
