@@ -42,6 +42,7 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
   ) {
     super(kit, SCREEN_IDS.profile, ctx.data.myinfo);
     this.person = personLines(ctx.data.myinfo);
+    this.subscription = subscriptionView(ctx);
     const store = ctx.services.store;
     if (store)
       this.reminders = new ReminderChoices({
@@ -61,14 +62,15 @@ export class ProfileLayoutContentView extends BaseContentView<UserModel> impleme
     return this.ctx.data.myinfo.UserVisible === true;
   }
 
-  get subscription(): SubscriptionView | null {
-    return subscriptionView(this.ctx);
-  }
+  /** Read once per draw, as the reminder choices are. */
+  subscription: SubscriptionView | null;
 
   readonly onSubscribe = (): void => requestAddress(this.ctx, false, () => this.redraw());
   readonly onNewAddress = (): void => requestAddress(this.ctx, true, () => this.redraw());
 
   private redraw(): void {
+    this.subscription = subscriptionView(this.ctx);
+    this.reminders?.refresh();
     fill(this.kit, this.el, [`${SCREEN_IDS.profile}Content-template`], this.model, this);
   }
 

@@ -63,6 +63,23 @@ describe('reminder choices on the profile', () => {
     expect(lead().value).toBe('15');
   });
 
+  it('a draw reads the stored choices once, and a change is drawn from what was kept', async () => {
+    app = await createNetworkingApp();
+    const reads = vi.spyOn(app.platform.store, 'getItem');
+    const readsOf = (key: string) => reads.mock.calls.filter(([k]) => k === key).length;
+    app.controller.showProfile?.(true);
+    await settle();
+    expect(readsOf('reminders')).toBe(1);
+    reads.mockClear();
+    const box = input('reminders')!;
+    box.checked = false;
+    change(box);
+    await settle();
+    // One read to merge over, one as the profile draws again.
+    expect(readsOf('reminders')).toBe(2);
+    expect(lead().disabled).toBe(true);
+  });
+
   it('system notifications are asked for when ticked, and kept when granted', async () => {
     const double = notifier('granted');
     await openProfile(double);

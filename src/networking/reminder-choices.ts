@@ -26,14 +26,27 @@ export interface ReminderChoiceDeps {
 export class ReminderChoices implements RemindersView {
   readonly leads = REMINDER_LEADS;
 
-  constructor(private readonly deps: ReminderChoiceDeps) {}
+  /** Read once per draw: the template asks for each member several times. */
+  private settings: ReminderSettings;
 
-  private get settings(): ReminderSettings {
+  constructor(private readonly deps: ReminderChoiceDeps) {
+    this.settings = this.read();
+  }
+
+  private read(): ReminderSettings {
     return parseReminderSettings(this.deps.store.readJSON(REMINDER_SETTINGS_KEY));
   }
 
+  /** Takes up what the device holds now (another tab may have changed it). */
+  refresh(): void {
+    this.settings = this.read();
+  }
+
   private save(change: Partial<ReminderSettings>): void {
-    this.deps.store.writeJSON(REMINDER_SETTINGS_KEY, { ...this.settings, ...change });
+    // Merged over the stored value, not the one drawn, so another tab's choice is kept.
+    const next = { ...this.read(), ...change };
+    if (this.deps.store.writeJSON(REMINDER_SETTINGS_KEY, next)) this.settings = next;
+    else this.refresh();
   }
 
   get on(): boolean {
