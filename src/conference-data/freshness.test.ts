@@ -194,6 +194,36 @@ describe('per-feed differences', () => {
     expect(kit.hub.sessions.get(101)?.listLocation).toBe('Hall A');
   });
 
+  it('conference: an unchanged record is not written again nor split anew; a refused write keeps the held days', async () => {
+    const record = { Name: 'Orvane 2027', TimeZone: 'Europe/Berlin', Days: ['2027-03-01', '2027-03-02'] };
+    const kit = buildServices();
+    kit.fake.conference.conference = record;
+    await signIn(kit);
+    expect(kit.hub.conference.record).toEqual(record);
+    const writes = vi.spyOn(kit.store, 'setItem');
+    const split = vi.spyOn(kit.hub, 'splitDays');
+    const ask = async () => {
+      kit.output.lines.length = 0;
+      kit.services.updateconference();
+      await handled(kit, 'conference');
+    };
+    await ask();
+    expect(writes.mock.calls.filter(([key]) => key === 'conference')).toEqual([]);
+    expect(split).not.toHaveBeenCalled();
+
+    kit.fake.conference.conference = { ...record, Days: ['2027-03-01', '2027-03-02', '2027-03-03'] };
+    kit.store.refuseWrites = true;
+    await ask();
+    expect(kit.hub.conference.days).toHaveLength(2);
+    expect(split).not.toHaveBeenCalled();
+
+    kit.store.refuseWrites = false;
+    await ask();
+    expect(kit.hub.conference.days).toHaveLength(3);
+    expect(JSON.parse(kit.store.data.get('conference')!).Days).toHaveLength(3);
+    expect(split).toHaveBeenCalledTimes(1);
+  });
+
   it('sponsors: the held list is ordered before the test', async () => {
     const kit = await signedIn();
     expect(kit.hub.sponsors.map((s) => s.SponsorOrder)).toEqual([1, 2]);

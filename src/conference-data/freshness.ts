@@ -102,7 +102,13 @@ export function createFreshness(d: FreshnessDeps) {
       d.api.getConference((response, failed) => {
         const record = failed ? null : parseConference(response);
         if (!record) return;
-        store.writeJSON(STORE_KEYS.conference, record);
+        // Asked after every sessions refresh: most answers repeat what is held, and need no write,
+        // no word to the other tabs and no new day split.
+        const text = JSON.stringify(record);
+        const held = hub.conference.record ? JSON.stringify(hub.conference.record) : null;
+        if (held === text && store.readText(STORE_KEYS.conference) === text) return;
+        // Not kept on the device: the days stay as they are, in step with what a restart reads.
+        if (!store.writeText(STORE_KEYS.conference, text)) return;
         hub.conference = conferenceFacts(record);
         hub.splitDays();
       });
