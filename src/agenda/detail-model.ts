@@ -1,6 +1,6 @@
 // What the session screens show, worked out from the records so the templates only draw it.
 
-import { programmeDay } from '../conference-data/conference';
+import { programmeDate } from '../conference-data/conference';
 import { encodeText } from '../conference-data/well-formed';
 import type {
   DocumentEntry,
@@ -65,14 +65,6 @@ const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
 export const mySessionState = (on: unknown): MySessionState => (on === true ? 'pinned' : 'not-pinned');
 export const favoriteState = (on: unknown): FavoriteState => (on === true ? 'added' : 'removed');
-
-/** "YYYY-MM-DD" of the session's programme day; null for an unreadable start. */
-function programmeDate(session: SessionRecord): string | null {
-  const day = programmeDay(session);
-  if (!day) return null;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.year}-${pad(day.month)}-${pad(day.day)}`;
-}
 
 /** The date box shows the programme day (a 01:30 session's evening before); the times stay as written. */
 export function sessionHead(session: SessionRecord): SessionHead {

@@ -48,20 +48,20 @@ export function sessionUid(sessionId: number): string {
 
 /** True when the zone can be written with its VTIMEZONE. */
 export function knownZone(zone: unknown): zone is string {
-  // Asked of the runtime first: the zone library complains aloud of names it does not know.
-  if (!isTimeZone(zone)) return false;
-  try {
-    const block = tzlib_get_ical_block(zone);
-    return Array.isArray(block) && typeof block[0] === 'string' && block[0].includes('BEGIN:VTIMEZONE');
-  } catch {
-    return false;
-  }
+  return vtimezone(zone) !== null;
 }
 
-function vtimezone(zone: string): string | null {
-  if (!knownZone(zone)) return null;
-  const block = tzlib_get_ical_block(zone)[0] as string;
-  return block.replace(/\r?\n/g, '\r\n').trim();
+/** The zone's VTIMEZONE block with CRLF line ends; null for a zone the library lacks. */
+function vtimezone(zone: unknown): string | null {
+  // Asked of the runtime first: the zone library complains aloud of names it does not know.
+  if (!isTimeZone(zone)) return null;
+  try {
+    const block = tzlib_get_ical_block(zone)?.[0];
+    if (typeof block !== 'string' || !block.includes('BEGIN:VTIMEZONE')) return null;
+    return block.replace(/\r?\n/g, '\r\n').trim();
+  } catch {
+    return null;
+  }
 }
 
 // Read in UTC, so the fields written are the text's own whatever zone this process runs in.

@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakeStore } from '../testing/fake-platform';
 import { createSessions } from './collections';
 import {
-  conferenceDays,
   conferenceFacts,
   conferenceName,
-  conferenceTimeZone,
   dayIndexOf,
   FIXED_CONFERENCE,
   ordinal,
@@ -15,6 +13,7 @@ import {
 import { DataHub } from './hub';
 import { readConference } from './loader';
 import { LocalStore } from './store';
+import { venueTimeZone } from './venue-zone';
 import type { SessionRecord } from './wire';
 
 const FIVE_DAYS = {
@@ -52,22 +51,21 @@ describe('reading the conference record', () => {
   });
 
   it.each([
-    ['an unknown zone', { ...FIVE_DAYS, TimeZone: 'Mars/Olympus' }, 'Orvane 2027', null],
-    ['a zone that is no text', { ...FIVE_DAYS, TimeZone: 7 }, 'Orvane 2027', null],
+    ['an unknown zone', { ...FIVE_DAYS, TimeZone: 'Mars/Olympus' }, 'Orvane 2027', ''],
+    ['a zone that is no text', { ...FIVE_DAYS, TimeZone: 7 }, 'Orvane 2027', ''],
+    ['spaces round a zone', { ...FIVE_DAYS, TimeZone: ' Europe/Berlin ' }, 'Orvane 2027', 'Europe/Berlin'],
     ['an empty name', { ...FIVE_DAYS, Name: '  ' }, 'ONE Orvane', 'America/Chicago'],
     ['no name', { Days: FIVE_DAYS.Days, TimeZone: 'Europe/Berlin' }, 'ONE Orvane', 'Europe/Berlin'],
   ])('drops %s alone; the days still stand', (_, value, name, zone) => {
     const facts = conferenceFacts(parseConference(value));
     expect(facts.days).toHaveLength(5);
     expect(conferenceName(facts, 'ONE Orvane')).toBe(name);
-    expect(conferenceTimeZone(facts)).toBe(zone);
+    expect(facts.record?.TimeZone).toBe(zone);
   });
 
-  it('offers the zone and the dates to others; the fixed days have neither', () => {
-    expect(conferenceTimeZone(five)).toBe('America/Chicago');
-    expect(conferenceDays(five)).toEqual(FIVE_DAYS.Days);
-    expect(conferenceTimeZone(FIXED_CONFERENCE)).toBeNull();
-    expect(conferenceDays(FIXED_CONFERENCE)).toEqual([]);
+  it('its zone wins over the configured one; the fixed days leave the configured one', () => {
+    expect(venueTimeZone('Europe/Berlin', five.record)).toBe('America/Chicago');
+    expect(venueTimeZone('Europe/Berlin', FIXED_CONFERENCE.record)).toBe('Europe/Berlin');
     expect(conferenceName(FIXED_CONFERENCE, 'ONE Orvane')).toBe('ONE Orvane');
   });
 });

@@ -2,6 +2,7 @@
 // none (an older back end) gets the four days the app has always had: the 2nd to the 5th of any
 // month, Sunday to Wednesday, whatever weekday those dates really fall on.
 
+import { isTimeZone } from './venue-zone';
 import { formatWeekdayName, readWallClock, type WallClock } from './wallclock';
 
 /** As the service sends it, under "Conference" in the sign-in payload and from `conference`. */
@@ -54,15 +55,6 @@ function calendarDay(text: string): number | null {
   return at.getUTCFullYear() === y && at.getUTCMonth() === mo - 1 && at.getUTCDate() === d ? d : null;
 }
 
-function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Reads the service's record; null (the fixed days) for anything that cannot stand for one:
  * days missing, more than seven, not real dates or not strictly ascending. A name or zone that
@@ -79,7 +71,7 @@ export function parseConference(value: unknown): ConferenceRecord | null {
   }
   return {
     Name: typeof Name === 'string' ? Name.trim() : '',
-    TimeZone: typeof TimeZone === 'string' && isTimeZone(TimeZone) ? TimeZone : '',
+    TimeZone: isTimeZone(TimeZone) ? TimeZone.trim() : '',
     Days: [...(Days as string[])],
   };
 }
@@ -122,6 +114,12 @@ export function programmeDay(session: { StartTime?: unknown; SessionDate?: unkno
   return { ...start, hour: 0, minute: 0 };
 }
 
+/** "YYYY-MM-DD" of the session's programme day; null for an unreadable start. */
+export function programmeDate(session: { StartTime?: unknown; SessionDate?: unknown }): string | null {
+  const day = programmeDay(session);
+  return day ? dateText(day) : null;
+}
+
 /** The position of the session's programme day among the conference's days; -1 for none. */
 export function dayIndexOf(
   facts: ConferenceFacts,
@@ -136,10 +134,3 @@ export function dayIndexOf(
 /** The conference's name, or `fallback` where the service named none. */
 export const conferenceName = (facts: ConferenceFacts, fallback: string): string =>
   facts.record?.Name ? facts.record.Name : fallback;
-
-/** The venue's IANA time zone, or null where the service sent none. */
-export const conferenceTimeZone = (facts: ConferenceFacts): string | null => facts.record?.TimeZone || null;
-
-/** The conference's dates ("YYYY-MM-DD"); empty for the fixed days, which name no month. */
-export const conferenceDays = (facts: ConferenceFacts): string[] =>
-  facts.days.flatMap((d) => (d.date === null ? [] : [d.date]));
