@@ -202,8 +202,9 @@ export class FeedCache {
     if (change.session !== undefined) this.sessionList.markDirty(change.session);
     if (change.user !== undefined) {
       this.attendeeList.markDirty(change.user);
-      // A speaker's record follows their choice to be listed, in the feed and in every sign-in.
-      if (this.store.isSpeaker(change.user)) {
+      // A speaker's record follows their choice to be listed, in the feed and in every sign-in;
+      // their pins and own handle are not in it.
+      if (change.visibility && this.store.isSpeaker(change.user)) {
         this.kept.delete('feed:speakers');
         this.kept.delete('signin:shared');
       }

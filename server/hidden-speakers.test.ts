@@ -1,11 +1,13 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConferenceStore } from './store';
 import { ADA, CAL, type TestServer, testServer } from './test-fixture';
 
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.app.close();
   server = undefined;
+  vi.restoreAllMocks();
 });
 
 /** A speaker with no attendee record, hidden by the speaker record itself. */
@@ -69,7 +71,7 @@ async function setUp(perRequestFeeds: boolean) {
       headers: { cookie: cal, 'content-type': 'application/x-www-form-urlencoded' },
       payload: `Email=${encodeURIComponent(CAL.Email)}&ProfileIsPrivate=${visible}`,
     });
-  return { copies, setVisible };
+  return { copies, setVisible, cal };
 }
 
 const speaker = (list: Array<{ SpeakerID: number }>, id: number) => list.find((s) => s.SpeakerID === id);
@@ -109,5 +111,29 @@ describe.each([
         SessionIds: [100],
       });
     }
+  });
+});
+
+describe('kept speakers', () => {
+  it('are built again only when a speaker changes whether they are listed, not for their pins or handle', async () => {
+    const built = vi.spyOn(ConferenceStore.prototype, 'speakers');
+    const { copies, setVisible, cal } = await setUp(false);
+    const running = server!;
+    await copies();
+    const before = built.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    const edits = [
+      `/api/MySessions/SetMySession?userid=${CAL.UserID}&SessionId=101`,
+      `/api/Social?email=${encodeURIComponent(CAL.Email)}&twitter=calreyes`,
+    ];
+    for (const url of edits) {
+      const res = await running.app.inject({ method: 'POST', url, headers: { cookie: cal } });
+      expect(res.statusCode).toBe(200);
+    }
+    await copies();
+    expect(built.mock.calls.length).toBe(before);
+    await setVisible(false);
+    await copies();
+    expect(built.mock.calls.length).toBeGreaterThan(before);
   });
 });

@@ -108,7 +108,8 @@ const RECORD_SQL = {
 type RecordTable = keyof typeof RECORD_SQL;
 
 /** What a write changed in the shared feeds: a session's attendee list, an attendee's record. */
-export type StoreChange = { session?: number; user?: number; everything?: boolean };
+/** `visibility`: the user chose to be listed or not, which is all a speaker's feed record follows. */
+export type StoreChange = { session?: number; user?: number; visibility?: boolean; everything?: boolean };
 
 export type OwnPayload = Pick<
   SignInPayload,
@@ -302,7 +303,7 @@ export class ConferenceStore {
 
   setVisible(userId: number, visible: boolean): void {
     this.q.setVisible.run(visible ? 1 : 0, userId);
-    this.changed({ user: userId });
+    this.changed({ user: userId, visibility: true });
     for (const session of this.ids('mySessions', userId)) this.changed({ session });
   }
 
