@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { byText, inOrder } from '../src/conference-data/collection';
 import { createUsers } from '../src/conference-data/collections';
@@ -95,5 +98,48 @@ describe('the attendees feed', () => {
     expect(feed.filter((u) => u.Name === 'Zoe Quist').map((u) => u.UserID)).toEqual([24, 26]);
     asTheAppOrders(store.signInPayload(1).Attendees);
     asTheAppOrders(seeded().store.attendees(1));
+  });
+});
+
+describe('a database from before delivery per device', () => {
+  it("gives each signed-in device its attendee's old place once, so one device's poll does not move another's", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvane-cursors-'));
+    try {
+      const path = join(dir, 'old.db');
+      let db = openDatabase(path);
+      seedDatabase(db, fixtureConference(), NOW);
+      let store = new ConferenceStore(db, () => NOW);
+      db.prepare('UPDATE messages SET delivered = 1 WHERE to_id = 1').run();
+      const [held, handed, fresh] = ['one', 'two', 'three'].map((t) => store.sendMessage(2, 1, t).MessageID);
+      db.prepare('UPDATE messages SET delivered = 1 WHERE id = ?').run(held);
+      const session = db.prepare(
+        'INSERT INTO auth_sessions (token_hash, user_id, created_at, expires_at) VALUES (?, 1, 0, 9e15)',
+      );
+      for (const device of ['phone', 'laptop']) session.run(device);
+      // As that version kept it: the last poll's hand-out, not yet acknowledged.
+      db.exec('CREATE TABLE message_cursors (user_id INTEGER PRIMARY KEY, handed_up_to INTEGER NOT NULL)');
+      db.prepare('INSERT INTO message_cursors VALUES (1, ?)').run(handed);
+      db.close();
+
+      db = openDatabase(path);
+      store = new ConferenceStore(db, () => NOW);
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE name = 'message_cursors'").all();
+      expect(tables).toEqual([]);
+      expect(db.prepare('SELECT * FROM device_cursors ORDER BY session_key').all()).toEqual([
+        { session_key: 'laptop', acked_up_to: held, handed_up_to: handed },
+        { session_key: 'phone', acked_up_to: held, handed_up_to: handed },
+      ]);
+      const ids = (device: string) =>
+        (store.takeNewMessages(1, device) ?? []).flatMap((c) => c.Messages.map((m) => m.MessageID));
+      expect(ids('phone')).toEqual([handed, fresh]);
+      expect(ids('laptop')).toEqual([handed, fresh]);
+      db.close();
+      // Opened again, nothing is moved twice.
+      db = openDatabase(path);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM device_cursors').get()).toEqual({ n: 2 });
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -214,6 +214,32 @@ export interface OpenOptions {
   replaceDamaged?: boolean;
 }
 
+/**
+ * A file from before delivery per device kept one cursor per attendee. Each of its signed-in
+ * devices takes that place as its own once, so another device's poll never moves it; the old
+ * table then goes. What a poll handed out but no later poll acknowledged is handed out again.
+ */
+function moveUserCursors(db: Db): void {
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'message_cursors'")
+    .get();
+  if (!old) return;
+  db.transaction(() => {
+    db.exec(`
+      INSERT OR IGNORE INTO device_cursors (session_key, acked_up_to, handed_up_to)
+      SELECT s.token_hash, d.acked, MAX(d.acked, COALESCE(c.handed_up_to, 0))
+      FROM auth_sessions s
+      JOIN (
+        SELECT u.id AS user_id,
+          (SELECT COALESCE(MAX(m.id), 0) FROM messages m WHERE m.to_id = u.id AND m.delivered = 1) AS acked
+        FROM users u
+      ) d ON d.user_id = s.user_id
+      LEFT JOIN message_cursors c ON c.user_id = s.user_id;
+      DROP TABLE message_cursors;
+    `);
+  })();
+}
+
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:". */
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const onDisk = path !== ':memory:';
@@ -249,6 +275,7 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
     }
     db.pragma('foreign_keys = ON');
     db.exec(SCHEMA);
+    moveUserCursors(db);
   } catch (error) {
     db.close();
     throw new UnwritableDatabaseError(path, error instanceof Error ? error.message : String(error));
