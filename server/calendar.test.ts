@@ -1,14 +1,16 @@
 import { Writable } from 'node:stream';
 import ICAL from 'ical.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from './auth';
 import { type ConferenceInfo, readConference, writeConference } from './conference';
+import { ConferenceStore } from './store';
 import { ADA, BEN, type TestServer, testServer } from './test-fixture';
 
 let server: TestServer;
 afterEach(async () => {
   await server.app.close();
   server.db.close();
+  vi.restoreAllMocks();
 });
 
 const post = (url: string, cookie?: string) =>
@@ -108,6 +110,20 @@ describe('calendar subscription feed', () => {
       status: 'CONFIRMED',
       sequence: 2,
     });
+  });
+
+  it('names the room and the speakers of the pinned sessions without reading every session, room, speaker or attendee', async () => {
+    server = await testServer();
+    const ada = await server.signIn(ADA.Email);
+    const url = await newAddress(ada);
+    const whole = (['baseSessions', 'sessions', 'locations', 'speakers', 'userRows'] as const).map((name) =>
+      vi.spyOn(ConferenceStore.prototype, name),
+    );
+    const res = await get(url);
+    const [event] = new ICAL.Component(ICAL.parse(res.body)).getAllSubcomponents('vevent');
+    expect(event.getFirstPropertyValue('location')).toBe('Hall A');
+    expect(String(event.getFirstPropertyValue('description'))).toContain('CAL REYES');
+    for (const spy of whole) expect(spy).not.toHaveBeenCalled();
   });
 
   it('raises SEQUENCE when a schedule change moves a session, and cancels one the programme lost', async () => {

@@ -4,7 +4,6 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { type CalendarEntry, calendarText, sessionEntry } from '../src/conference-data/calendar-file';
-import type { LocationRecord, SpeakerRecord } from '../src/conference-data/wire';
 import type { Db } from './db';
 import type { ConferenceStore } from './store';
 
@@ -118,13 +117,12 @@ export class CalendarFeeds {
   }
 
   private reconcile(userId: number): CalendarEntry[] {
-    const sessions = new Map(this.store.baseSessions().map((s) => [s.SessionId, s]));
-    const locations = new Map<number, LocationRecord>(this.store.locations().map((l) => [l.LocationId, l]));
-    const speakers = new Map<number, SpeakerRecord>(this.store.speakers().map((s) => [s.SpeakerID, s]));
+    const schedule = this.store.schedule(userId);
+    const { sessions, locations, speakers } = this.store.calendarRecords(schedule);
     const known = new Map((this.q.events.all(userId) as EventRow[]).map((r) => [r.session_id, r] as const));
     const out: CalendarEntry[] = [];
     const pinned = new Set<number>();
-    for (const id of this.store.schedule(userId)) {
+    for (const id of schedule) {
       const session = sessions.get(id);
       if (!session) continue;
       pinned.add(id);

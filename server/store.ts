@@ -107,8 +107,10 @@ const RECORD_SQL = {
 
 type RecordTable = keyof typeof RECORD_SQL;
 
-/** What a write changed in the shared feeds: a session's attendee list, an attendee's record. */
-/** `visibility`: the user chose to be listed or not, which is all a speaker's feed record follows. */
+/**
+ * What a write changed in the shared feeds: a session's attendee list, an attendee's record;
+ * `visibility`: the attendee chose to be listed or not, which is all a speaker's record follows.
+ */
 export type StoreChange = { session?: number; user?: number; visibility?: boolean; everything?: boolean };
 
 export type OwnPayload = Pick<
@@ -128,6 +130,7 @@ export class ConferenceStore {
   private readonly db: Db;
   private readonly now: () => Date;
   private readonly seeded = new Map<RecordTable, unknown[]>();
+  private readonly indexed = new Map<RecordTable, ReadonlyMap<number, unknown>>();
   private seededVersion: string | undefined;
   private order: SessionOrder | undefined;
   private readonly q;
@@ -232,6 +235,7 @@ export class ConferenceStore {
     const version = (this.q.recordsVersion.get() as { value: string } | undefined)?.value;
     if (version !== this.seededVersion) {
       this.seeded.clear();
+      this.indexed.clear();
       this.order = undefined;
       this.seededVersion = version;
     }
@@ -242,6 +246,17 @@ export class ConferenceStore {
       this.seeded.set(table, list);
     }
     return list as T[];
+  }
+
+  /** The seeded records of a table by their id, read (not copied) as `parsed` keeps them. */
+  private byId<T>(table: RecordTable, id: (record: T) => unknown): ReadonlyMap<number, T> {
+    const list = this.parsed<T>(table);
+    let index = this.indexed.get(table) as ReadonlyMap<number, T> | undefined;
+    if (!index) {
+      index = new Map(list.map((r) => [Number(id(r)), r]));
+      this.indexed.set(table, index);
+    }
+    return index;
   }
 
   /** Sessions go out by start time, then room, in every list of them. */
@@ -380,6 +395,36 @@ export class ConferenceStore {
       }
       return { ...s, User: { ...withoutContact(user), UserVisible: true }, ...sessions };
     });
+  }
+
+  /**
+   * Only what a calendar of these sessions names, copied: each session, its room, and its
+   * speakers' names (which a hidden speaker keeps too).
+   */
+  calendarRecords(sessionIds: Iterable<number>): {
+    sessions: Map<number, SessionRecord>;
+    locations: Map<number, LocationRecord>;
+    speakers: Map<number, Pick<SpeakerRecord, 'User'>>;
+  } {
+    const allSessions = this.byId<SessionRecord>('sessions', (s) => s.SessionId);
+    const allLocations = this.byId<LocationRecord>('locations', (l) => l.LocationId);
+    const allSpeakers = this.byId<SpeakerRecord>('speakers', (s) => s.SpeakerID);
+    const sessions = new Map<number, SessionRecord>();
+    const locations = new Map<number, LocationRecord>();
+    const speakers = new Map<number, Pick<SpeakerRecord, 'User'>>();
+    for (const id of sessionIds) {
+      const session = allSessions.get(id);
+      if (!session) continue;
+      sessions.set(id, structuredClone(session));
+      const location = allLocations.get(Number(session.LocationId));
+      if (location) locations.set(location.LocationId, structuredClone(location));
+      for (const speakerId of Array.isArray(session.SpeakersIDs) ? session.SpeakersIDs : []) {
+        const user = allSpeakers.get(Number(speakerId))?.User;
+        if (user && typeof user === 'object')
+          speakers.set(Number(speakerId), { User: { Name: user.Name } } as Pick<SpeakerRecord, 'User'>);
+      }
+    }
+    return { sessions, locations, speakers };
   }
 
   /** Whether an attendee is also a speaker: their choice to hide changes the speakers feed. */
