@@ -5,14 +5,18 @@ import { calendarRoutes } from './calendar-routes';
 import type { EventStreams } from './events';
 import { chooseEncoding, type Encoded, type Encoding, encodePieceChunks, type FeedCache } from './feeds';
 import type { Piece } from './gzip-parts';
-import type { MessageLimits } from './message-limits';
+import { MESSAGE_MAX_CHARS, type MessageLimits } from './message-limits';
 import { sessionCookieText, sessionToken } from './session-cookie';
 import { type SignInDeps, signedIn, signInRoutes } from './signin-route';
 import { type SlowReaders, sendChunks } from './slow-readers';
 import type { ConferenceStore, ToggleKind } from './store';
 
 export const MAX_EMAIL = 254;
-export const MAX_MESSAGE = 2000;
+/**
+ * The request check's bound on a message: the limit read as UTF-16 units, so a message of 200
+ * characters always reaches the limit's own check (413, with its reason), whatever it is made of.
+ */
+export const MAX_MESSAGE = 2 * MESSAGE_MAX_CHARS;
 export const MAX_NOTE = 4000;
 export const MAX_TWITTER = 64;
 export const MAX_SUBJECT = 100;

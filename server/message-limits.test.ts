@@ -42,6 +42,8 @@ describe('a message', () => {
     ['of 201 characters is refused', 'x'.repeat(201), 413, 'length'],
     ['of 200 emoji (400 UTF-16 units) goes', '😀'.repeat(200), 200, undefined],
     ['of 201 emoji is refused', '😀'.repeat(201), 413, 'length'],
+    ['of 400 characters is refused as too long', 'x'.repeat(400), 413, 'length'],
+    ['of 401 characters fails the request check', 'x'.repeat(401), 400, undefined],
   ])('%s', async (_name, text, status, reason) => {
     const { send } = await setUp();
     const res = await send(text);
