@@ -101,6 +101,14 @@ describe('parseConfig', () => {
   });
 
   it.each([
+    [undefined, undefined],
+    ['  ', undefined],
+    [' Europe/Lisbon ', 'Europe/Lisbon'],
+  ])('takes the venue zone %j from the environment as %j', (given, zone) => {
+    expect(parseConfig([], { ORVANE_VENUE_TZ: given }).venueTimeZone).toBe(zone);
+  });
+
+  it.each([
     [['--port', '-1']],
     [['--port', '70000']],
     [['--port']],
@@ -128,12 +136,14 @@ describe('parseConfig', () => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError);
   });
 
-  it.each([{ PORT: 'eighty' }, { ORVANE_SIGNIN_PER_CLIENT: '0' }, { ORVANE_MONTH: 'March' }])(
-    'refuses the environment %j',
-    (env) => {
-      expect(() => parseConfig([], env)).toThrow(ConfigError);
-    },
-  );
+  it.each([
+    { PORT: 'eighty' },
+    { ORVANE_SIGNIN_PER_CLIENT: '0' },
+    { ORVANE_MONTH: 'March' },
+    { ORVANE_VENUE_TZ: 'Mars/Olympus' },
+  ])('refuses the environment %j', (env) => {
+    expect(() => parseConfig([], env)).toThrow(ConfigError);
+  });
 
   it.each([
     ['1', 1],

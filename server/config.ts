@@ -4,6 +4,7 @@ import { CONFERENCE_SIZES, type ConferenceSizeName } from './demo/large';
 
 import { readFileSync } from 'node:fs';
 import proxyaddr from 'proxy-addr';
+import { isTimeZone } from './conference';
 import type { SmtpSettings } from './mail';
 import { originOf } from './origin';
 
@@ -58,6 +59,8 @@ export interface ServerConfig {
   /** `--schedule-url`: a published schedule imported again every `scheduleEveryMs`. */
   scheduleUrl?: string;
   scheduleEveryMs: number;
+  /** `ORVANE_VENUE_TZ`: the calendar feed's zone where the conference names none. */
+  venueTimeZone?: string;
 }
 
 export const DEFAULT_SCHEDULE_EVERY_MS = 10 * 60_000;
@@ -87,6 +90,14 @@ export const DEFAULT_SIGN_INS_PER_CLIENT = 60;
 export const DEFAULT_CONNECTIONS_PER_CLIENT = 256;
 
 export class ConfigError extends Error {}
+
+function parseZone(value: string | undefined, origin: string): string | undefined {
+  const zone = value?.trim();
+  if (!zone) return undefined;
+  if (!isTimeZone(zone))
+    throw new ConfigError(`${origin}: "${value}" is not a time zone name (e.g. Europe/Berlin)`);
+  return zone;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -263,6 +274,7 @@ export function parseConfig(argv: readonly string[], env: Env): ServerConfig {
       DEFAULT_SIGN_INS_PER_ADDRESS,
     ),
     scheduleEveryMs: DEFAULT_SCHEDULE_EVERY_MS,
+    venueTimeZone: parseZone(env.ORVANE_VENUE_TZ, 'ORVANE_VENUE_TZ'),
     signInPerClient: parseLimit(
       env.ORVANE_SIGNIN_PER_CLIENT,
       'ORVANE_SIGNIN_PER_CLIENT',

@@ -135,7 +135,7 @@ async function main(): Promise<void> {
         : { mailDir: resolve(root, config.mailDir) }
       : undefined,
     renderMedia,
-    venueTimeZone: process.env.ORVANE_VENUE_TZ,
+    venueTimeZone: config.venueTimeZone,
   });
 
   let sync: ScheduleSync | undefined;
