@@ -1,5 +1,6 @@
 // A schedule's programme days: the conference's own dates, one to seven of them, as written.
 
+import { MAX_CONFERENCE_DAYS } from '../conference';
 import { ImportError } from './errors';
 import type { SourceEvent } from './schedule';
 
@@ -11,7 +12,7 @@ export interface DayPlan {
 }
 
 /** The app shows a conference of one to seven days. */
-export const MAX_DAYS = 7;
+const MAX_DAYS = MAX_CONFERENCE_DAYS;
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 const pad = (n: number) => String(n).padStart(2, '0');

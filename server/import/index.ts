@@ -7,6 +7,7 @@ import {
   type ConferenceInfo,
   DEMO_TIME_ZONE,
   isTimeZone,
+  MAX_CONFERENCE_NAME,
   readConference,
   writeConference,
 } from '../conference';
@@ -131,7 +132,10 @@ export function importText(db: Db, text: string, options: ImportOptions = {}): I
     const before = readConference(db);
     outcome = applySchedule(db, schedule, plan, now);
     conference = {
-      Name: (options.name?.trim() || schedule.title || before?.Name || 'Conference').slice(0, MAX_NAME),
+      Name: (options.name?.trim() || schedule.title || before?.Name || 'Conference').slice(
+        0,
+        MAX_CONFERENCE_NAME,
+      ),
       TimeZone: zone,
       Days: plan.taken,
     };
@@ -179,7 +183,6 @@ export function importText(db: Db, text: string, options: ImportOptions = {}): I
   return { format, lines };
 }
 
-const MAX_NAME = 200;
 /** Warnings beyond these are counted, not listed. */
 const MAX_WARNINGS = 20;
 
