@@ -201,8 +201,8 @@ export const CODE_TRIES = 3;
 export const CODES_PER_DAY = 5;
 /** A code still valid is sent again when asked, this often an hour at most. */
 export const CODE_RESENDS_PER_HOUR = 3;
-/** Addresses nobody registered whose answers are kept in step with a registered one's. */
-export const MAX_STRANGER_CODES = 50_000;
+/** Code states kept at once, registered attendees' and strangers' alike. */
+export const MAX_CODE_STATES = 50_000;
 
 export type CodeCheck = 'ok' | 'wrong' | 'expired';
 
@@ -224,21 +224,24 @@ const hashCode = (code: string): Buffer => createHash('sha256').update(code).dig
 /**
  * One-time sign-in codes. A registered attendee is keyed by id; an address nobody registered gets
  * the same treatment by its text (a code no one receives and no guess matches), so the answers
- * cannot tell the two apart. Attendees are bounded by the attendee count, strangers by
- * `MAX_STRANGER_CODES`.
+ * cannot tell the two apart. Both share one table, one cap and one eviction, so a flood of
+ * strangers cannot tell them apart either.
  */
 export class SignInCodes {
-  private readonly known = new Map<number, CodeState>();
-  private readonly strangers = new Map<string, CodeState>();
+  private readonly states = new Map<number | string, CodeState>();
   private nextSweepAt = 0;
 
-  constructor(private readonly now: () => Date) {}
+  constructor(
+    private readonly now: () => Date,
+    private readonly maxStates = MAX_CODE_STATES,
+  ) {}
 
   /** Asked for a code: the pending one again (a few times an hour), a new one, or nothing. */
   request(who: number | string): CodeRequest {
     const at = this.now().getTime();
     this.sweep(at);
     const state = this.state(who, at);
+    if (!state) return { send: false };
     state.issued = state.issued.filter((t) => t > at - DAY_MS);
     state.resent = state.resent.filter((t) => t > at - HOUR_MS);
     if (state.hash && state.expiresAt > at) {
@@ -264,7 +267,7 @@ export class SignInCodes {
   /** A right code is used up; a wrong one costs a try, and the last try voids the code. */
   check(who: number | string, typed: string): CodeCheck {
     const at = this.now().getTime();
-    const state = typeof who === 'number' ? this.known.get(who) : this.strangers.get(who);
+    const state = this.states.get(who);
     if (!state?.hash || state.expiresAt <= at) {
       if (state) this.void(state);
       return 'expired';
@@ -284,29 +287,29 @@ export class SignInCodes {
     state.code = null;
   }
 
-  private state(who: number | string, at: number): CodeState {
-    const fresh = (): CodeState => ({
-      code: null,
-      hash: null,
-      expiresAt: at,
-      triesLeft: 0,
-      issued: [],
-      resent: [],
-    });
-    if (typeof who === 'number') {
-      const state = this.known.get(who) ?? fresh();
-      this.known.set(who, state);
-      return state;
-    }
-    const kept = this.strangers.get(who);
+  /** Null when the table is full of entries at their day's limit: no code until one frees. */
+  private state(who: number | string, at: number): CodeState | null {
+    const kept = this.states.get(who);
     if (kept) return kept;
-    if (this.strangers.size >= MAX_STRANGER_CODES) {
-      const oldest = this.strangers.keys().next().value;
-      if (oldest !== undefined) this.strangers.delete(oldest);
-    }
-    const state = fresh();
-    this.strangers.set(who, state);
+    if (this.states.size >= this.maxStates && !this.makeRoom(at)) return null;
+    const state: CodeState = { code: null, hash: null, expiresAt: at, triesLeft: 0, issued: [], resent: [] };
+    this.states.set(who, state);
     return state;
+  }
+
+  /**
+   * Forgets the oldest entry not at its day's limit: forgetting one that is would give it a fresh
+   * count. Those passed over go to the back, so the next search does not look at them again.
+   */
+  private makeRoom(at: number): boolean {
+    let left = this.states.size;
+    for (const [key, s] of this.states) {
+      if (left-- <= 0) break;
+      this.states.delete(key);
+      if (s.issued.filter((t) => t > at - DAY_MS).length < CODES_PER_DAY) return true;
+      this.states.set(key, s);
+    }
+    return false;
   }
 
   // An entry with nothing pending and nothing counted in the last day is the same as none.
@@ -317,8 +320,7 @@ export class SignInCodes {
       (!s.hash || s.expiresAt <= at) &&
       s.issued.every((t) => t <= at - DAY_MS) &&
       s.resent.every((t) => t <= at - HOUR_MS);
-    for (const [key, s] of this.known) if (idle(s)) this.known.delete(key);
-    for (const [key, s] of this.strangers) if (idle(s)) this.strangers.delete(key);
+    for (const [key, s] of this.states) if (idle(s)) this.states.delete(key);
   }
 }
 

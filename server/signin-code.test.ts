@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MAX_CODE_STATES, SignInCodes } from './auth';
 import type { Mailbox } from './mail';
 import { ADA, BEN, CAL, type TestServer, testServer } from './test-fixture';
 
@@ -248,6 +249,42 @@ describe('registered and unregistered addresses look alike with codes', () => {
       expect(res.statusCode).toBe(401);
       expect(res.headers['set-cookie']).toBeUndefined();
     }
+  });
+});
+
+describe('the table of code states', () => {
+  it('holds 50,000 attendees and strangers alike, forgetting the oldest first but never one at its day limit', () => {
+    expect(MAX_CODE_STATES).toBe(50_000);
+    let at = START;
+    const codes = new SignInCodes(() => new Date(at), 3);
+    const sent = (r: ReturnType<SignInCodes['request']>) => (r.send ? r.code : null);
+    // Five codes, each voided by three wrong tries: the day's count used up.
+    const exhaust = (who: number | string) => {
+      for (let i = 0; i < 5; i++) {
+        codes.request(who);
+        for (let t = 0; t < 3; t++) codes.check(who, 'wrong');
+      }
+    };
+    // Attendee 1 uses up the day's codes; attendee 2 and a stranger each ask once.
+    exhaust(1);
+    expect(codes.request(1)).toEqual({ send: false });
+    const two = sent(codes.request(2));
+    codes.request(STRANGER);
+    // A newcomer pushes out the oldest that can go: attendee 2, exactly as a stranger would go.
+    codes.request('flood-1@demo.example');
+    expect(codes.check(2, two!)).toBe('expired');
+    codes.request('flood-2@demo.example');
+    codes.request('flood-3@demo.example');
+    // Attendee 1 kept their place, and their count.
+    at += MINUTE;
+    expect(codes.request(1)).toEqual({ send: false });
+    // Every place at its day limit: a newcomer gets no code, attendee or not.
+    for (const who of ['flood-2@demo.example', 'flood-3@demo.example']) exhaust(who);
+    expect(codes.request(3)).toEqual({ send: false });
+    expect(codes.request('late@demo.example')).toEqual({ send: false });
+    // A day on, the table has room again.
+    at += DAY;
+    expect(codes.request(3)).toMatchObject({ send: true, again: false });
   });
 });
 
