@@ -172,4 +172,17 @@ describe('reminders in the app', () => {
     expect(bar.textContent).toBe('Starts in 10 min: Session 101 — Hall A');
     expect(app.platform.store.getItem('remindedsessions')).toBe('101');
   });
+
+  it('without a conference record it keeps the configured venue zone, not the phone’s', async () => {
+    app = await createAgendaApp({ conference: sampleConference(), venueTimeZone: 'America/Los_Angeles' });
+    const bar = document.getElementById('alertMessage')!;
+    // 09:00 in New York (the phone) is 06:00 at the venue: three hours early there.
+    app.clock.set(startsAt - 10 * MIN + 5000);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(bar.textContent).not.toContain('Starts in');
+    app.clock.set(startsAt + 3 * 60 * MIN - 10 * MIN + 5000);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await settle();
+    expect(bar.textContent).toBe('Starts in 10 min: Session 101 — Hall A');
+  });
 });
