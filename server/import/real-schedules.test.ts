@@ -130,6 +130,6 @@ describe.skipIf(!present)('real schedules beside the repository', () => {
   );
 });
 
-describe.skipIf(present)('real schedules beside the repository', () => {
+describe.skipIf(present)('real schedules beside the repository, absent here', () => {
   it(`skipped: ${FOLDER} is absent`, () => {});
 });

@@ -169,7 +169,7 @@ class ScheduleBuilder {
   }
 
   /** The room's key, or undefined for a room without a name (its sessions have no room). */
-  room(name: string, floor: string | null, place: string): string | undefined {
+  room(name: string, floor: string | null): string | undefined {
     const clean = toLineText(name);
     if (clean === '') return undefined;
     const known = this.rooms.get(clean);
@@ -357,7 +357,7 @@ export function parseScheduleJson(text: string): SourceSchedule {
       const at = `schedule.conference.rooms[${i}]`;
       if (!isObject(room)) throw new ImportError(at, 'is not a room');
       const floor = textField(room.floor, at, 'floor');
-      builder.room(textField(room.name, at, 'name'), floor === '' ? null : floor, at);
+      builder.room(textField(room.name, at, 'name'), floor === '' ? null : floor);
       if (floor !== '') floors.set(toLineText(textField(room.name, at, 'name')), floor);
     });
   }
@@ -377,7 +377,7 @@ export function parseScheduleJson(text: string): SourceSchedule {
     for (const [roomName, events] of Object.entries(day.rooms)) {
       const roomPlace = `${dayPlace}.rooms[${JSON.stringify(roomName)}]`;
       if (!Array.isArray(events)) throw new ImportError(roomPlace, 'is not a list of events');
-      const room = builder.room(roomName, floors.get(toLineText(roomName)) ?? null, roomPlace);
+      const room = builder.room(roomName, floors.get(toLineText(roomName)) ?? null);
       if (room === undefined && events.length > 0) {
         builder.warn(
           roomPlace,
@@ -516,7 +516,7 @@ export function parseScheduleXml(text: string): SourceSchedule {
     rooms.forEach((room: unknown, r) => {
       const roomPlace = `${dayPlace}/room[${r + 1}]`;
       if (!isObject(room)) return;
-      const roomName = builder.room(textField(room['@_name'], roomPlace, '@name'), null, roomPlace);
+      const roomName = builder.room(textField(room['@_name'], roomPlace, '@name'), null);
       const events = room.event ?? [];
       if (!Array.isArray(events)) throw new ImportError(`${roomPlace}/event`, 'is not a list of events');
       if (roomName === undefined && events.length > 0) {
