@@ -2,7 +2,7 @@
 // (`tsx bench/profile.ts [rate]` after the bench build). Prints the heaviest functions by self
 // time and writes the profiles to bench/results/*.cpuprofile (open them in DevTools).
 // `tsx bench/profile.ts [rate] fling` profiles one compositor-driven fling (bench/fling.ts) over
-// the list of every session instead.
+// the list of every session instead; `tsx bench/profile.ts [rate] search`, one typical search.
 
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -90,6 +90,12 @@ async function main(): Promise<void> {
       const flingProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
       // Its figure: the main thread's frames missed, %.
       profiles.push(['fling', (100 * fling.missed) / Math.max(1, fling.frames), flingProfile]);
+    } else if (process.argv[3] === 'search') {
+      // A typical search's Enter to its rows painted, after one unprofiled search.
+      await page.evaluate(() => window.__bench!.searchEnterApp('care'));
+      await cdp.send('Profiler.start');
+      const ms = await page.evaluate(() => window.__bench!.searchEnterApp('care'));
+      profiles.push(['search', ms, (await cdp.send('Profiler.stop')).profile as unknown as Profile]);
     } else {
       await cdp.send('Profiler.start');
       const render = await page.evaluate(() => window.__bench!.renderApp());

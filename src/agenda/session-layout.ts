@@ -7,6 +7,7 @@ import type { DocumentEntry } from '../conference-data/wire';
 import { BaseContentView, BaseFooterView, BaseHeaderView, BaseLayout } from '../screens/kit';
 import type { Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
+import { CALENDAR_NOT_LOADED } from './calendar-glue';
 import { type OverlapLink, overlapsLine } from './changes.template';
 import type { AgendaContext } from './context';
 import {
@@ -31,10 +32,9 @@ export const SESSION_NOTES_ID = 'sessionnotes';
 export type SessionScreenId =
   typeof SESSION_ID | typeof SESSION_ATTENDEES_ID | typeof SESSION_POLLS_ID | typeof SESSION_NOTES_ID;
 
+export { CALENDAR_NOT_LOADED } from './calendar-glue';
+
 export const SESSION_DETAILS_TITLE = 'Session Details';
-/** The calendar code comes on first use; offline before that it cannot. */
-export const CALENDAR_NOT_LOADED =
-  'The calendar file needs a connection the first time. Please try again online.';
 export const SESSION_ATTENDEES_TITLE = 'Session Attendees';
 
 /** The five tabs of the four session screens; the tab of `active` is highlighted. */

@@ -17,6 +17,7 @@ import {
 } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
+import { CALENDAR_NOT_LOADED } from './calendar-glue';
 import { ghostRows } from './changes.template';
 import type { AgendaContext } from './context';
 import { type ConferenceDay, conferenceDays, NAMED_DAY_OPERATIONS } from './days';
@@ -30,7 +31,6 @@ import {
 } from './filters';
 import { groupByStart, isHead, isNowLine, type ListEntry, wallClockAt } from './groups';
 import { type ListMarks, listMarks, type RowNotes } from './schedule-marks';
-import { CALENDAR_NOT_LOADED } from './session-layout';
 import {
   type FilterBarView,
   type ListAction,

@@ -209,6 +209,23 @@ describe('the day collections of the hub', () => {
     expect(h.dayLists.map((list) => list.map((s) => s.SessionId))).toEqual([[5, 6], [], [], []]);
   });
 
+  it('sessions sharing a start are filed by their own programme day', () => {
+    const h = new DataHub();
+    h.conference = five;
+    h.sessions = createSessions(
+      [
+        session(1, '2027-12-28T01:30:00', '2027-12-27T00:00:00'),
+        session(2, '2027-12-28T01:30:00', '2027-12-28T00:00:00'),
+        session(3, '2027-12-28T01:30:00', '2027-12-27T00:00:00'),
+        { SessionId: 4, StartTime: '2027-12-28T01:30:00', LocationId: 0 } as SessionRecord,
+        { SessionId: 5, StartTime: 7, LocationId: 0 } as unknown as SessionRecord,
+      ],
+      h,
+    );
+    h.splitDays();
+    expect(h.dayLists.map((list) => list.map((s) => s.SessionId))).toEqual([[1, 3], [2, 4], [], [], []]);
+  });
+
   it('a conference of three days has no fourth list', () => {
     const h = hub(conferenceFacts(parseConference({ ...FIVE_DAYS, Days: FIVE_DAYS.Days.slice(0, 3) })));
     expect(h.dayLists).toHaveLength(3);

@@ -101,7 +101,21 @@ export class DataHub {
   /** Rebuilds every day collection from `sessions`, each session in the day of its programme. */
   splitDays(): void {
     const lists: SessionModel[][] = this.conference.days.map(() => []);
-    for (const session of this.sessions) lists[dayIndexOf(this.conference, session)]?.push(session);
+    // Sessions share a handful of start times: each pair of texts is read once.
+    const known = new Map<string, number>();
+    for (const session of this.sessions) {
+      const { StartTime, SessionDate } = session;
+      const key =
+        typeof StartTime === 'string' && (SessionDate === undefined || typeof SessionDate === 'string')
+          ? `${StartTime}\u0000${SessionDate ?? ''}`
+          : null;
+      let index = key === null ? undefined : known.get(key);
+      if (index === undefined) {
+        index = dayIndexOf(this.conference, session);
+        if (key !== null) known.set(key, index);
+      }
+      lists[index]?.push(session);
+    }
     this.dayLists = lists.map((list) => this.sessions.derive(list));
   }
 }
