@@ -3,6 +3,7 @@
 // conference's wall clock, compared as written.
 
 import { readWallClock } from '../conference-data/wallclock';
+import { wallMinutes } from './groups';
 
 export interface ClashSession {
   SessionId: number;
@@ -12,9 +13,9 @@ export interface ClashSession {
 }
 
 /** Minutes of a wall-clock text on one scale for every date; null for an unreadable one. */
-function wallMinutes(text: unknown): number | null {
+function minutesOf(text: unknown): number | null {
   const t = readWallClock(text);
-  return t ? Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute) / 60_000 : null;
+  return t ? wallMinutes(t) : null;
 }
 
 /**
@@ -25,9 +26,9 @@ function wallMinutes(text: unknown): number | null {
 export function findClashes<S extends ClashSession>(sessions: Iterable<S>): Map<number, S[]> {
   const spans: Array<{ s: S; start: number; end: number }> = [];
   for (const s of sessions) {
-    const start = wallMinutes(s.StartTime);
+    const start = minutesOf(s.StartTime);
     if (start === null) continue;
-    const end = wallMinutes(s.EndTime) ?? start;
+    const end = minutesOf(s.EndTime) ?? start;
     if (end < start) continue;
     spans.push({ s, start, end });
   }

@@ -2,7 +2,10 @@
 // credit marks (CME, CNE) and the shown names of the session's speakers, and how a term travels
 // inside a route fragment.
 
-import { FLOOR_NOT_NAMED, LOCATION_TBA } from '../conference-data/records';
+import { roomName } from '../conference-data/records';
+
+export { roomName };
+
 import { encodeText } from '../conference-data/well-formed';
 import { inIdleSlices } from '../shell/idle';
 import type { ToastKind } from '../shell/types';
@@ -38,12 +41,6 @@ const text = (value: unknown): string => (value === null || value === undefined 
 // lower-casing what it is alone.
 const SEPARATOR = '\u0000';
 const lowered = new WeakMap<object, string>();
-
-/** The room's name as the row shows it; the marks for no room or an unnamed floor name none. */
-export function roomName(session: Searchable): string {
-  const room = text(session.listLocation);
-  return room === LOCATION_TBA || room === FLOOR_NOT_NAMED ? '' : room;
-}
 
 /** Every text the search looks in, one per field: the five fields, the room, each credit mark held. */
 function searchedTexts(session: Searchable): string[] {

@@ -102,6 +102,8 @@ export function sessionsListContent(
   h: SessionsListView,
   action: ListAction | null = null,
 ): TemplateResult {
+  // A getter that filters the day to count: read once.
+  const bar = h.filterBar;
   return html`<div class="ag-list-screen">
     <div
       id="sessionslist-weekdays"
@@ -149,7 +151,7 @@ export function sessionsListContent(
             </button>`
             : nothing
         }
-        ${h.filterBar ? filterBar(h.filterBar) : nothing}
+        ${bar ? filterBar(bar) : nothing}
         <div id="sessionslist-ghosts"></div>
         <ul id="sessionslist-list" class="ag-rows"></ul>
       </div>

@@ -21,16 +21,6 @@ import { firstRunUser, type SessionModel, type UserModel } from './records';
 import type { TimesTable } from './times';
 import type { WaitTimeRow } from './wire';
 
-/** The named day collections: the first four of the conference's days, in order. */
-export const DAY_MEMBERS = [
-  'sessionsSunday',
-  'sessionsMonday',
-  'sessionsTuesday',
-  'sessionsWednesday',
-] as const;
-
-export type DayMember = (typeof DAY_MEMBERS)[number];
-
 /** The five id lists of the hub, by their member (and store key) names. */
 export const ID_LIST_MEMBERS = [
   'mysessions',

@@ -125,6 +125,21 @@ const ID_LIST_FLAGS: Partial<
   visited: { of: 'exhibitors', id: 'ExhibitorId', field: 'Visited' },
 };
 
+/** Sets the flag an id list gives its record; exhibitors not built yet take it from the list. */
+export function setListFlag(
+  hub: DataHub,
+  member: (typeof ID_LIST_MEMBERS)[number],
+  id: number,
+  on: boolean,
+): void {
+  const flag = ID_LIST_FLAGS[member];
+  if (!flag || (flag.of === 'exhibitors' && !isBuilt(hub, 'exhibitors'))) return;
+  const record = (flag.of === 'sessions' ? hub.sessions : hub.exhibitors).get(id) as
+    | Record<string, unknown>
+    | undefined;
+  if (record) record[flag.field] = on;
+}
+
 /**
  * Another tab changed a key: the members built from it are built again from the store, as the
  * start builds them; an id list sets its records' flags where they are. A screen already shown

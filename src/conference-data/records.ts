@@ -22,6 +22,12 @@ import type {
 export const LOCATION_TBA = 'Location TBA';
 /** A room on this floor is not named in session lines. */
 export const FLOOR_NOT_NAMED = 'NA';
+
+/** The room's name as a row shows it; the marks for no room or an unnamed floor name none. */
+export function roomName(session: { listLocation?: unknown }): string {
+  const room = typeof session.listLocation === 'string' ? session.listLocation.trim() : '';
+  return room === LOCATION_TBA || room === FLOOR_NOT_NAMED ? '' : room;
+}
 /** A room on this floor has no map button. */
 export const FLOOR_WITHOUT_MAP = '0';
 

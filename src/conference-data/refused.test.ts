@@ -220,4 +220,19 @@ describe('discarding a refused toggle', () => {
     revertToggle(note(101, 'x'), { store, hub });
     expect(hub.mysessions).toEqual([102]);
   });
+
+  it('goes back to the state before the refused tap, whatever later taps left in the list', () => {
+    const store = new LocalStore(createFakeStore());
+    const hub = new DataHub(() => 0);
+    hub.sessions = new SessionsCollection([{ SessionId: 101, Title: 'Keynote' } as never]);
+    // Pinned, refused, then unpinned again by a later tap: discarding the pin keeps it unpinned.
+    hub.mysessions = [];
+    revertToggle({ ...pin(101), want: true }, { store, hub });
+    expect(hub.mysessions).toEqual([]);
+    expect(hub.sessions.get(101)?.MySession).not.toBe(true);
+    // An unpin refused while the list still shows it unpinned: discarding pins it back.
+    revertToggle({ ...pin(101), want: false }, { store, hub });
+    expect(hub.mysessions).toEqual([101]);
+    expect(hub.sessions.get(101)?.MySession).toBe(true);
+  });
 });

@@ -76,9 +76,16 @@ describe('which pinned sessions are due a reminder', () => {
       pinned({ SessionId: 2 }),
       pinned({ SessionId: 3, StartTime: '' }),
       pinned({ SessionId: 4, Title: 'Second', listLocation: '' }),
+      pinned({ SessionId: 5, Title: 'Third', listLocation: 'NA' }),
+      pinned({ SessionId: 6, Title: 'Fourth', listLocation: 'Location TBA' }),
     ];
     const due = dueReminders(list, now, 10, new Set([2]), null);
-    expect(due.map(reminderText)).toEqual(['Starts in 5 min: Second']);
+    // The marks for an unnamed floor or no room are no room's name.
+    expect(due.map(reminderText)).toEqual([
+      'Starts in 5 min: Second',
+      'Starts in 5 min: Third',
+      'Starts in 5 min: Fourth',
+    ]);
   });
 
   it('reads the venue zone where the conference names one', () => {

@@ -2,6 +2,7 @@
 // reminder at an instant of the one clock. Each session is reminded of once; the ids reminded of
 // are kept on the device (an id list, merged across tabs) so a reload does not repeat one.
 
+import { roomName } from './records';
 import { readWallClock } from './wallclock';
 
 export const REMINDER_SETTINGS_KEY = 'reminders';
@@ -123,9 +124,9 @@ export function dueReminders(
   return due;
 }
 
-/** "Starts in 10 min: Title — Room"; without the room where the session names none. */
+/** "Starts in 10 min: Title — Room"; without the room where the session names none ("NA", "Location TBA"). */
 export function reminderText(due: DueReminder): string {
   const title = typeof due.session.Title === 'string' ? due.session.Title : '';
-  const room = typeof due.session.listLocation === 'string' ? due.session.listLocation.trim() : '';
+  const room = roomName(due.session);
   return `Starts in ${due.minutesLeft} min: ${title}${room ? ` — ${room}` : ''}`;
 }

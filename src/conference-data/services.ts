@@ -9,7 +9,15 @@ import { createAjax, createHtmlDecode } from './client';
 import { applyAttendees, applyConnections, settleStoredPin } from './feed-rules';
 import { createFreshness } from './freshness';
 import type { DataHub, IdListMember } from './hub';
-import { loadHub, type PageName, readPages, readWaitTimes, reloadStoredKey, setUpFirstRun } from './loader';
+import {
+  loadHub,
+  type PageName,
+  readPages,
+  readWaitTimes,
+  reloadStoredKey,
+  setListFlag,
+  setUpFirstRun,
+} from './loader';
 import { createMessaging } from './messaging';
 import { createOutbox, OUTBOX_KEY, OUTBOX_SENDER_LOCK, type Outbox, type OutboxPost } from './outbox';
 import { createRefusedList, NOT_SENT_TOAST, REFUSED_KEY, toggleTarget } from './refused';
@@ -246,7 +254,8 @@ export function createServices(deps: ServicesDeps) {
 
 /**
  * A discarded toggle never reached the service, which still holds the state from before the
- * tap: the device flips back to it.
+ * tap: the device goes back to it (the opposite of what the post asked for, where it says; a
+ * later tap on the same thing may have flipped the list since).
  */
 export function revertToggle(post: OutboxPost, { store, hub }: { store: LocalStore; hub: DataHub }): void {
   const target = toggleTarget(post);
@@ -254,18 +263,13 @@ export function revertToggle(post: OutboxPost, { store, hub }: { store: LocalSto
   const { member, id } = target;
   const list = hub[member];
   const at = list.findIndex((x) => Number(x) === id);
-  if (at >= 0) list.splice(at, 1);
-  else list.push(id);
+  const on = typeof post.want === 'boolean' ? !post.want : at < 0;
+  if (on === at >= 0) return;
+  if (on) list.push(id);
+  else list.splice(at, 1);
   store.writeIdList(STORE_KEYS[member], list);
   // The record's own flag follows its list, as the toggles keep it.
-  const on = at < 0;
-  if (member === 'mysessions' || member === 'myfavorites') {
-    const session = hub.sessions.get(id);
-    if (session) session[member === 'mysessions' ? 'MySession' : 'MyFavorite'] = on;
-  } else {
-    const exhibitor = hub.exhibitors.get(id) as { Bookmarked?: boolean; Visited?: boolean } | undefined;
-    if (exhibitor) exhibitor[member === 'myexhibitors' ? 'Bookmarked' : 'Visited'] = on;
-  }
+  setListFlag(hub, member, id, on);
 }
 
 export const PERSIST_LOG = {

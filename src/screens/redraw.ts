@@ -10,7 +10,12 @@ export interface Redrawable {
 }
 
 /** Keys no screen draws from: the queue, the kept refusals (their card listens itself), the times table. */
-export const UNDRAWN_KEYS: ReadonlySet<string> = new Set(['outbox', 'outbox-refused', 'times']);
+export const UNDRAWN_KEYS: ReadonlySet<string> = new Set([
+  'outbox',
+  'outbox-refused',
+  'times',
+  'remindedsessions',
+]);
 /** A burst of another tab's keys draws once. */
 export const OTHER_TAB_REDRAW_MS = 100;
 

@@ -20,7 +20,6 @@ import {
 } from './store-transactions';
 
 export type { OldStore };
-export { STORE_MARKER_KEY };
 
 export const DATABASE_NAME = 'orvane-companion';
 export const OBJECT_STORE_NAME = 'store';

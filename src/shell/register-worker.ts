@@ -7,10 +7,8 @@ import {
   type RegisterServiceWorker,
   type ServiceWorkerDeps,
   type ServiceWorkerOutcome,
+  SKIP_WAITING,
 } from './service-worker';
-
-/** The generated worker answers this message with `skipWaiting()`. */
-const SKIP_WAITING = { type: 'SKIP_WAITING' } as const;
 
 /**
  * Registers the worker at `url`. A new build's worker that is installed and waiting while an
@@ -57,7 +55,7 @@ export function browserRegister(win: Window, url: string, scope: string): Regist
       const waiting = registration?.waiting;
       if (!waiting) return;
       asked = true;
-      waiting.postMessage(SKIP_WAITING);
+      waiting.postMessage({ type: SKIP_WAITING });
     };
   };
 }

@@ -15,7 +15,8 @@ export type RegisterServiceWorker = (options: RegisterOptions) => (reloadPage?: 
 /** A page left open for days still hears of a new build. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 /** The message the generated worker answers with `skipWaiting()`. */
-const SKIP_WAITING = 'SKIP_WAITING';
+/** The generated worker answers a message of this type with `skipWaiting()`. */
+export const SKIP_WAITING = 'SKIP_WAITING';
 const SKIP_WAITING_AGAIN_MS = 400;
 const SKIP_WAITING_TRIES = 3;
 
