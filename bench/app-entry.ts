@@ -10,7 +10,7 @@ import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
-import { painted, rowsPresent } from './timing';
+import { FIRST_ACTION_PAUSE_MS, painted, rowsPresent } from './timing';
 
 /**
  * Starts the app and resolves once the hub is loaded (the start event), with the splash's end
@@ -89,10 +89,13 @@ async function run(): Promise<void> {
     sinceNavigation: end,
   };
 
-  // The bench's own code comes after the measured start, in a chunk of its own, so the start's
-  // script is the app's alone; its hooks read the big feeds, which the app reads after the start.
+  // The bench's own code comes at the first action, in a chunk of its own, so the start's script
+  // and the long tasks up to a user's first tap are the app's alone.
+  await new Promise((resolve) =>
+    setTimeout(resolve, Math.max(0, end + FIRST_ACTION_PAUSE_MS - performance.now())),
+  );
   const { installHooks } = await import('./app-hooks');
-  await installHooks(orvane);
+  installHooks(orvane);
   window.__benchStart = start;
 }
 

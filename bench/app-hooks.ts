@@ -1,22 +1,26 @@
-// The benchmark's hooks on the started app (bench/app-entry.ts loads them after its measured start).
+// The benchmark's hooks on the started app (bench/app-entry.ts loads them at the first action,
+// after the measured start). Installing them does no work of the app's: nothing here reads or
+// builds a feed before a timed step asks the app for it.
 
+import type { SessionModel } from '../src/conference-data/records';
 import type { Orvane } from '../src/namespace';
-import { nextTask, painted, rowsPresent } from './timing';
+import { attendeeHooks } from './attendees-hooks';
+import { plainSearch, rowsMarkup, screenMarkup } from './rows';
+import { nextTask, painted, rowsPresent, type SwitchTab } from './timing';
 
 export interface BenchHooks {
-  renderApp(): Promise<number>;
-  renderBaseline(): Promise<number>;
-  /** Enter on an empty search field (every session matches) to the rows drawn. */
+  /** The day list at tab position `index` in place of the screen shown, to the rows painted. */
+  renderApp(index: SwitchTab): Promise<number>;
+  /** The naive switch: every row of that day written with one innerHTML, to the rows painted. */
+  renderBaseline(index: SwitchTab): Promise<number>;
+  /** Enter on an empty search field (every session matches), from the first day's list, to the rows painted. */
   searchAllApp(): Promise<number>;
-  /** Enter on the day list's field holding `term`, to the rows painted. */
+  /** Enter on the first day list's field holding `term`, to the rows painted. */
   searchEnterApp(term: string): Promise<number>;
   /** The plain search for the empty term and one innerHTML of every row it matched. */
   searchAllBaseline(): Promise<number>;
   /** The attendees list opened from the day list, to its rows painted (the first call loads it). */
   openAttendeesApp(): Promise<number>;
-  /** Mean ms per search over `repeat` searches; the page's first call is the app's cold search. */
-  searchApp(term: string, repeat: number): { ms: number; matches: number };
-  searchBaseline(term: string, repeat: number): { ms: number; matches: number };
 }
 
 declare global {
@@ -26,32 +30,13 @@ declare global {
   }
 }
 
-declare global {
-  interface Window {
-    __bench?: BenchHooks;
-  }
-}
+const DAY_SHOWS = { 0: 'showSessionsSunday', 1: 'showSessionsMonday' } as const;
 
-const time = (fn: () => void): number => {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-};
-
-export async function installHooks(orvane: Orvane): Promise<void> {
-  const [{ findSessions }, { plainSearch, rowsMarkup, screenMarkup }, { attendeeHooks }] = await Promise.all([
-    import('../src/agenda/search'),
-    import('./rows'),
-    import('./attendees-hooks'),
-    orvane.services.store.whenAllRead(),
-  ]);
-  const sessions = orvane.data.sessions;
-  const records = [...sessions];
-  const speakers = orvane.data.speakers;
-  const speakerNames = new Map(speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const));
+export function installHooks(orvane: Orvane): void {
   const root = document.getElementById('root')!;
+  const showDay = (index: SwitchTab) => orvane.controller![DAY_SHOWS[index]]!(false);
   const showAllApp = async (term = '') => {
-    orvane.controller!.showSessionsSunday!(false);
+    showDay(0);
     await painted();
     const field = document.querySelector<HTMLInputElement>('#root input[type="search"]')!;
     field.value = term;
@@ -59,14 +44,19 @@ export async function installHooks(orvane: Orvane): Promise<void> {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
     return (await painted()) - t;
   };
-  const showAllBaseline = async () => {
-    const t = performance.now();
-    const screen = document.createElement('div');
-    screen.innerHTML = screenMarkup(rowsMarkup(plainSearch(records, '', speakerNames)));
-    root.replaceChildren(...screen.childNodes);
-    return (await painted()) - t;
+  // The naive search's inputs, made on its first call (untimed), once the app has read its feeds.
+  let naiveSearch: { records: SessionModel[]; speakerNames: Map<number, string> } | null = null;
+  const naiveInputs = async () => {
+    await orvane.services.store.whenAllRead();
+    naiveSearch ??= {
+      records: [...orvane.data.sessions],
+      speakerNames: new Map(
+        orvane.data.speakers.map((sp) => [sp.SpeakerID, String(sp.User?.Name ?? '')] as const),
+      ),
+    };
+    return naiveSearch;
   };
-  const hooks: BenchHooks = {
+  window.__bench = {
     async searchAllApp() {
       await nextTask();
       return showAllApp();
@@ -76,20 +66,25 @@ export async function installHooks(orvane: Orvane): Promise<void> {
       return showAllApp(term);
     },
     async searchAllBaseline() {
-      await nextTask();
-      return showAllBaseline();
-    },
-    async renderApp() {
-      await nextTask();
-      const t = performance.now();
-      orvane.controller!.showSessionsSunday!(false);
-      return (await painted()) - t;
-    },
-    async renderBaseline() {
+      const { records, speakerNames } = await naiveInputs();
       await nextTask();
       const t = performance.now();
       const screen = document.createElement('div');
-      screen.innerHTML = screenMarkup(rowsMarkup(orvane.data.sessionsSunday));
+      screen.innerHTML = screenMarkup(rowsMarkup(plainSearch(records, '', speakerNames)));
+      root.replaceChildren(...screen.childNodes);
+      return (await painted()) - t;
+    },
+    async renderApp(index) {
+      await nextTask();
+      const t = performance.now();
+      showDay(index);
+      return (await painted()) - t;
+    },
+    async renderBaseline(index) {
+      await nextTask();
+      const t = performance.now();
+      const screen = document.createElement('div');
+      screen.innerHTML = screenMarkup(rowsMarkup(orvane.data.dayList(index)), '', index);
       root.replaceChildren(...screen.childNodes);
       return (await painted()) - t;
     },
@@ -100,21 +95,6 @@ export async function installHooks(orvane: Orvane): Promise<void> {
       await rowsPresent(document, '#attendeeslist-list > li');
       return (await painted()) - t;
     },
-    searchApp(term, repeat) {
-      let matches = 0;
-      const ms = time(() => {
-        for (let i = 0; i < repeat; i++) matches = findSessions(sessions, term, speakers).length;
-      });
-      return { ms: ms / repeat, matches };
-    },
-    searchBaseline(term, repeat) {
-      let matches = 0;
-      const ms = time(() => {
-        for (let i = 0; i < repeat; i++) matches = plainSearch(records, term, speakerNames).length;
-      });
-      return { ms: ms / repeat, matches };
-    },
   };
-  window.__bench = hooks;
   window.__attendees = attendeeHooks(orvane);
 }

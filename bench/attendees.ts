@@ -4,7 +4,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { APP_PAGE, FIRST_DAY, openBench, startOf } from './browser';
+import { APP_PAGE, FIRST_DAY, openBench, sincePaint, startOf } from './browser';
 
 const RATES = [1, 4] as const;
 /** Measured runs per rate; one more runs first as a warm-up and is dropped. */
@@ -68,9 +68,9 @@ async function main(): Promise<void> {
         // The app's page, opened as soon as a user can: whatever was not done while the app was idle
         // (the feature's module, the records read ahead) is done by the first open.
         await writeTimes();
-        await startOf(page, `${APP_PAGE}?run=${rate}-${run}${FIRST_DAY}`);
+        const started = await startOf(page, `${APP_PAGE}?run=${rate}-${run}${FIRST_DAY}`);
         await hooks();
-        await page.waitForTimeout(MENU_MS);
+        await sincePaint(page, started, MENU_MS);
         const cold = await page.evaluate(() => window.__attendees!.openApp());
         listed = cold.listed;
         drawnRows = cold.rows;

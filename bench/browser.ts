@@ -9,7 +9,7 @@ import { createTimesTable, serialiseTimes } from '../src/conference-data/times';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { type BenchConference, buildConference } from './conference';
 import { SETUP_PATH, type StaticServer, startStaticServer } from './server';
-import type { StartTimes } from './timing';
+import { FIRST_ACTION_PAUSE_MS, type StartTimes } from './timing';
 
 export const APP_PAGE = '/index.html';
 export const BASELINE_PAGE = '/bench/baseline.html';
@@ -98,16 +98,38 @@ export async function startOf(page: Page, path: string): Promise<StartTimes> {
  */
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
+  const keep = (entries) => {
+    for (const e of entries) window.__longTasks.push([e.startTime, e.duration]);
+  };
   try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
-    }).observe({ type: 'longtask', buffered: true });
+    const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'longtask', buffered: true });
+    // Entries of a task that just ended may not be delivered yet.
+    window.__takeLongTasks = () => keep(observer.takeRecords());
   } catch {}
 })()`;
 
-/** The long tasks that began before `until` (ms since navigation): blocking time and the longest. */
-export async function longTasks(page: Page, until: number): Promise<{ tbt: number; longest: number }> {
-  const tasks = (await page.evaluate('window.__longTasks ?? []')) as Array<[number, number]>;
+/** Waits in the page until `ms` after the first rows painted (`start.sinceNavigation`). */
+export async function sincePaint(page: Page, start: StartTimes, ms: number): Promise<void> {
+  await page.evaluate(
+    `new Promise((resolve) => setTimeout(resolve, Math.max(0, ${start.sinceNavigation + ms} - performance.now())))`,
+  );
+}
+
+/**
+ * The long tasks that began between navigation and a user's first action (the first rows painted
+ * and FIRST_ACTION_PAUSE_MS): work a page defers to just after its paint still blocks the first
+ * tap. Waits for that moment first. Blocking time and the longest task, ms.
+ */
+export async function tasksToFirstAction(
+  page: Page,
+  start: StartTimes,
+): Promise<{ tbt: number; longest: number }> {
+  await sincePaint(page, start, FIRST_ACTION_PAUSE_MS);
+  const until = start.sinceNavigation + FIRST_ACTION_PAUSE_MS;
+  const tasks = (await page.evaluate('(window.__takeLongTasks?.(), window.__longTasks ?? [])')) as Array<
+    [number, number]
+  >;
   let tbt = 0;
   let longest = 0;
   for (const [at, ms] of tasks) {

@@ -1,6 +1,6 @@
 // A fling as a finger does it: a wheel gesture that the compositor drives (through the DevTools
 // protocol), with a frame sampler in the page counting the main thread's animation frames, the
-// longest gap between two, and the frames whose view shows something other than rows.
+// longest gap between two, and the frames that may have shown something other than rows.
 
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -9,49 +9,111 @@ export const FLING_PX_PER_S = 8000;
 export const FLING_PX = 24_000;
 const FRAME_MS = 1000 / 60;
 
+/** What the sampler keeps of one main-thread frame, in the first task after it. */
+export interface FrameSample {
+  /** The frame's time, ms. */
+  t: number;
+  /** The region's scroll position, px. */
+  top: number;
+  /**
+   * How far the drawn rows reach beyond the view's bottom and top edge, px (negative: short of
+   * it); null where the list has nothing left to draw on that side.
+   */
+  below: number | null;
+  above: number | null;
+  /** The view showed something other than a row at its top, middle or bottom. */
+  blank: boolean;
+}
+
 /**
- * Page code: from now on, every animation frame's time, and in the first task after each frame
- * whether the region's view shows something other than rows (or the search field above them) at
- * its top, middle or bottom: rows not drawn yet where the view has scrolled to.
+ * Page code: from now on, every animation frame, and in the first task after each frame the
+ * region's scroll position, how far its drawn rows reach beyond the view on each side (the list's
+ * block padding is rows not drawn), and whether the view shows something other than rows (or the
+ * search field above them) at its top, middle or bottom.
  */
 const FRAME_SAMPLER = (region: string) => `(() => {
   const region = document.querySelector(${JSON.stringify(region)});
-  const times = [];
-  let blank = 0;
+  const list = region.querySelector('ul');
+  const frames = [];
   let on = true;
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
+  channel.port1.onmessage = (message) => {
     const r = region.getBoundingClientRect();
     // A point between two rows (their gap) is looked at again a little lower.
     const shown = (y) => [y, y + 12].some((at) => {
       const el = document.elementFromPoint(r.left + r.width / 2, at);
       return el !== null && (el.closest('li') !== null || el.closest('label') !== null);
     });
-    if (![0.15, 0.5, 0.85].every((f) => shown(r.top + r.height * f))) blank++;
+    const blank = ![0.15, 0.5, 0.85].every((f) => shown(r.top + r.height * f));
+    let top = Infinity;
+    let bottom = -Infinity;
+    for (const li of list.children) {
+      const b = li.getBoundingClientRect();
+      top = Math.min(top, b.top);
+      bottom = Math.max(bottom, b.bottom);
+    }
+    const style = getComputedStyle(list);
+    const undrawn = (padding) => Number.parseFloat(padding) > 1;
+    frames.push({
+      t: message.data,
+      top: region.scrollTop,
+      below: undrawn(style.paddingBottom) ? bottom - r.bottom : null,
+      above: undrawn(style.paddingTop) ? r.top - top : null,
+      blank,
+    });
   };
   const frame = (t) => {
     if (!on) return;
-    times.push(t);
-    channel.port2.postMessage(null);
+    channel.port2.postMessage(t);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
   window.__framesStop = () => {
     on = false;
     channel.port1.close();
-    const gaps = times.slice(1).map((t, i) => t - times[i]);
-    const span = times.length > 1 ? times[times.length - 1] - times[0] : 0;
-    const missed = gaps.reduce((n, g) => n + Math.max(0, Math.round(g / ${FRAME_MS}) - 1), 0);
-    return { frames: Math.round(span / ${FRAME_MS}), missed, maxGap: Math.max(0, ...gaps), blank, scrolled: region.scrollTop };
+    return { samples: frames, scrolled: region.scrollTop };
   };
 })()`;
 
 export interface FlingResult {
+  /** Frames the fling lasted (at 60 Hz), from the first sampled frame to the last. */
   frames: number;
+  /** Main-thread frames missed: a gap of n frames misses n − 1. */
   missed: number;
   maxGap: number;
-  blank: number;
+  /**
+   * Frames that showed unpainted rows or may have: a sampled frame whose view showed something
+   * other than rows, and every frame of a gap in which the scroll moved further than the drawn rows
+   * reached beyond the view at the frame before (the compositor drew those from that frame's rows).
+   */
+  unpainted: number;
+  /** Those the reach between frames finds, whatever the sampled frames showed. */
+  byReach: number;
   scrolled: number;
+}
+
+/** The figures of one fling from its frames. */
+export function flingFigures(samples: readonly FrameSample[]): Omit<FlingResult, 'scrolled'> {
+  let missed = 0;
+  let maxGap = 0;
+  let unpainted = samples[0]?.blank ? 1 : 0;
+  let byReach = 0;
+  for (let i = 1; i < samples.length; i++) {
+    const before = samples[i - 1];
+    const now = samples[i];
+    const gap = now.t - before.t;
+    const n = Math.max(1, Math.round(gap / FRAME_MS));
+    missed += n - 1;
+    maxGap = Math.max(maxGap, gap);
+    const moved = now.top - before.top;
+    const reach = moved > 0 ? before.below : moved < 0 ? before.above : null;
+    if (reach !== null && Math.abs(moved) > reach) {
+      unpainted += n;
+      byReach += n;
+    } else if (now.blank) unpainted++;
+  }
+  const span = samples.length > 1 ? samples[samples.length - 1].t - samples[0].t : 0;
+  return { frames: Math.round(span / FRAME_MS), missed, maxGap, unpainted, byReach };
 }
 
 export async function flingOn(page: Page, cdp: CDPSession, region: string): Promise<FlingResult> {
@@ -71,5 +133,9 @@ export async function flingOn(page: Page, cdp: CDPSession, region: string): Prom
   });
   // The frames after the gesture's last move, while the list catches up.
   await page.evaluate('new Promise((r) => setTimeout(r, 250))');
-  return (await page.evaluate('window.__framesStop()')) as FlingResult;
+  const { samples, scrolled } = (await page.evaluate('window.__framesStop()')) as {
+    samples: FrameSample[];
+    scrolled: number;
+  };
+  return { ...flingFigures(samples), scrolled };
 }

@@ -5,21 +5,30 @@
 
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
-import { filterBarMarkup, headEntry, plainSearch, type RowFields, rowContent, screenMarkup } from './rows';
+import {
+  escapeText,
+  filterBarMarkup,
+  headEntry,
+  plainSearch,
+  type RowFields,
+  rowContent,
+  screenMarkup,
+} from './rows';
 import { painted } from './timing';
 import { PERSON_ROW_GUESS_PX, SESSION_ROW_GUESS_PX, windowRow, writeWindow } from './window';
 
 export interface FloorHooks {
-  /** The rows of day `day` (of the month) in place of the list's, to the painted frame, ms. */
+  /** Day `day` (of the month): its tab pressed, its rows in place of the list's, to the painted frame, ms. */
   day(day: number): Promise<number>;
-  /** Enter on an empty search: every session's rows, to the painted frame, ms. */
+  /** Enter on an empty search from the first day's list: every session's rows, to the painted frame, ms. */
   searchAll(): Promise<number>;
-  /** Enter on a search for `term`: the matching sessions' rows, to the painted frame, ms. */
+  /** Enter on a search for `term` from the first day's list: the matching rows, to the painted frame, ms. */
   search(term: string): Promise<number>;
-  /** Reads the keys a search reads beyond the list's (the speakers), as the app holds them. */
+  /** Reads the text of the keys a search reads beyond the list's (the speakers), as the app holds it once idle. */
   prepareSearch(): Promise<void>;
-  /** The attendees list: its keys read and parsed, its rows written, to the painted frame, ms. */
+  /** Reads, parses and sorts the attendees by name, as the app holds them once idle. */
   prepareAttendees(): Promise<void>;
+  /** The attendees list: the listed ones picked, their rows written, to the painted frame, ms. */
   attendees(): Promise<number>;
 }
 
@@ -34,6 +43,8 @@ type Raw = Record<string, unknown>;
 /** The keys a day list reads. */
 const DAY_LIST_KEYS = ['sessions', 'locations', 'mysessions', 'myfavorites'] as const;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+/** The first day (of the month), which the start shows. */
+const FIRST_DAY = 2;
 
 /** Some keys of the app's database, in one transaction, with the plain IndexedDB calls. */
 function readKeys(keys: readonly string[]): Promise<Map<string, string | undefined>> {
@@ -159,10 +170,6 @@ function showRows(rows: FloorRow[], every: boolean): number {
   return rows.length;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-const escapeText = (value: unknown): string =>
-  (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
-
 const ATTENDEES_SCREEN =
   '<div class="screen" data-screen="attendeeslist"><header class="screen-header"><h1>Attendees</h1></header>' +
   '<div class="screen-body"><div id="attendeeslist-wrapper" class="content-wrapper dir-wrapper">' +
@@ -194,10 +201,11 @@ async function start(): Promise<void> {
     if (room.Floor !== 'NA' && id !== 0) roomNames.set(id, String(room.RoomName ?? ''));
   const loaded = performance.now() - t0;
   const root = document.getElementById('root')!;
-  root.innerHTML = screenMarkup('', every ? '' : filterChoices(data));
+  const chips = every ? '' : filterChoices(data);
+  root.innerHTML = screenMarkup('', chips);
   const all = () => data.sessions.map((s) => rowOf(s, data));
   const drawnRows = showRows(
-    every ? all() : data.sessions.filter((s) => dayOf(s) === 2).map((s) => rowOf(s, data)),
+    every ? all() : data.sessions.filter((s) => dayOf(s) === FIRST_DAY).map((s) => rowOf(s, data)),
     every,
   );
   const end = await painted();
@@ -211,30 +219,55 @@ async function start(): Promise<void> {
     sinceNavigation: end,
   };
 
-  let speakerNames = new Map<number, string>();
-  let attendeeRecords: Raw[] = [];
+  /** The tab of `day` pressed (none for null). */
+  const pressTab = (day: number | null) => {
+    for (const tab of document.querySelectorAll<HTMLElement>('#sessionslist-weekdays [data-day]')) {
+      const on = tab.dataset.day === String(day);
+      tab.classList.toggle('active', on);
+      tab.setAttribute('aria-pressed', String(on));
+    }
+  };
+  const showDay = (day: number) => {
+    pressTab(day);
+    // The chips above the list show the same on every day: only the rows change.
+    showRows(
+      data.sessions.filter((s) => dayOf(s) === day).map((s) => rowOf(s, data)),
+      false,
+    );
+  };
+
+  let speakersText: string | undefined;
+  let speakerNames: Map<number, string> | null = null;
+  let listed: Raw[] = [];
   let myId = '';
   window.__floor = {
     async day(day) {
       const t = performance.now();
-      // The chips above the list show the same on every day: only the rows change.
-      showRows(
-        data.sessions.filter((s) => dayOf(s) === day).map((s) => rowOf(s, data)),
-        false,
-      );
+      showDay(day);
       return (await painted()) - t;
     },
     async prepareSearch() {
-      const speakers = (json((await readKeys(['speakers'])).get('speakers')) ?? []) as Raw[];
-      speakerNames = new Map(
-        speakers.map((sp) => [sp.SpeakerID as number, String((sp.User as Raw | undefined)?.Name ?? '')]),
-      );
+      speakersText = (await readKeys(['speakers'])).get('speakers');
     },
     searchAll() {
       return this.search('');
     },
     async search(term) {
+      // From the first day's list, as a user searches, untimed: the tabs and chips are back.
+      root.innerHTML = screenMarkup('', chips);
+      showRows(
+        data.sessions.filter((s) => dayOf(s) === FIRST_DAY).map((s) => rowOf(s, data)),
+        false,
+      );
+      await painted();
       const t = performance.now();
+      // The first search parses the speakers, as the app's builds them on its first search.
+      speakerNames ??= new Map(
+        ((json(speakersText) ?? []) as Raw[]).map((sp) => [
+          sp.SpeakerID as number,
+          String((sp.User as Raw | undefined)?.Name ?? ''),
+        ]),
+      );
       const found = plainSearch(
         data.sessions as Array<Raw & { SpeakersIDs?: unknown }>,
         term,
@@ -244,6 +277,7 @@ async function start(): Promise<void> {
       // A search (of a term or of every session) lists its results without the day tabs or the
       // chips, as the app's screen does.
       document.querySelector('.ag-filters')?.remove();
+      pressTab(null);
       document.getElementById('sessionslist-weekdays')!.style.display = 'none';
       document.getElementById('sessionslist-wrapper')!.style.top = '4em';
       showRows(
@@ -253,17 +287,16 @@ async function start(): Promise<void> {
       return (await painted()) - t;
     },
     async prepareAttendees() {
-      // The app holds the attendees read (and, once idle, parsed) from its start: the floor reads and
-      // parses them beforehand too, and times only what the screen must do: pick, sort, write.
+      // The app holds the attendees read, parsed and in name order once idle: so does the floor,
+      // and it times only what the first open must do: pick the listed ones and write.
       const got = await readKeys(['attendees', 'myinfo']);
-      attendeeRecords = (json(got.get('attendees')) ?? []) as Raw[];
+      listed = ((json(got.get('attendees')) ?? []) as Raw[]).sort(byName);
       myId = String((json(got.get('myinfo')) as Raw | null)?.UserID);
     },
     async attendees() {
       const t = performance.now();
       const people: Raw[] = [];
-      for (const p of [...attendeeRecords].sort(byName))
-        if (p.UserVisible === true && String(p.UserID) !== myId) people.push(p);
+      for (const p of listed) if (p.UserVisible === true && String(p.UserID) !== myId) people.push(p);
       root.innerHTML = ATTENDEES_SCREEN;
       writeWindow(
         document.getElementById('attendeeslist-wrapper')!,

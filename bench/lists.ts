@@ -8,6 +8,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { APP_PAGE, FIRST_DAY, openBench, startOf } from './browser';
 import { FLING_PX, flingOn } from './fling';
+import { SWITCHES } from './timing';
 
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -45,7 +46,8 @@ async function main(): Promise<void> {
           if (s.rows !== conference.firstDaySessions) throw new Error(`${side} drew ${s.rows} rows`);
           if (keep) add('open: boot to first day drawn (ms)', side, s.total);
           for (let i = 0; i < RENDERS_PER_PAGE; i++) {
-            const ms = await page.evaluate(() => window.__bench!.renderApp());
+            const { tab } = SWITCHES[i % SWITCHES.length];
+            const ms = await page.evaluate((t) => window.__bench!.renderApp(t), tab);
             if (keep) add('day switch (ms)', side, ms);
           }
           if (keep && run <= FLING_RUNS) {

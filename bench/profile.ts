@@ -1,4 +1,4 @@
-// Profiles one returning user's start and one first-day list render over the benchmark's store
+// Profiles one returning user's start and one day switch (to the second day) over the benchmark's store
 // (`tsx bench/profile.ts [rate]` after the bench build). Prints the heaviest functions by self
 // time and writes the profiles to bench/results/*.cpuprofile (open them in DevTools).
 // `tsx bench/profile.ts [rate] fling` profiles one compositor-driven fling (bench/fling.ts) over
@@ -98,7 +98,8 @@ async function main(): Promise<void> {
       profiles.push(['search', ms, (await cdp.send('Profiler.stop')).profile as unknown as Profile]);
     } else {
       await cdp.send('Profiler.start');
-      const render = await page.evaluate(() => window.__bench!.renderApp());
+      // A switch to the second day, from the first.
+      const render = await page.evaluate(() => window.__bench!.renderApp(1));
       const renderProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
       profiles.push(['start', start.total, startProfile], ['render', render, renderProfile]);
     }

@@ -15,7 +15,7 @@ export interface RowFields {
 
 const IMG = '/img/agenda/';
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-const escapeText = (value: unknown): string =>
+export const escapeText = (value: unknown): string =>
   (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 
 /** One row's content, as the app's row template writes it. */
@@ -64,17 +64,24 @@ export function filterBarMarkup(tracks: readonly string[], rooms: readonly strin
   );
 }
 
-/** The list screen around the rows: header, day tabs, search field, (filter chips,) list, footer. */
-export function screenMarkup(rows: string, filters = ''): string {
-  const days = ['2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY'];
+/**
+ * The list screen around the rows: header, day tabs (the one at `activeTab` pressed), search field,
+ * (filter chips,) list, footer.
+ */
+export function screenMarkup(rows: string, filters = '', activeTab = 0): string {
+  const days = ['2nd Sunday', '3rd Monday', '4th Tuesday', '5th Wednesday'];
   return (
     '<div class="screen" data-screen="sessionslist"><header class="screen-header"><h1>Sessions</h1></header>' +
-    '<div class="screen-body"><div class="ag-list-screen"><div id="sessionslist-weekdays" class="ag-days" role="tablist">' +
+    '<div class="screen-body"><div class="ag-list-screen"><div id="sessionslist-weekdays" class="ag-days" role="group" aria-label="Conference days">' +
     days
       .map((d, i) => {
         const [ordinal, name] = d.split(' ');
-        const active = i === 0 ? ' active' : '';
-        return `<button type="button" class="ag-day${active}" role="tab" data-day="${i + 2}"><span class="ag-day__ordinal">${ordinal}</span><span class="ag-day__name">${name}</span></button>`;
+        const on = i === activeTab;
+        return (
+          `<button type="button" class="ag-day${on ? ' active' : ''}" aria-pressed="${on}" data-day="${i + 2}">` +
+          `<span class="ag-day__ordinal">${ordinal}</span><span class="ag-day__name"><span class="ag-day__full">${name.toUpperCase()}</span>` +
+          `<span class="ag-day__short" aria-hidden="true">${name.slice(0, 3).toUpperCase()}</span></span></button>`
+        );
       })
       .join('') +
     '</div><div id="sessionslist-wrapper" class="ag-wrapper" style="top: 7em"><div class="ag-scroll"><label class="ag-search">' +

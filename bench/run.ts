@@ -12,19 +12,21 @@ import { cpus, loadavg, platform as osPlatform, release, totalmem } from 'node:o
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import { SPLASH_END_MS } from '../src/shell/startup';
 import {
   APP_PAGE,
   BASELINE_PAGE,
   FIRST_DAY,
   FLOOR_PAGE,
   fillStore,
-  longTasks,
   openBench,
   phoneContext,
   startOf,
+  tasksToFirstAction,
 } from './browser';
 import { chunkReport } from './chunks';
 import { FLING_PX, flingOn } from './fling';
+import { SWITCHES } from './timing';
 
 const RATES = (process.env.BENCH_RATES ?? '4').split(',').map(Number);
 if (RATES.some((r) => r !== 1 && r !== 4)) throw new Error('BENCH_RATES: 1, 4 or both');
@@ -33,10 +35,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const FLING_RUNS = Number(process.env.BENCH_FLING_RUNS ?? 9);
 const REPEATS = 3;
 const TYPICAL_TERM = 'care';
-/** The app's fixed splash (src/shell/startup.ts SPLASH_END_MS), added to the floor's start for the figure with it. */
-const SPLASH_MS = 2000;
-/** A user cannot search sooner after the first screen (a tap on the field, a term typed). */
-const FIRST_ACTION_PAUSE_MS = 1000;
 
 const resultsDir = fileURLToPath(new URL('./results', import.meta.url));
 const www = process.env.BENCH_WWW ?? fileURLToPath(new URL('./results/www', import.meta.url));
@@ -46,17 +44,17 @@ const F = {
   startWarm: 'returning start, navigation to first rows painted, splash excluded (warm: worker)',
   startSplash: 'returning start with the 2 s splash (floor + 2 s), cold',
   boot: "start: the page's script start to first rows painted (cold)",
-  tbt: 'start: total blocking time, ms (cold)',
-  longest: 'start: longest task, ms (cold)',
-  tbtWarm: 'start: total blocking time, ms (warm)',
-  longestWarm: 'start: longest task, ms (warm)',
+  tbt: 'start: total blocking time, navigation to first action (rows painted + 1 s), ms (cold)',
+  longest: 'start: longest task, navigation to first action (rows painted + 1 s), ms (cold)',
+  tbtWarm: 'start: total blocking time, navigation to first action (rows painted + 1 s), ms (warm)',
+  longestWarm: 'start: longest task, navigation to first action (rows painted + 1 s), ms (warm)',
   day: 'day switch, to rows painted',
   searchAll: 'search of every session, Enter to rows painted',
   search: `search "${TYPICAL_TERM}", Enter to rows painted`,
   attendees: 'attendees list open (its first), to rows painted',
   flingMissed: 'fling (wheel gesture, compositor): main-thread frames missed, %',
   flingGap: 'fling: longest gap between frames, ms',
-  flingBlank: 'fling: frames showing unpainted rows',
+  flingBlank: 'fling: frames that showed or may have shown unpainted rows',
   scriptCold: 'script fetched before the first rows paint, KB gzip (no worker)',
   scriptWarm: 'script fetched before the first rows paint, KB gzip (worker)',
 } as const;
@@ -123,7 +121,6 @@ async function main(): Promise<void> {
     samples[rate][fig] ??= { app: [], floor: [], naive: [] };
     samples[rate][fig]![side].push(value);
   };
-  const pause = (p: Page, ms: number) => p.evaluate(`new Promise((r) => setTimeout(r, ${ms}))`);
   try {
     console.log(
       `Store: ${conference.sessions} sessions (${conference.firstDaySessions} on the first day), ` +
@@ -158,16 +155,20 @@ async function main(): Promise<void> {
           drawnRows.app.add(s.drawnRows ?? 0);
           put(F.start, 'app', s.sinceNavigation);
           put(F.boot, 'app', s.total);
-          const lt = await longTasks(page, s.sinceNavigation);
+          // The app's hooks arrive at the first action, so this waits for nothing.
+          const lt = await tasksToFirstAction(page, s);
           put(F.tbt, 'app', lt.tbt);
           put(F.longest, 'app', lt.longest);
-          await pause(page, FIRST_ACTION_PAUSE_MS);
           // The app's switches first: each removes the app's own screen, as the floor's removes its own
-          // rows, not the naive page's 600 rows.
-          for (let i = 0; i < REPEATS; i++)
-            put(F.day, 'app', await page.evaluate(() => window.__bench!.renderApp()));
-          for (let i = 0; i < REPEATS; i++)
-            put(F.day, 'naive', await page.evaluate(() => window.__bench!.renderBaseline()));
+          // rows, not the naive page's 600 rows. Each goes to the other day: the second, the first, ...
+          for (let i = 0; i < REPEATS; i++) {
+            const { tab } = SWITCHES[i % SWITCHES.length];
+            put(F.day, 'app', await page.evaluate((t) => window.__bench!.renderApp(t), tab));
+          }
+          for (let i = 0; i < REPEATS; i++) {
+            const { tab } = SWITCHES[i % SWITCHES.length];
+            put(F.day, 'naive', await page.evaluate((t) => window.__bench!.renderBaseline(t), tab));
+          }
           for (let i = 0; i < REPEATS; i++) {
             put(F.searchAll, 'app', await page.evaluate(() => window.__bench!.searchAllApp()));
             put(F.searchAll, 'naive', await page.evaluate(() => window.__bench!.searchAllBaseline()));
@@ -181,14 +182,15 @@ async function main(): Promise<void> {
           if (s.rows !== conference.firstDaySessions) throw new Error(`the floor drew ${s.rows} rows`);
           drawnRows.floor.add(s.drawnRows ?? 0);
           put(F.start, 'floor', s.sinceNavigation);
-          put(F.startSplash, 'floor', s.sinceNavigation + SPLASH_MS);
+          put(F.startSplash, 'floor', s.sinceNavigation + SPLASH_END_MS);
           put(F.boot, 'floor', s.total);
-          const lt = await longTasks(page, s.sinceNavigation);
+          const lt = await tasksToFirstAction(page, s);
           put(F.tbt, 'floor', lt.tbt);
           put(F.longest, 'floor', lt.longest);
-          await pause(page, FIRST_ACTION_PAUSE_MS);
-          for (let i = 0; i < REPEATS; i++)
-            put(F.day, 'floor', await page.evaluate(() => window.__floor!.day(2)));
+          for (let i = 0; i < REPEATS; i++) {
+            const { day } = SWITCHES[i % SWITCHES.length];
+            put(F.day, 'floor', await page.evaluate((d) => window.__floor!.day(d), day));
+          }
           await page.evaluate(() => window.__floor!.prepareSearch());
           for (let i = 0; i < REPEATS; i++)
             put(F.searchAll, 'floor', await page.evaluate(() => window.__floor!.searchAll()));
@@ -200,7 +202,7 @@ async function main(): Promise<void> {
         const naiveSide = async () => {
           const s = await startOf(page, `${BASELINE_PAGE}?${tag}`);
           put(F.start, 'naive', s.sinceNavigation);
-          put(F.startSplash, 'naive', s.sinceNavigation + SPLASH_MS);
+          put(F.startSplash, 'naive', s.sinceNavigation + SPLASH_END_MS);
           put(F.boot, 'naive', s.total);
         };
         const splashSide = async () => {
@@ -213,13 +215,13 @@ async function main(): Promise<void> {
           await writeTimes(warm);
           const a = await startOf(warm, `${APP_PAGE}?${tag}${FIRST_DAY}`);
           put(F.startWarm, 'app', a.sinceNavigation);
-          const lt = await longTasks(warm, a.sinceNavigation);
+          const lt = await tasksToFirstAction(warm, a);
           put(F.tbtWarm, 'app', lt.tbt);
           put(F.longestWarm, 'app', lt.longest);
           // No query: the worker's precache answers the page's own address only.
           const f = await startOf(warm, FLOOR_PAGE);
           put(F.startWarm, 'floor', f.sinceNavigation);
-          const flt = await longTasks(warm, f.sinceNavigation);
+          const flt = await tasksToFirstAction(warm, f);
           put(F.tbtWarm, 'floor', flt.tbt);
           put(F.longestWarm, 'floor', flt.longest);
           await writeTimes(warm);
@@ -247,7 +249,7 @@ async function main(): Promise<void> {
         ] as const) {
           put(F.flingMissed, side, r.frames ? (100 * r.missed) / r.frames : 0);
           put(F.flingGap, side, r.maxGap);
-          put(F.flingBlank, side, r.blank);
+          put(F.flingBlank, side, r.unpainted);
         }
       }
     }

@@ -1,11 +1,27 @@
-// When a page's work is on screen. "Painted" is what every figure stops at, on both sides: the
-// next animation frame after the work (its style, layout, resize observers and paint), then the
-// first task after that frame.
+// When a page's work is on screen. "Painted" is what every figure stops at, on every side: a task
+// first (work the draw queued in a 0 ms timer, such as a row's marks, runs before it), then the
+// next animation frame (its style, layout, resize observers and paint), then the first task after
+// that frame.
 
 export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Resolves in the first task after the next frame is painted. */
-export function painted(): Promise<number> {
+/** A user's first tap or key comes no sooner after the first rows paint. */
+export const FIRST_ACTION_PAUSE_MS = 1000;
+
+/**
+ * A day switch goes to the second day and back, so a screen cannot win by skipping a day it shows
+ * already: by tab position (the app's) and by day of the month (the floor's; the days are the 2nd
+ * to the 5th).
+ */
+export const SWITCHES = [
+  { tab: 1, day: 3 },
+  { tab: 0, day: 2 },
+] as const;
+export type SwitchTab = (typeof SWITCHES)[number]['tab'];
+
+/** Resolves in the first task after the frame that follows the work's queued tasks. */
+export async function painted(): Promise<number> {
+  await nextTask();
   return new Promise((resolve) => {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();

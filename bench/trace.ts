@@ -100,7 +100,7 @@ async function traceFlings(bench: BenchSession, rate: number): Promise<void> {
     let missed = '';
     const events = await trace(cdp, async () => {
       const f = await flingOn(page, cdp, '#sessionslist-wrapper');
-      missed = `${f.missed}/${f.frames} (${((100 * f.missed) / Math.max(1, f.frames)).toFixed(1)} %), longest gap ${f.maxGap.toFixed(0)} ms, ${f.blank} unpainted`;
+      missed = `${f.missed}/${f.frames} (${((100 * f.missed) / Math.max(1, f.frames)).toFixed(1)} %), longest gap ${f.maxGap.toFixed(0)} ms, ${f.unpainted} frames that showed or may have shown unpainted rows`;
     });
     results[side] = { missed, kinds: summarise(events) };
     const top = [...selfTimes(events).entries()].sort((a, b) => b[1] - a[1]).slice(0, 14);

@@ -4,6 +4,8 @@
 // margins at the measured height only where they fall short of the view and one margin; the rest
 // of the list is the container's bottom padding.
 
+// The list's own numbers, kept here so the floor runs none of the app's code; the bench-floor
+// journey checks them, as the floor's first window must be the list's first draw row for row.
 /** The windowed list's margin (DEFAULT_MARGIN_PX). */
 const MARGIN_PX = 800;
 /** The lists' own first guesses (the session lists' and the attendees' ROW_HEIGHT_GUESS_PX). */
