@@ -31,6 +31,9 @@ declare global {
 }
 
 const DAY_SHOWS = { 0: 'showSessionsSunday', 1: 'showSessionsMonday' } as const;
+// A screen may come a few turns after its call (a read, a module): the stop waits for its rows.
+const SESSION_LIST = 'sessionslist-list';
+const SESSION_ROWS = `#${SESSION_LIST} > li`;
 
 export function installHooks(orvane: Orvane): void {
   const root = document.getElementById('root')!;
@@ -40,8 +43,10 @@ export function installHooks(orvane: Orvane): void {
     await painted();
     const field = document.querySelector<HTMLInputElement>('#root input[type="search"]')!;
     field.value = term;
+    const list = document.getElementById(SESSION_LIST);
     const t = performance.now();
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    await rowsPresent(document, SESSION_ROWS, list);
     return (await painted()) - t;
   };
   // The naive search's inputs, made on its first call (untimed), once the app has read its feeds.
@@ -76,8 +81,10 @@ export function installHooks(orvane: Orvane): void {
     },
     async renderApp(index) {
       await nextTask();
+      const list = document.getElementById(SESSION_LIST);
       const t = performance.now();
       showDay(index);
+      await rowsPresent(document, SESSION_ROWS, list);
       return (await painted()) - t;
     },
     async renderBaseline(index) {

@@ -227,7 +227,20 @@ async function start(): Promise<void> {
       tab.setAttribute('aria-pressed', String(on));
     }
   };
+  /** The toast bar: a search's count, as the app's says it; a screen switch takes it away. */
+  const toast = (found: number | null) => {
+    const bar = document.getElementById('alertMessage')!;
+    bar.classList.remove('success', 'failure', 'is-shown');
+    bar.textContent = '';
+    if (found === null) return;
+    const kind = found === 0 ? 'failure' : 'success';
+    bar.classList.add(kind, 'is-shown');
+    bar.setAttribute('aria-live', found === 0 ? 'assertive' : 'polite');
+    bar.textContent =
+      found === 0 ? 'No sessions found!' : `${found} ${found === 1 ? 'session' : 'sessions'} found!`;
+  };
   const showDay = (day: number) => {
+    toast(null);
     pressTab(day);
     // The chips above the list show the same on every day: only the rows change.
     showRows(
@@ -284,6 +297,7 @@ async function start(): Promise<void> {
         found.map((s) => ({ ...rowOf(s, data), showDay: true })),
         false,
       );
+      toast(found.length);
       return (await painted()) - t;
     },
     async prepareAttendees() {
@@ -295,6 +309,7 @@ async function start(): Promise<void> {
     },
     async attendees() {
       const t = performance.now();
+      toast(null);
       const people: Raw[] = [];
       for (const p of listed) if (p.UserVisible === true && String(p.UserID) !== myId) people.push(p);
       root.innerHTML = ATTENDEES_SCREEN;

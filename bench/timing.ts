@@ -55,9 +55,19 @@ declare global {
   }
 }
 
-/** Resolves once the first session row is in the document (a feature module may be loading). */
-export function rowsPresent(doc: Document, rows = '#sessionslist-list > li'): Promise<void> {
-  const there = () => doc.querySelector(rows) !== null;
+/**
+ * Resolves once the first session row is in the document (a feature module may be loading; a
+ * screen may wait for a read), in a list other than `replacing`, the one the work replaces.
+ */
+export function rowsPresent(
+  doc: Document,
+  rows = '#sessionslist-list > li',
+  replacing: Element | null = null,
+): Promise<void> {
+  const there = () => {
+    const row = doc.querySelector(rows);
+    return row !== null && row.parentElement !== replacing;
+  };
   if (there()) return Promise.resolve();
   return new Promise((resolve) => {
     const watch = new MutationObserver(() => {

@@ -38,7 +38,22 @@ function rowTexts(page: Page, list: string) {
     const tabs = [...(bar?.checkVisibility() ? bar.querySelectorAll<HTMLElement>('[data-day]') : [])].map(
       (tab) => `${tab.getAttribute('aria-pressed') === 'true' ? '*' : ''}${shown(tab)}`,
     );
-    return { all: rows.map(text), inView: inView.map(text), first: first ? text(first) : '', tabs };
+    // The filter chips' choices and the toast bar's message, as they show.
+    const chips = [...document.querySelectorAll<HTMLElement>('.ag-filters select')].map((c) =>
+      [...c.querySelectorAll('option')].map((o) => o.textContent).join('|'),
+    );
+    const toastBar = document.getElementById('alertMessage')!;
+    const toast = toastBar.classList.contains('is-shown')
+      ? `${toastBar.className} ${toastBar.textContent}`
+      : '';
+    return {
+      all: rows.map(text),
+      inView: inView.map(text),
+      first: first ? text(first) : '',
+      tabs,
+      chips,
+      toast,
+    };
   }, list);
 }
 
@@ -50,6 +65,8 @@ async function sameRows(app: Page, floor: Page, list: string) {
   const a = await rowTexts(app, list);
   const f = await rowTexts(floor, list);
   expect(f.tabs).toEqual(a.tabs);
+  expect(f.chips).toEqual(a.chips);
+  expect(f.toast).toBe(a.toast);
   expect(f.inView).toEqual(a.inView);
   expect(a.inView.length).toBeGreaterThan(3);
   expect(f.all).toEqual(a.all.slice(0, f.all.length));
@@ -105,6 +122,7 @@ test.describe('the bench floor', () => {
     expect(day.first).toMatch(new RegExp(`^1/${conference.firstDaySessions} `));
     expect(day.all[0]).toMatch(/^null\/null \d{1,2}:\d{2}[ap]m$/);
     expect(day.tabs).toEqual(['*2nd SUNDAY', '3rd MONDAY', '4th TUESDAY', '5th WEDNESDAY']);
+    expect(day.chips.map((c) => c.split('|')[0])).toEqual(['All tracks', 'All rooms']);
     // At the first paint the floor's window is the list's own first draw, row for row: its margin
     // and its guess of a row's height are the list's.
     expect((await rowTexts(floor, '#sessionslist-list')).all).toEqual(day.all);
@@ -128,6 +146,8 @@ test.describe('the bench floor', () => {
     });
     const all = await sameRows(app, floor, '#sessionslist-list');
     expect(all.first).toMatch(new RegExp(`^1/${conference.sessions} `));
+    expect(all.toast).toBe(`toast success is-shown ${conference.sessions} sessions found!`);
+    expect(all.tabs).toEqual([]);
 
     await app.evaluate(() => window.__bench!.searchEnterApp('care'));
     await floor.evaluate(() => window.__floor!.search('care'));
@@ -138,6 +158,8 @@ test.describe('the bench floor', () => {
     await floor.evaluate(() => window.__floor!.prepareAttendees());
     await floor.evaluate(() => window.__floor!.attendees());
     const people = await sameRows(app, floor, '#attendeeslist-list');
+    // The switch took the search's toast away.
+    expect(people.toast).toBe('');
     expect((await rowTexts(floor, '#attendeeslist-list')).all).toEqual(people.all);
 
     expect(errors).toEqual([]);
