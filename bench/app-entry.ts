@@ -10,7 +10,7 @@ import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
-import { FIRST_ACTION_PAUSE_MS, painted, rowsPresent } from './timing';
+import { FIRST_ACTION_PAUSE_MS, rowsPresent, startPainted } from './timing';
 
 /**
  * Starts the app and resolves once the hub is loaded (the start event), with the splash's end
@@ -74,7 +74,7 @@ async function run(): Promise<void> {
   }
   // The day list's feature module may still be arriving: the start ends with its rows painted.
   await rowsPresent(document);
-  const end = await painted();
+  const end = await startPainted();
   const total = end - t0;
   // The list's size as its rows tell it; only the rows near the view are in the document.
   const drawnRows = document.querySelectorAll('#sessionslist-list > li');

@@ -4,7 +4,7 @@
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { type RowFields, rowsMarkup, screenMarkup } from './rows';
-import { painted } from './timing';
+import { startPainted } from './timing';
 
 const JSON_KEYS = [
   'myinfo',
@@ -90,7 +90,7 @@ async function start(): Promise<void> {
   }
   const root = document.getElementById('root')!;
   root.innerHTML = screenMarkup(rowsMarkup(rows));
-  const end = await painted();
+  const end = await startPainted();
   window.__benchStart = {
     read,
     loaded: loaded - t0,

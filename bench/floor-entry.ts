@@ -14,7 +14,7 @@ import {
   rowContent,
   screenMarkup,
 } from './rows';
-import { painted } from './timing';
+import { painted, startPainted } from './timing';
 import { PERSON_ROW_GUESS_PX, SESSION_ROW_GUESS_PX, windowRow, writeWindow } from './window';
 
 export interface FloorHooks {
@@ -208,7 +208,7 @@ async function start(): Promise<void> {
     every ? all() : data.sessions.filter((s) => dayOf(s) === FIRST_DAY).map((s) => rowOf(s, data)),
     every,
   );
-  const end = await painted();
+  const end = await startPainted();
   const list = document.getElementById('sessionslist-list')!;
   window.__benchStart = {
     read,

@@ -34,6 +34,16 @@ export async function painted(): Promise<number> {
   });
 }
 
+/** The user timing mark a start sets at its first rows painted, where a trace of it is cut. */
+export const START_PAINTED_MARK = 'bench: first rows painted';
+
+/** `painted()` for a start: the moment is marked for a trace too. */
+export async function startPainted(): Promise<number> {
+  const end = await painted();
+  performance.mark(START_PAINTED_MARK);
+  return end;
+}
+
 /** What a page reports of its start. */
 export interface StartTimes {
   /** Boot to every key read from IndexedDB (not yet parsed), ms. */

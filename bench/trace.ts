@@ -15,6 +15,7 @@ import {
   startOf,
 } from './browser';
 import { flingOn } from './fling';
+import { START_PAINTED_MARK } from './timing';
 
 interface TraceEvent {
   name: string;
@@ -56,7 +57,12 @@ async function trace(cdp: CDPSession, run: () => Promise<unknown>): Promise<Trac
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     traceConfig: {
-      includedCategories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'],
+      includedCategories: [
+        'devtools.timeline',
+        'v8',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+      ],
     },
   } as never);
   await run();
@@ -65,6 +71,16 @@ async function trace(cdp: CDPSession, run: () => Promise<unknown>): Promise<Trac
   await done;
   cdp.off('Tracing.dataCollected', onData);
   return events;
+}
+
+/**
+ * A start's events up to its first rows painted (the mark the page sets there): the app's page
+ * goes on to the bench's hooks a second later, the others' do not.
+ */
+function toFirstRowsPainted(events: TraceEvent[]): TraceEvent[] {
+  const mark = events.find((e) => e.name === START_PAINTED_MARK);
+  if (!mark) throw new Error(`the trace has no "${START_PAINTED_MARK}" mark`);
+  return events.filter((e) => e.ts < mark.ts);
 }
 
 /** Sums the main thread's complete events by kind, counting only the outermost of nested ones. */
@@ -178,7 +194,7 @@ async function main(): Promise<void> {
       const events = await trace(cdp, async () => {
         total = (await startOf(page, path)).sinceNavigation;
       });
-      results[side] = { total, kinds: summarise(events) };
+      results[side] = { total, kinds: summarise(toFirstRowsPainted(events)) };
     }
     const kinds = [...new Set(Object.values(results).flatMap((r) => [...r.kinds.keys()]))].sort();
     console.log(
