@@ -268,10 +268,7 @@ async function start(): Promise<void> {
     async search(term) {
       // From the first day's list, as a user searches, untimed: the tabs and chips are back.
       root.innerHTML = screenMarkup('', chips);
-      showRows(
-        data.sessions.filter((s) => dayOf(s) === FIRST_DAY).map((s) => rowOf(s, data)),
-        false,
-      );
+      showDay(FIRST_DAY);
       await painted();
       const t = performance.now();
       // The first search parses the speakers, as the app's builds them on its first search.

@@ -77,6 +77,8 @@ async function main(): Promise<void> {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
+    // To the first action (the rows painted and 1 s, when the bench's hooks arrive): the work put
+    // off past the paint that still blocks a first tap is in it too.
     const start = await startOf(page, `${APP_PAGE}?run=profile${FIRST_DAY}`);
     const startProfile = (await cdp.send('Profiler.stop')).profile as unknown as Profile;
     const profiles: Array<readonly [string, number, Profile]> = [];
