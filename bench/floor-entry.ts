@@ -251,7 +251,7 @@ async function start(): Promise<void> {
 
   let speakersText: string | undefined;
   let speakerNames: Map<number, string> | null = null;
-  let listed: Raw[] = [];
+  let attendeesByName: Raw[] = [];
   let myId = '';
   window.__floor = {
     async day(day) {
@@ -301,14 +301,15 @@ async function start(): Promise<void> {
       // The app holds the attendees read, parsed and in name order once idle: so does the floor,
       // and it times only what the first open must do: pick the listed ones and write.
       const got = await readKeys(['attendees', 'myinfo']);
-      listed = ((json(got.get('attendees')) ?? []) as Raw[]).sort(byName);
+      attendeesByName = ((json(got.get('attendees')) ?? []) as Raw[]).sort(byName);
       myId = String((json(got.get('myinfo')) as Raw | null)?.UserID);
     },
     async attendees() {
       const t = performance.now();
       toast(null);
       const people: Raw[] = [];
-      for (const p of listed) if (p.UserVisible === true && String(p.UserID) !== myId) people.push(p);
+      for (const p of attendeesByName)
+        if (p.UserVisible === true && String(p.UserID) !== myId) people.push(p);
       root.innerHTML = ATTENDEES_SCREEN;
       writeWindow(
         document.getElementById('attendeeslist-wrapper')!,
