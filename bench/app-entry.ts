@@ -4,13 +4,14 @@
 // first dispatch draws the first day list. The build's service worker is registered as the
 // browser entry does.
 
+import './script-start';
 import './styles';
 import { createApp } from '../src/app';
 import type { Orvane } from '../src/namespace';
 import { createBrowserPlatform } from '../src/shell/browser-platform';
 import { createSettings } from '../src/shell/settings';
 import { SPLASH_END_MS, START_EVENT } from '../src/shell/startup';
-import { FIRST_ACTION_PAUSE_MS, rowsPresent, startPainted } from './timing';
+import { FIRST_ACTION_PAUSE_MS, rowsPresent, scriptStart, startPainted } from './timing';
 
 /**
  * Starts the app and resolves once the hub is loaded (the start event), with the splash's end
@@ -44,7 +45,7 @@ const SPLASH = params.has('splash');
 
 async function run(): Promise<void> {
   if (NO_IDLE) window.requestIdleCallback = () => 0;
-  const t0 = performance.now();
+  const t0 = scriptStart();
   const orvane = createApp(createBrowserPlatform(window), createSettings(import.meta.env));
   window.Orvane = orvane;
   let read = Number.NaN;

@@ -1,10 +1,11 @@
 // The naive start baseline: read every key from the same IndexedDB database in one transaction,
 // JSON.parse them, draw the first day's rows with one innerHTML. Only what the rows need is derived.
 
+import './script-start';
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import { type RowFields, rowsMarkup, screenMarkup } from './rows';
-import { startPainted } from './timing';
+import { scriptStart, startPainted } from './timing';
 
 const JSON_KEYS = [
   'myinfo',
@@ -54,7 +55,7 @@ function readDatabase(): Promise<Map<string, string>> {
 }
 
 async function start(): Promise<void> {
-  const t0 = performance.now();
+  const t0 = scriptStart();
   const stored = await readDatabase();
   const read = performance.now() - t0;
   const data: Record<string, unknown> = {};

@@ -3,6 +3,7 @@
 // the app's row markup; every figure stops at the painted frame, as the app's does.
 // "?fling" writes every session's row instead: the plain long list a fling is compared with.
 
+import './script-start';
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import {
@@ -14,7 +15,7 @@ import {
   rowContent,
   screenMarkup,
 } from './rows';
-import { painted, startPainted } from './timing';
+import { painted, scriptStart, startPainted } from './timing';
 import { PERSON_ROW_GUESS_PX, SESSION_ROW_GUESS_PX, windowRow, writeWindow } from './window';
 
 export interface FloorHooks {
@@ -184,7 +185,7 @@ const byName = (a: Raw, b: Raw): number => {
 };
 
 async function start(): Promise<void> {
-  const t0 = performance.now();
+  const t0 = scriptStart();
   const every = new URLSearchParams(window.location.search).has('fling');
   const stored = await readKeys(DAY_LIST_KEYS);
   const read = performance.now() - t0;

@@ -34,6 +34,11 @@ export async function painted(): Promise<number> {
   });
 }
 
+export const SCRIPT_START_MARK = 'bench: script start';
+/** When the page's first module ran (bench/script-start.ts, imported first by each entry), ms. */
+export const scriptStart = (): number =>
+  performance.getEntriesByName(SCRIPT_START_MARK, 'mark')[0]?.startTime ?? performance.now();
+
 /** The user timing mark a start sets at its first rows painted, where a trace of it is cut. */
 export const START_PAINTED_MARK = 'bench: first rows painted';
 
@@ -46,11 +51,11 @@ export async function startPainted(): Promise<number> {
 
 /** What a page reports of its start. */
 export interface StartTimes {
-  /** Boot to every key read from IndexedDB (not yet parsed), ms. */
+  /** The page's script start to every key read from IndexedDB (not yet parsed), ms. */
   read: number;
-  /** Boot to hub (or parsed data) ready, ms. */
+  /** The page's script start to hub (or parsed data) ready, ms. */
   loaded: number;
-  /** Boot to the first day list drawn, ms. */
+  /** The page's script start to the first day list painted, ms. */
   total: number;
   /** Navigation start to the first day list drawn (page, styles and scripts included), ms. */
   sinceNavigation: number;
