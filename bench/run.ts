@@ -159,23 +159,24 @@ async function main(): Promise<void> {
           const lt = await tasksToFirstAction(page, s);
           put(F.tbt, 'app', lt.tbt);
           put(F.longest, 'app', lt.longest);
-          // The app's switches first: each removes the app's own screen, as the floor's removes its own
-          // rows, not the naive page's 600 rows. Each goes to the other day: the second, the first, ...
+          // Each switch goes to the other day: the second, the first, ...
           for (let i = 0; i < REPEATS; i++) {
             const { tab } = SWITCHES[i % SWITCHES.length];
             put(F.day, 'app', await page.evaluate((t) => window.__bench!.renderApp(t), tab));
           }
+          for (let i = 0; i < REPEATS; i++)
+            put(F.searchAll, 'app', await page.evaluate(() => window.__bench!.searchAllApp()));
+          for (let i = 0; i < REPEATS; i++)
+            put(F.search, 'app', await page.evaluate((t) => window.__bench!.searchEnterApp(t), TYPICAL_TERM));
+          put(F.attendees, 'app', await page.evaluate(() => window.__bench!.openAttendeesApp()));
+          // The naive page's steps last: no timed step of the app's follows their hundreds of rows
+          // (their removal, their garbage), as none of the floor's does.
           for (let i = 0; i < REPEATS; i++) {
             const { tab } = SWITCHES[i % SWITCHES.length];
             put(F.day, 'naive', await page.evaluate((t) => window.__bench!.renderBaseline(t), tab));
           }
-          for (let i = 0; i < REPEATS; i++) {
-            put(F.searchAll, 'app', await page.evaluate(() => window.__bench!.searchAllApp()));
-            put(F.searchAll, 'naive', await page.evaluate(() => window.__bench!.searchAllBaseline()));
-          }
           for (let i = 0; i < REPEATS; i++)
-            put(F.search, 'app', await page.evaluate((t) => window.__bench!.searchEnterApp(t), TYPICAL_TERM));
-          put(F.attendees, 'app', await page.evaluate(() => window.__bench!.openAttendeesApp()));
+            put(F.searchAll, 'naive', await page.evaluate(() => window.__bench!.searchAllBaseline()));
         };
         const floorSide = async () => {
           const s = await startOf(page, `${FLOOR_PAGE}?${tag}`);
