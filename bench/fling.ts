@@ -27,9 +27,9 @@ export interface FrameSample {
 
 /**
  * Page code: from now on, every animation frame, and in the first task after each frame the
- * region's scroll position, how far its drawn rows reach beyond the view on each side (the list's
- * block padding is rows not drawn), and whether the view shows something other than rows (or the
- * search field above them) at its top, middle or bottom.
+ * region's scroll position, how far its drawn rows reach beyond the view on each side, and whether
+ * the view shows something other than rows (or the search field above them) at its top, middle or
+ * bottom.
  */
 const FRAME_SAMPLER = (region: string) => `(() => {
   const region = document.querySelector(${JSON.stringify(region)});
@@ -45,20 +45,16 @@ const FRAME_SAMPLER = (region: string) => `(() => {
       return el !== null && (el.closest('li') !== null || el.closest('label') !== null);
     });
     const blank = ![0.15, 0.5, 0.85].every((f) => shown(r.top + r.height * f));
-    let top = Infinity;
-    let bottom = -Infinity;
-    for (const li of list.children) {
-      const b = li.getBoundingClientRect();
-      top = Math.min(top, b.top);
-      bottom = Math.max(bottom, b.bottom);
-    }
-    const style = getComputedStyle(list);
-    const undrawn = (padding) => Number.parseFloat(padding) > 1;
+    // Rows not drawn are the padding a windowed list sets on its list; the rows drawn stand in
+    // order, so the first and the last tell their reach (two reads, light on a list of every row).
+    const undrawn = (padding) => (Number.parseFloat(padding) || 0) > 1;
+    const first = list.firstElementChild;
+    const last = list.lastElementChild;
     frames.push({
       t: message.data,
       top: region.scrollTop,
-      below: undrawn(style.paddingBottom) ? bottom - r.bottom : null,
-      above: undrawn(style.paddingTop) ? r.top - top : null,
+      below: last && undrawn(list.style.paddingBottom) ? last.getBoundingClientRect().bottom - r.bottom : null,
+      above: first && undrawn(list.style.paddingTop) ? r.top - first.getBoundingClientRect().top : null,
       blank,
     });
   };
