@@ -4,6 +4,7 @@
 
 import { listedAttendees, NameSearch } from '../src/directory/people-model';
 import type { Orvane } from '../src/namespace';
+import { byName, escapeText } from './rows';
 import { nextTask } from './timing';
 
 export interface AttendeeBenchHooks {
@@ -37,9 +38,6 @@ interface Person {
   UserVisible?: unknown;
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-const escapeText = (value: unknown): string =>
-  (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 /** A phone-sized row as the app's stylesheet lays it out. */
 const ROW_PX = 70;
 
@@ -69,12 +67,6 @@ function screenMarkup(rows: string, spacerPx: number): string {
 const layOut = (): void => {
   void document.body.getBoundingClientRect().height;
   void document.getElementById('attendeeslist-list')?.lastElementChild?.getBoundingClientRect();
-};
-
-const byName = (a: Person, b: Person): number => {
-  const x = String(a.Name ?? '');
-  const y = String(b.Name ?? '');
-  return x < y ? -1 : x > y ? 1 : 0;
 };
 
 export function attendeeHooks(orvane: Orvane): AttendeeBenchHooks {

@@ -4,7 +4,7 @@
 import './script-start';
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
-import { type RowFields, rowsMarkup, screenMarkup } from './rows';
+import { type Raw, type RowFields, rowsMarkup, screenMarkup, sessionRow } from './rows';
 import { scriptStart, startPainted } from './timing';
 
 const JSON_KEYS = [
@@ -25,14 +25,6 @@ const JSON_KEYS = [
   'waittimes',
 ];
 const ID_KEYS = ['mysessions', 'myfavorites', 'myexhibitors', 'visited', 'connections'];
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-type Raw = Record<string, unknown>;
-
-const clock = (text: string): string => {
-  const h = Number(text.slice(11, 13));
-  return `${h % 12 === 0 ? 12 : h % 12}:${text.slice(14, 16)}${h < 12 ? 'am' : 'pm'}`;
-};
 
 /** Every key and text of the database: the plain IndexedDB calls, no wrapper. */
 function readDatabase(): Promise<Map<string, string>> {
@@ -68,27 +60,14 @@ async function start(): Promise<void> {
 
   const rooms = new Map<number, Raw>();
   for (const l of data.locations as Raw[]) rooms.set(l.LocationId as number, l);
-  const mine = new Set(data.mysessions as number[]);
-  const favorites = new Set(data.myfavorites as number[]);
+  const sources = {
+    rooms,
+    mine: new Set(data.mysessions as number[]),
+    favorites: new Set(data.myfavorites as number[]),
+  };
   const rows: RowFields[] = [];
-  for (const s of data.sessions as Raw[]) {
-    const startTime = String(s.StartTime);
-    if (startTime.slice(8, 10) !== '02') continue;
-    const room = rooms.get(s.LocationId as number);
-    const date = String(s.SessionDate);
-    rows.push({
-      Title: s.Title,
-      listLocation:
-        s.LocationId === 0 ? '' : !room ? 'Location TBA' : room.Floor === 'NA' ? 'NA' : String(room.RoomName),
-      sessionDay:
-        WEEKDAYS[
-          new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10))).getUTCDay()
-        ],
-      listDate: `${clock(startTime)} - ${clock(String(s.EndTime))}`,
-      MySession: mine.has(s.SessionId as number) || s.MySession === true,
-      MyFavorite: favorites.has(s.SessionId as number),
-    });
-  }
+  for (const s of data.sessions as Raw[])
+    if (String(s.StartTime).slice(8, 10) === '02') rows.push(sessionRow(s, sources));
   const root = document.getElementById('root')!;
   root.innerHTML = screenMarkup(rowsMarkup(rows));
   const end = await startPainted();

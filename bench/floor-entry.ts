@@ -7,13 +7,18 @@ import './script-start';
 import './styles';
 import { DATABASE_NAME, OBJECT_STORE_NAME } from '../src/shell/device-store';
 import {
+  byName,
   escapeText,
   filterBarMarkup,
   headEntry,
+  locationText,
   plainSearch,
+  type Raw,
   type RowFields,
+  type RowSources,
   rowContent,
   screenMarkup,
+  sessionRow,
 } from './rows';
 import { painted, scriptStart, startPainted } from './timing';
 import { PERSON_ROW_GUESS_PX, SESSION_ROW_GUESS_PX, windowRow, writeWindow } from './window';
@@ -39,11 +44,8 @@ declare global {
   }
 }
 
-type Raw = Record<string, unknown>;
-
 /** The keys a day list reads. */
 const DAY_LIST_KEYS = ['sessions', 'locations', 'mysessions', 'myfavorites'] as const;
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 /** The first day (of the month), which the start shows. */
 const FIRST_DAY = 2;
 
@@ -74,44 +76,16 @@ function readKeys(keys: readonly string[]): Promise<Map<string, string | undefin
 const json = (text: string | undefined): unknown => (text === undefined ? null : JSON.parse(text));
 const ids = (text: string | undefined): number[] => JSON.parse(`[${text ?? ''}]`) as number[];
 
-const clock = (text: string): string => {
-  const h = Number(text.slice(11, 13));
-  return `${h % 12 === 0 ? 12 : h % 12}:${text.slice(14, 16)}${h < 12 ? 'am' : 'pm'}`;
-};
-
-interface DayListData {
+interface DayListData extends RowSources {
   sessions: Raw[];
-  rooms: Map<number, Raw>;
-  mine: Set<number>;
-  favorites: Set<number>;
 }
-
-const locationText = (s: Raw, d: DayListData): string => {
-  const room = d.rooms.get(s.LocationId as number);
-  return s.LocationId === 0
-    ? ''
-    : !room
-      ? 'Location TBA'
-      : room.Floor === 'NA'
-        ? 'NA'
-        : String(room.RoomName);
-};
 
 type FloorRow = RowFields & { start: string };
 
-function rowOf(s: Raw, d: DayListData): FloorRow {
-  const date = String(s.SessionDate);
-  return {
-    start: String(s.StartTime).slice(0, 16),
-    Title: s.Title,
-    listLocation: locationText(s, d),
-    sessionDay:
-      WEEKDAYS[new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10))).getUTCDay()],
-    listDate: `${clock(String(s.StartTime))} - ${clock(String(s.EndTime))}`,
-    MySession: d.mine.has(s.SessionId as number) || s.MySession === true,
-    MyFavorite: d.favorites.has(s.SessionId as number),
-  };
-}
+const rowOf = (s: Raw, d: DayListData): FloorRow => ({
+  start: String(s.StartTime).slice(0, 16),
+  ...sessionRow(s, d),
+});
 
 const dayOf = (s: Raw): number => Number(String(s.StartTime).slice(8, 10));
 
@@ -177,12 +151,6 @@ const ATTENDEES_SCREEN =
   '<label class="dir-search"><img class="dir-search__icon" src="/img/directory/search.svg" alt="">' +
   '<input class="dir-search__field" type="search" placeholder="Search attendees"></label>' +
   '<ul id="attendeeslist-list" class="dir-rows"></ul></div></div><footer class="screen-footer"></footer></div>';
-
-const byName = (a: Raw, b: Raw): number => {
-  const x = String(a.Name ?? '');
-  const y = String(b.Name ?? '');
-  return x < y ? -1 : x > y ? 1 : 0;
-};
 
 async function start(): Promise<void> {
   const t0 = scriptStart();

@@ -18,6 +18,55 @@ const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;'
 export const escapeText = (value: unknown): string =>
   (value === null || value === undefined ? '' : String(value)).replace(/[&<>"]/g, (c) => ESCAPES[c]);
 
+export type Raw = Record<string, unknown>;
+
+/** What a session's row reads beside the session: the rooms by id, the user's pins and favourites. */
+export interface RowSources {
+  rooms: Map<number, Raw>;
+  mine: Set<number>;
+  favorites: Set<number>;
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+const clock = (text: string): string => {
+  const h = Number(text.slice(11, 13));
+  return `${h % 12 === 0 ? 12 : h % 12}:${text.slice(14, 16)}${h < 12 ? 'am' : 'pm'}`;
+};
+
+/** The room a row names: none for no room, "Location TBA" for an unknown one, "NA" off the floors. */
+export function locationText(s: Raw, d: RowSources): string {
+  const room = d.rooms.get(s.LocationId as number);
+  return s.LocationId === 0
+    ? ''
+    : !room
+      ? 'Location TBA'
+      : room.Floor === 'NA'
+        ? 'NA'
+        : String(room.RoomName);
+}
+
+/** A stored session's row, as the app's list shows it. */
+export function sessionRow(s: Raw, d: RowSources): RowFields {
+  const date = String(s.SessionDate);
+  return {
+    Title: s.Title,
+    listLocation: locationText(s, d),
+    sessionDay:
+      WEEKDAYS[new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10))).getUTCDay()],
+    listDate: `${clock(String(s.StartTime))} - ${clock(String(s.EndTime))}`,
+    MySession: d.mine.has(s.SessionId as number) || s.MySession === true,
+    MyFavorite: d.favorites.has(s.SessionId as number),
+  };
+}
+
+/** The attendees' order: by name, character code by character code, as the app's. */
+export const byName = (a: { Name?: unknown }, b: { Name?: unknown }): number => {
+  const x = String(a.Name ?? '');
+  const y = String(b.Name ?? '');
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
 /** One row's content, as the app's row template writes it. */
 export function rowContent(r: RowFields): string {
   return (
