@@ -244,6 +244,10 @@ async function main(): Promise<void> {
         const f = await flingOn(page, cdp, '#sessionslist-wrapper');
         if (a.scrolled < FLING_PX / 2 || f.scrolled < FLING_PX / 2)
           notes.push(`fling run ${run}: scrolled app ${a.scrolled} px, plain ${f.scrolled} px`);
+        if (a.byReach + f.byReach > 0)
+          notes.push(
+            `fling run ${run}: frames whose scroll outran the rows drawn at the frame before: app ${a.byReach}, plain ${f.byReach}`,
+          );
         for (const [side, r] of [
           ['app', a],
           ['floor', f],
