@@ -95,6 +95,8 @@ test('Back during slow live polls: the user stays, the late polls are kept', asy
     .first()
     .click();
   await expect(screenTitle(page, 'Session Details')).toBeVisible();
+  // The screen's entry is made once it is painted.
+  await expect(page).toHaveURL(new RegExp(`#session/${withPolls.SessionId}$`));
   const details = page.url();
 
   const feed = await holdFeed<LivePollRecord>(page, /\/api\/polling(\?|$)/, (list) => {

@@ -73,7 +73,7 @@ describe('the composition root', () => {
     const { orvane, screen } = await startTestApp({ signedInAs, hash });
     expect(screen()?.dataset.screen).toBe(screenId);
     expect(orvane.router?.current).toBe(fragment);
-    expect(window.location.hash).toBe(`#${fragment}`);
+    await vi.waitFor(() => expect(window.location.hash).toBe(`#${fragment}`));
   });
 
   it('a reload on a session no longer in the feed keeps that address out of the history', async () => {

@@ -123,7 +123,7 @@ describe('the big feeds, read after the first screen', () => {
     app.finish();
     await settle();
     // The later search is the one shown; the speaker's name found session 101.
-    expect(window.location.hash).toBe('#sessions/search/dan%20o');
+    await vi.waitFor(() => expect(window.location.hash).toBe('#sessions/search/dan%20o'));
     expect(app.orvane.data.speakers.length).toBe(2);
     expect(app.screen()!.textContent).toContain(app.orvane.data.sessions.get(101)!.Title as string);
   });

@@ -269,7 +269,8 @@ describe('search', () => {
       app = await createAgendaApp({ conference });
       app.controller.showSessionsMonday?.();
       await enter(term);
-      expect(window.location.hash).toBe(`#sessions/search/${encoded}`);
+      // The entry is made once the results are painted.
+      await vi.waitFor(() => expect(window.location.hash).toBe(`#sessions/search/${encoded}`));
       expect(app.platform.analytics.pageViews.at(-1)).toBe(`sessions/search/${encoded}`);
       app.router.stop();
       const reloaded = await startTestApp({

@@ -90,6 +90,8 @@ describe('the three content pages', () => {
       '<p><a href="https://help.example.org/a?b=1">Help desk</a> <a href="#dashboard">inside</a></p>';
     app = await createMediaApp({ conference });
     app.controller.showHelp?.(true);
+    // Tapped once the screen is painted, its entry made.
+    await vi.waitFor(() => expect(window.location.hash).toBe('#help'));
     const [outside, inside] = page()!.querySelectorAll('a');
     outside.click();
     inside.click();

@@ -32,8 +32,13 @@ const email = (app: TestApp) => app.screen()!.querySelector<HTMLInputElement>('i
 const toast = () => document.getElementById('alertMessage')!;
 const alertShown = () => !document.getElementById('full-alert')!.hidden;
 
-/** The browser's own history moves: they complete on a later task. */
+/**
+ * The browser's own history moves: they complete on a later task. The user makes them on a
+ * painted screen, whose entry is made by then.
+ */
 async function browser(step: () => void): Promise<void> {
+  const current = apps.at(-1)?.orvane.router?.current;
+  await vi.waitFor(() => expect(window.location.hash).toBe(current ? `#${current}` : ''));
   step();
   await settle();
   await vi.advanceTimersByTimeAsync(50);

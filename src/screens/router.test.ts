@@ -9,7 +9,14 @@ afterEach(() => {
 });
 
 /** Operations that record the way the real ones do: each screen records its own fragment. */
-function setup(win?: Window, built: Partial<Record<OperationName, string>> = {}) {
+/** The history cases take each screen as painted at once; the wait for the paint has cases of its own. */
+const paintedAtOnce = (work: () => void) => work();
+
+function setup(
+  win?: Window,
+  built: Partial<Record<OperationName, string>> = {},
+  afterPaint: (work: () => void) => void = paintedAtOnce,
+) {
   const records: Record<string, string> = {
     showDashboard: 'dashboard',
     showSession: 'session/:id',
@@ -21,7 +28,7 @@ function setup(win?: Window, built: Partial<Record<OperationName, string>> = {})
   };
   const calls: Array<[string, unknown[]]> = [];
   const ops: Operations = {};
-  const router: Router = new Router({ resolve: (name) => ops[name], window: win });
+  const router: Router = new Router({ resolve: (name) => ops[name], window: win, afterPaint });
   created.push(router);
   for (const [name, fragment] of Object.entries(records)) {
     ops[name as OperationName] = ((...args: unknown[]) => {
@@ -271,6 +278,106 @@ describe('Router and the browser history', () => {
     router.start();
     router.dispatch('notes');
     expect(router.current).toBe('notes');
+  });
+});
+
+describe('A new entry and the paint of its screen', () => {
+  const page = () => {
+    window.history.replaceState(null, '', '/index.html');
+    return window;
+  };
+  /** A paint the case brings about itself. */
+  function frames() {
+    const waiting: Array<() => void> = [];
+    return {
+      afterPaint: (work: () => void) => void waiting.push(work),
+      paint: () => {
+        for (const work of waiting.splice(0)) work();
+      },
+    };
+  }
+
+  it('is made once the screen is painted, with the updates behind it in their order', async () => {
+    const win = page();
+    const frame = frames();
+    const { router, calls } = setup(win, {}, frame.afterPaint);
+    router.start();
+    // The start's own entry replaces the address at once; the dashboard's new one waits.
+    expect(win.location.href).toBe('http://localhost:3000/index.html');
+    frame.paint();
+    expect(win.location.hash).toBe('#dashboard');
+    router.dispatch('session/12');
+    router.dispatch('notes');
+    router.back();
+    expect(router.current).toBe('session/12');
+    expect(win.location.hash).toBe('#dashboard');
+    frame.paint();
+    await tick();
+    expect(win.location.hash).toBe('#session/12');
+    expect(router.history).toEqual({ entries: ['', 'dashboard', 'session/12', 'notes'], position: 2 });
+    // The browser's report of that back step is the echo of ours: nothing is shown again.
+    expect(calls.map(([name]) => name)).toEqual(['showDashboard', 'showSession', 'showNotes', 'showSession']);
+  });
+
+  it('is dropped when the user steps back before the paint: the browser has left that place', async () => {
+    const win = page();
+    const frame = frames();
+    const { router, calls } = setup(win, {}, frame.afterPaint);
+    router.start();
+    router.dispatch('session/12');
+    frame.paint();
+    expect(win.location.hash).toBe('#session/12');
+    router.dispatch('notes');
+    calls.length = 0;
+    win.history.back();
+    await tick();
+    expect(calls).toEqual([['showDashboard', []]]);
+    expect(router.current).toBe('dashboard');
+    frame.paint();
+    await tick();
+    expect(win.location.hash).toBe('#dashboard');
+    // The next screen's entry follows the one showing.
+    router.dispatch('session/7');
+    frame.paint();
+    expect(win.location.hash).toBe('#session/7');
+    expect(win.history.state).toMatchObject({ index: 2 });
+  });
+
+  it("waits for the window's next frame by default, and a stopped router makes none", async () => {
+    const win = page();
+    const router = new Router({ resolve: () => () => {}, window: win });
+    created.push(router);
+    router.record('notes');
+    expect(win.location.hash).toBe('');
+    await vi.waitFor(() => expect(win.location.hash).toBe('#notes'));
+
+    const stopped = new Router({ resolve: () => () => {}, window: win });
+    stopped.record('session/3');
+    stopped.stop();
+    await vi.waitFor(() => expect(win.location.hash).toBe('#notes'));
+    const frame = new Promise((resolve) => win.requestAnimationFrame(resolve));
+    await frame;
+    await tick();
+    expect(win.location.hash).toBe('#notes');
+  });
+
+  it('waits no longer than 250 ms for a frame that does not come (a hidden page)', () => {
+    vi.useFakeTimers();
+    try {
+      const win = page();
+      const noFrames = Object.assign(Object.create(win), { requestAnimationFrame: () => 0 }) as Window;
+      Object.defineProperty(noFrames, 'location', { get: () => win.location });
+      Object.defineProperty(noFrames, 'history', { get: () => win.history });
+      const router = new Router({ resolve: () => () => {}, window: noFrames });
+      created.push(router);
+      router.record('help');
+      vi.advanceTimersByTime(249);
+      expect(win.location.hash).toBe('');
+      vi.advanceTimersByTime(1);
+      expect(win.location.hash).toBe('#help');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 // "#fragment" in the address) so a reload reopens the screen and the hardware/browser back
 // button steps back through the same entries.
 
+import { afterPaint } from '../shell/idle';
 import type { ListPosition, ListPositions } from './kit/windowed-list';
 import type { OperationName, ShowOperation } from './operations';
 import { appRoutes, lookupKey, matchRoute, normaliseFragment, type RouteRow } from './routes';
@@ -17,6 +18,8 @@ export interface Navigation {
 
 /** How long a browser back traversal of our own may take before queued address updates go ahead. */
 export const TRAVERSAL_TIMEOUT_MS = 1000;
+/** How long a new entry waits for the frame that paints its screen (a hidden page paints none). */
+export const ENTRY_PAINT_WAIT_MS = 250;
 
 /** The fragments of the dashboard: the one a fresh start dispatches, and the one it records. */
 const HOME_FRAGMENTS: ReadonlySet<string> = new Set(['', 'dashboard']);
@@ -37,6 +40,8 @@ export interface RouterOptions {
   routes?: readonly RouteRow[];
   /** Told of every move, so a screen asked for before it is not shown late. */
   turns?: Pick<NavigationTurns, 'moved'>;
+  /** Runs `work` once the screen switched to now is painted; the window's next frame by default. */
+  afterPaint?: (work: () => void) => void;
 }
 
 export class Router implements Navigation {
@@ -46,6 +51,7 @@ export class Router implements Navigation {
   private readonly routes: readonly RouteRow[];
   private readonly resolve: RouterOptions['resolve'];
   private readonly turns: Pick<NavigationTurns, 'moved'>;
+  private readonly afterPaint: (work: () => void) => void;
   // Tells our entries from ones left by an earlier run of the page (history state survives reloads)
   // or by a finished first run.
   private token = newToken();
@@ -54,6 +60,8 @@ export class Router implements Navigation {
   private queue: Array<BrowserOp & { token?: string }> = [];
   private traversing = 0;
   private traversalTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set while a new entry waits for its screen's paint; the updates queued behind it wait too. */
+  private held: { release(): void; drop(): void } | null = null;
   private started = false;
   /** Long lists' positions by history entry, handed back when the user returns to the entry. */
   private readonly listPositions = new Map<number, { fragment: string; position: ListPosition }>();
@@ -79,6 +87,14 @@ export class Router implements Navigation {
     this.win = options.window;
     this.routes = options.routes ?? appRoutes;
     this.turns = options.turns ?? new NavigationTurns();
+    const win = this.win;
+    this.afterPaint =
+      options.afterPaint ??
+      ((work) => {
+        if (win) afterPaint(win, work);
+        // A hidden page paints no frame.
+        setTimeout(work, ENTRY_PAINT_WAIT_MS);
+      });
   }
 
   /** The history as it stands (for diagnostics and tests). */
@@ -135,6 +151,7 @@ export class Router implements Navigation {
   stop(): void {
     this.win?.removeEventListener('popstate', this.onPopState);
     clearTimeout(this.traversalTimer);
+    this.held?.drop();
   }
 
   /** Runs the operation of the row matching the fragment; a fragment no row matches changes nothing. */
@@ -197,6 +214,12 @@ export class Router implements Navigation {
       if (this.traversing === 0) this.endTraversal();
       return;
     }
+    // The user moved before the entries still waiting for a paint were made: they were for a
+    // place the browser has left.
+    if (this.held) {
+      this.held.drop();
+      this.queue = [];
+    }
     const state = event.state as Partial<EntryState> | null;
     const index = state?.orvane === this.token ? state.index : undefined;
     if (typeof index === 'number' && index >= 0 && index < this.entries.length) {
@@ -230,16 +253,37 @@ export class Router implements Navigation {
 
   // Address updates wait while a traversal of ours is under way: a pushState issued before the
   // browser has finished going back would land on the wrong entry.
+  // A new entry waits for the frame that paints its screen: made before it, the browser would lay
+  // the new screen out at once to save the old entry's state, and again in the frame.
   private browser(op: BrowserOp): void {
     if (!this.win) return;
     this.queue.push({ ...op, token: this.token });
+    if (op.kind === 'push') this.holdUntilPainted();
     this.flush();
+  }
+
+  private holdUntilPainted(): void {
+    if (this.held) return;
+    let live = true;
+    const held = {
+      release: () => {
+        if (!live) return;
+        held.drop();
+        this.flush();
+      },
+      drop: () => {
+        live = false;
+        if (this.held === held) this.held = null;
+      },
+    };
+    this.held = held;
+    this.afterPaint(held.release);
   }
 
   private flush(): void {
     const win = this.win;
     if (!win) return;
-    while (this.traversing === 0 && this.queue.length > 0) {
+    while (!this.held && this.traversing === 0 && this.queue.length > 0) {
       const op = this.queue.shift()!;
       if (op.kind === 'go') {
         if (op.delta === 0) continue;
