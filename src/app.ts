@@ -1,12 +1,11 @@
 // The composition root: platform adapters in, the `Orvane` namespace out. Nothing here keeps
 // state at import time; a test builds as many apps as it likes over fakes.
 
-import { createReminderTicker } from './agenda/reminder-ticker';
 import * as collections from './conference-data/collections';
 import { DataHub } from './conference-data/hub';
-import { createLiveEvents, EVENTS_PATH } from './conference-data/live-events';
+import type { LiveEvents } from './conference-data/live-events';
 import * as models from './conference-data/models';
-import type { Outbox } from './conference-data/outbox';
+import type { LazyOutbox, OutboxModule } from './conference-data/outbox-queue';
 import * as records from './conference-data/records';
 import { changesAlertText } from './conference-data/schedule-changes';
 import { createServices } from './conference-data/services';
@@ -40,7 +39,15 @@ import { createTemplateRegistry } from './templates/registry';
 export interface AppOptions {
   /** The features whose screens the controller offers; all of them by default. */
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
+  /**
+   * The modules the app loads once its first screen is painted, loaded beforehand (tests): the
+   * live stream and reminders then start with the app, and the outbox's sender is there at once.
+   */
+  afterStart?: AfterStartModule;
+  outbox?: OutboxModule;
 }
+
+type AfterStartModule = typeof import('./after-start');
 
 /**
  * The screens that show none of the big feeds the start leaves on the device: home, the session
@@ -100,7 +107,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
   // The outbox is the first services' and stays for the whole run, so no post is queued twice;
   // it reads its queue from the store, so it is not kept from before the store has been read.
-  let outbox: Outbox | undefined;
+  let outbox: LazyOutbox | undefined;
   // Like the outbox, one for the run: a 401 met under one hub is still news under the next.
   const signInExpiry = createSignInExpiry(() => orvane.data.myinfo.FirstTime !== true);
   const redrawForOtherTab = createOtherTabRedraw(document, () => orvane.router ?? undefined);
@@ -118,6 +125,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     orvane.data = hub;
     const services = createServices({
       outbox,
+      outboxModule: options.outbox,
       store: platform.store,
       fetch: platform.fetch,
       clock: platform.clock,
@@ -145,21 +153,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   };
   useHub(new DataHub(platform.clock.now));
 
-  // New messages announced the moment they are sent, while signed in, online and in view.
-  const live = createLiveEvents({
-    open: platform.openEvents ?? null,
-    locks: platform.locks ?? null,
-    url: () => `${settings.dataURL}${EVENTS_PATH}`,
-    wanted: () =>
-      orvane.data.myinfo.FirstTime !== true &&
-      orvane.data.myinfo.UserID != null &&
-      orvane.online &&
-      !document.hidden &&
-      !signInExpiry.expired,
-    onMessages: () => orvane.services.checkMessagesNow(),
-  });
+  // New messages announced the moment they are sent, while signed in, online and in view; the
+  // stream and the reminders come once the first screen is painted (startLate).
+  let live: LiveEvents | null = null;
   // After the online flag's own handlers have run.
-  const updateLive = () => setTimeout(() => live.update(), 0);
+  const updateLive = () => setTimeout(() => live?.update(), 0);
 
   orvane.app = createApplication({
     log,
@@ -188,7 +186,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           checkMessages: () => {
             orvane.services.checkMessages();
             refreshUnread();
-            live.update();
+            live?.update();
           },
         },
         features,
@@ -216,6 +214,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       // The other screens' code comes once the first screen is painted: it must not compete with it.
       const prefetch = () =>
         afterPaint(platform.window as Window, () => {
+          startLate();
           screens.features.prefetchWhenIdle(platform.window as Window);
           whenIdle(platform.window as Window, mountNotice);
         });
@@ -285,25 +284,61 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   const retryOutbox = () => orvane.services.outbox.retryNow();
   orvane.app.on(START_EVENT, retryOutbox);
 
-  const reminders = createReminderTicker({
-    clock: platform.clock,
-    store: () => orvane.services.store,
-    sessions: () => orvane.data.sessions,
-    zone: () => venueTimeZone(settings.venueTimeZone, orvane.data.conference.record),
-    signedIn: () => orvane.data.myinfo.FirstTime !== true,
-    toast: alert,
-    notifier: platform.notifier,
-    inView: () => document.visibilityState !== 'hidden',
-  });
-  orvane.app.on(START_EVENT, () => reminders.start());
+  let lateAsked = false;
+  const startAfterStart = ({
+    createLiveEvents,
+    createReminderTicker,
+    EVENTS_PATH,
+  }: AfterStartModule): void => {
+    live = createLiveEvents({
+      open: platform.openEvents ?? null,
+      locks: platform.locks ?? null,
+      url: () => `${settings.dataURL}${EVENTS_PATH}`,
+      wanted: () =>
+        orvane.data.myinfo.FirstTime !== true &&
+        orvane.data.myinfo.UserID != null &&
+        orvane.online &&
+        !document.hidden &&
+        !signInExpiry.expired,
+      onMessages: () => orvane.services.checkMessagesNow(),
+    });
+    live.update();
+    createReminderTicker({
+      clock: platform.clock,
+      store: () => orvane.services.store,
+      sessions: () => orvane.data.sessions,
+      zone: () => venueTimeZone(settings.venueTimeZone, orvane.data.conference.record),
+      signedIn: () => orvane.data.myinfo.FirstTime !== true,
+      toast: alert,
+      notifier: platform.notifier,
+      inView: () => document.visibilityState !== 'hidden',
+    }).start();
+  };
+  /** Once the first screen is painted: the outbox's sender, the live stream and the reminders. */
+  const startLate = (): void => {
+    if (lateAsked) return;
+    lateAsked = true;
+    void orvane.services.outbox.load();
+    import('./after-start').then(startAfterStart, (error: unknown) => {
+      lateAsked = false; // the next first screen tries again
+      log(`The live updates and reminders could not be loaded: ${String(error)}`, { type: 'error' });
+    });
+  };
+  const { afterStart } = options;
+  if (afterStart)
+    orvane.app.on(START_EVENT, () => {
+      if (lateAsked) return;
+      lateAsked = true;
+      startAfterStart(afterStart);
+    });
   platform.bridge?.onOnline(retryOutbox);
   platform.window.addEventListener?.('online', retryOutbox);
   for (const event of ['online', 'offline']) platform.window.addEventListener?.(event, updateLive);
   platform.bridge?.onOnline(updateLive);
   platform.bridge?.onOffline(updateLive);
-  document.addEventListener('visibilitychange', () => live.update());
+  document.addEventListener('visibilitychange', () => live?.update());
   // A stream refused with the old sign-in is waiting to try again: the new one need not wait.
-  signInExpiry.onChange((expired) => (expired ? live.update() : live.reconnect()));
+  signInExpiry.onChange((expired) => (expired ? live?.update() : live?.reconnect()));
   orvane.app.on(START_EVENT, updateLive);
 
   return orvane;

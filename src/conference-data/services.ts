@@ -19,7 +19,14 @@ import {
   setUpFirstRun,
 } from './loader';
 import { createMessaging } from './messaging';
-import { createOutbox, OUTBOX_KEY, OUTBOX_SENDER_LOCK, type Outbox, type OutboxPost } from './outbox';
+import {
+  createLazyOutbox,
+  type LazyOutbox,
+  OUTBOX_KEY,
+  OUTBOX_SENDER_LOCK,
+  type OutboxModule,
+  type OutboxPost,
+} from './outbox-queue';
 import { createRefusedList, NOT_SENT_TOAST, REFUSED_KEY, toggleTarget } from './refused';
 import { SHARED_KEY_RULES } from './shared-keys';
 import { createSignInExpiry, type SignInExpiry } from './sign-in-expiry';
@@ -44,7 +51,9 @@ export interface ServicesDeps {
    * The app keeps one outbox for its whole run, across the hubs the boot and sign-in build;
    * without one the services make their own over the same store.
    */
-  outbox?: Outbox;
+  outbox?: LazyOutbox;
+  /** The outbox's sender's module where it is loaded already; otherwise it is loaded on demand. */
+  outboxModule?: OutboxModule;
   /** One for the whole run, like the outbox: every 401 but the sign-in's is reported to it. */
   signInExpiry?: SignInExpiry;
   /** The screens' turn, taken when a refresh before a screen starts (absent: always there). */
@@ -73,15 +82,19 @@ export function createServices(deps: ServicesDeps) {
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
   const kv = deps.store;
+  // The sender's module comes on the first post, or when the app's first screen is up.
   const outbox =
     deps.outbox ??
-    createOutbox({
-      ajax,
-      store,
-      log: (message) => deps.log(message, { type: 'error' }),
-      check: toggleCheck,
-      holdSender: kv.holdLock ? (granted) => kv.holdLock?.(OUTBOX_SENDER_LOCK, granted) : undefined,
-    });
+    createLazyOutbox(
+      {
+        ajax,
+        store,
+        log: (message) => deps.log(message, { type: 'error' }),
+        check: toggleCheck,
+        holdSender: kv.holdLock ? (granted) => kv.holdLock?.(OUTBOX_SENDER_LOCK, granted) : undefined,
+      },
+      deps.outboxModule ?? (() => import('./outbox')),
+    );
   const refused = createRefusedList({
     store,
     now: deps.clock.now,

@@ -102,9 +102,14 @@ export async function startTestApp(options: TestAppOptions = {}) {
   });
   const features: ReadonlyArray<FeatureEntry<ScreenContext>> =
     options.features ?? (await loadFeatures<ScreenContext>(FEATURES));
-  // The sign-in notice's module as well, so an expiry shows it without waiting for a module.
+  // The sign-in notice's module as well, so an expiry shows it without waiting for a module; and
+  // the modules the app loads once its first screen is painted, handed in as features are.
   await import('../onboarding/sign-in-again');
-  const orvane: Orvane = createApp(platform, settings, { features });
+  const late = {
+    afterStart: await import('../after-start'),
+    outbox: await import('../conference-data/outbox'),
+  };
+  const orvane: Orvane = createApp(platform, settings, { features, ...late });
   orvane.app.start();
   await vi.advanceTimersByTimeAsync(SPLASH_END_MS);
   await settle();
