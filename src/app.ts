@@ -8,6 +8,7 @@ import * as models from './conference-data/models';
 import type { LazyOutbox, OutboxModule } from './conference-data/outbox-queue';
 import * as records from './conference-data/records';
 import { changesAlertText } from './conference-data/schedule-changes';
+import type { SignInModule } from './conference-data/services';
 import { createServices } from './conference-data/services';
 import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
@@ -45,6 +46,8 @@ export interface AppOptions {
    */
   afterStart?: AfterStartModule;
   outbox?: OutboxModule;
+  /** The sign-in's writing of its payload, loaded beforehand (tests); otherwise at the sign-in. */
+  signIn?: SignInModule;
 }
 
 type AfterStartModule = typeof import('./after-start');
@@ -126,6 +129,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     const services = createServices({
       outbox,
       outboxModule: options.outbox,
+      signInModule: options.signIn,
       store: platform.store,
       fetch: platform.fetch,
       clock: platform.clock,

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { createApp } from '../app';
 import { DataHub } from '../conference-data/hub';
 import { createServices } from '../conference-data/services';
+import * as signInModule from '../conference-data/signin';
 import { FEATURES } from '../features';
 import type { Orvane, ScreenContext } from '../namespace';
 import { type FeatureEntry, loadFeatures } from '../screens/feature-loader';
@@ -68,6 +69,7 @@ export async function storeSignIn(
     toast: Object.assign(() => {}, { hide() {} }),
     window: window as Window & typeof globalThis,
     hub,
+    signInModule,
   });
   let done = false;
   services.api.authenticate(email, (payload, failed) => {
@@ -108,6 +110,7 @@ export async function startTestApp(options: TestAppOptions = {}) {
   const late = {
     afterStart: await import('../after-start'),
     outbox: await import('../conference-data/outbox'),
+    signIn: await import('../conference-data/signin'),
   };
   const orvane: Orvane = createApp(platform, settings, { features, ...late });
   orvane.app.start();
