@@ -18,6 +18,7 @@ import type { Orvane, ScreenContext } from './namespace';
 import { createScreens } from './screens/controller';
 import { createDashboardServices } from './screens/dashboard/services';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
+import { warmPicturesFor } from './screens/first-pictures';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
 import type { OperationName } from './screens/operations';
@@ -79,8 +80,14 @@ const CLASSES = { ...records, ...models, ...collections, ...kitClasses };
 export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): Orvane {
   const { document } = platform;
   const features = options.features ?? FEATURES;
-  // The screen the address names is fetched while the boot reads the store.
-  warmFeatureFor(features, platform.window.location.hash.replace(/^#/, ''));
+  // The screen the address names is fetched while the boot reads the store, and its pictures too
+  // (held until that screen is painted).
+  const fragment = platform.window.location.hash.replace(/^#/, '');
+  warmFeatureFor(features, fragment);
+  let warmPictures: HTMLImageElement[] | null = warmPicturesFor(
+    platform.window as { Image?: typeof Image },
+    fragment,
+  );
   const log = createLog(settings, platform.output);
   const alert = createToast(document);
   const utilities = createUtilities({ document, settings });
@@ -218,6 +225,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       // The other screens' code comes once the first screen is painted: it must not compete with it.
       const prefetch = () =>
         afterPaint(platform.window as Window, () => {
+          warmPictures = null;
           startLate();
           screens.features.prefetchWhenIdle(platform.window as Window);
           whenIdle(platform.window as Window, mountNotice);
