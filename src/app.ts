@@ -26,7 +26,7 @@ import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { countUnread, drawUnread } from './screens/unread';
-import { createFullAlert, createToast, SESSION_CHANGES_ALERT } from './shell/alerts';
+import { createToast, SESSION_CHANGES_ALERT } from './shell/alerts';
 import { afterPaint, whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
@@ -34,6 +34,7 @@ import { createScrollerRegistry } from './shell/scroller';
 import type { Settings } from './shell/settings';
 import { SIDE_MENU_ENTRIES } from './shell/side-menu-entries';
 import { createApplication, START_EVENT } from './shell/startup';
+import type { FullAlert } from './shell/types';
 import { createUtilities } from './shell/utilities';
 import { baseTemplates } from './templates/base';
 import { createTemplateRegistry } from './templates/registry';
@@ -49,6 +50,7 @@ export interface AppOptions {
   outbox?: OutboxModule;
   /** The sign-in's writing of its payload, loaded beforehand (tests); otherwise at the sign-in. */
   signIn?: SignInModule;
+  fullAlert?: Pick<typeof import('./shell/full-alert'), 'createFullAlert'>;
 }
 
 type AfterStartModule = typeof import('./after-start');
@@ -103,16 +105,42 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     utilities,
     templates,
     scroller: createScrollerRegistry(),
-    fullAlert: createFullAlert(document, {
-      showMessages: () => orvane.controller?.showMessages?.(false),
-      showMySessions: () => orvane.controller?.showSessionsByBookmarked?.(false),
-      log,
-      hideToast: () => alert.hide(),
-    }),
     controller: null,
     router: null,
     kit: null,
   } as unknown as Orvane;
+
+  // The full alert's module comes once the first screen is painted; an alert asked for sooner
+  // waits for it, and alerts keep their order.
+  const alertDeps = {
+    showMessages: () => orvane.controller?.showMessages?.(false),
+    showMySessions: () => orvane.controller?.showSessionsByBookmarked?.(false),
+    log,
+    hideToast: () => alert.hide(),
+  };
+  let fullAlert: FullAlert | null = options.fullAlert?.createFullAlert(document, alertDeps) ?? null;
+  const waitingAlerts: Parameters<FullAlert>[] = [];
+  let alertLoading: Promise<void> | null = null;
+  const loadFullAlert = (): Promise<void> => {
+    alertLoading ??= import('./shell/full-alert').then(
+      ({ createFullAlert }) => {
+        fullAlert ??= createFullAlert(document, alertDeps);
+        for (const args of waitingAlerts.splice(0)) fullAlert(...args);
+      },
+      (error: unknown) => {
+        alertLoading = null; // the next alert tries again; this one still waits
+        log(`The alert could not be loaded: ${String(error)}`, { type: 'error' });
+      },
+    );
+    return alertLoading;
+  };
+  orvane.fullAlert = (text, alertOptions) => {
+    if (fullAlert) fullAlert(text, alertOptions);
+    else {
+      waitingAlerts.push([text, alertOptions]);
+      void loadFullAlert();
+    }
+  };
 
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
   // The outbox is the first services' and stays for the whole run, so no post is queued twice;
@@ -331,6 +359,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     if (lateAsked) return;
     lateAsked = true;
     void orvane.services.outbox.load();
+    void loadFullAlert();
     import('./after-start').then(startAfterStart, (error: unknown) => {
       lateAsked = false; // the next first screen tries again
       log(`The live updates and reminders could not be loaded: ${String(error)}`, { type: 'error' });

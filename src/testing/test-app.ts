@@ -47,6 +47,8 @@ export interface TestAppOptions {
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
   /** The address's fragment when the app starts (a reload of that screen). */
   hash?: string;
+  /** False: the modules the app loads after its first paint are not handed in (the app loads them). */
+  preloaded?: boolean;
 }
 
 /** Writes a sign-in into `store` the way the sign-in screen does, without any screen. */
@@ -111,8 +113,12 @@ export async function startTestApp(options: TestAppOptions = {}) {
     afterStart: await import('../after-start'),
     outbox: await import('../conference-data/outbox'),
     signIn: await import('../conference-data/signin'),
+    fullAlert: await import('../shell/full-alert'),
   };
-  const orvane: Orvane = createApp(platform, settings, { features, ...late });
+  const orvane: Orvane = createApp(platform, settings, {
+    features,
+    ...(options.preloaded === false ? {} : late),
+  });
   orvane.app.start();
   await vi.advanceTimersByTimeAsync(SPLASH_END_MS);
   await settle();
