@@ -50,21 +50,39 @@ export function readWallClock(text: unknown): WallClock | null {
   return { year, month, day, hour: Number(m[4] ?? 0), minute: Number(m[5] ?? 0) };
 }
 
+/**
+ * A start formats each session's times and day; thousands of sessions share a few hundred
+ * texts, so each text's answer is kept (a bounded number of them).
+ */
+const KEPT_TEXTS = 2048;
+function remembered(kept: Map<string, string>, make: (text: unknown) => string): (text: unknown) => string {
+  return (text) => {
+    if (typeof text !== 'string') return make(text);
+    let answer = kept.get(text);
+    if (answer === undefined) {
+      if (kept.size >= KEPT_TEXTS) kept.clear();
+      answer = make(text);
+      kept.set(text, answer);
+    }
+    return answer;
+  };
+}
+
 /** "h:mma": "9:05am", "12:30pm"; the empty text for an unreadable time. */
-export function formatClockTime(text: unknown): string {
+export const formatClockTime: (text: unknown) => string = remembered(new Map(), (text) => {
   const t = readWallClock(text);
   if (!t) return '';
   const hour12 = t.hour % 12 === 0 ? 12 : t.hour % 12;
   return `${hour12}:${String(t.minute).padStart(2, '0')}${t.hour < 12 ? 'am' : 'pm'}`;
-}
+});
 
 /** "dddd" of the written date: "Sunday"; the empty text for an unreadable date. */
-export function formatWeekdayName(text: unknown): string {
+export const formatWeekdayName: (text: unknown) => string = remembered(new Map(), (text) => {
   const t = readWallClock(text);
   if (!t) return '';
   // Date.UTC only does calendar arithmetic here; the text's date is never shifted.
   return WEEKDAYS[new Date(Date.UTC(t.year, t.month - 1, t.day)).getUTCDay()];
-}
+});
 
 /** "ddd" of the written date: "Sun"; the empty text for an unreadable date. */
 export function formatWeekday(text: unknown): string {
