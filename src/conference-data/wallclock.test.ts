@@ -53,6 +53,12 @@ describe('formatting the same texts again', () => {
     }
     expect(formatClockTime('2026-08-02T09:05:00')).toBe('9:05am');
     expect(formatClockTime('2026-08-02T12:30:00')).toBe('12:30pm');
+    // One record per text, which no reader can change under another.
+    const read = readWallClock('2026-08-02T09:05:00');
+    expect(read).toEqual({ year: 2026, month: 8, day: 2, hour: 9, minute: 5 });
+    expect(readWallClock('2026-08-02T09:05:00')).toBe(read);
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(readWallClock('2026-13-02T09:05:00')).toBeNull();
     expect(formatWeekdayName('2026-08-02T09:05:00')).toBe('Sunday');
     expect(formatWeekdayName('2026-08-02T09:05:00')).toBe('Sunday');
     expect(formatClockTime(null)).toBe('');

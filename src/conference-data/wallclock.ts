@@ -39,8 +39,7 @@ function readPlain(t: string): WallClock | null | undefined {
   return { year, month, day, hour: timed ? n(11) * 10 + n(12) : 0, minute: timed ? n(14) * 10 + n(15) : 0 };
 }
 
-export function readWallClock(text: unknown): WallClock | null {
-  if (typeof text !== 'string') return null;
+function readText(text: string): WallClock | null {
   const plain = readPlain(text);
   if (plain !== undefined) return plain;
   const m = WALL_CLOCK.exec(text.trim());
@@ -50,11 +49,24 @@ export function readWallClock(text: unknown): WallClock | null {
   return { year, month, day, hour: Number(m[4] ?? 0), minute: Number(m[5] ?? 0) };
 }
 
-/**
- * A start formats each session's times and day; thousands of sessions share a few hundred
- * texts, so each text's answer is kept (a bounded number of them).
- */
+/** A start reads the same few hundred texts thousands of times: each text is read once. */
 const KEPT_TEXTS = 2048;
+const READ_TEXTS = new Map<string, Readonly<WallClock> | null>();
+
+/** The text's own fields; the same frozen record for the same text. */
+export function readWallClock(text: unknown): Readonly<WallClock> | null {
+  if (typeof text !== 'string') return null;
+  let read = READ_TEXTS.get(text);
+  if (read === undefined) {
+    const fields = readText(text);
+    read = fields && Object.freeze(fields);
+    if (READ_TEXTS.size >= KEPT_TEXTS) READ_TEXTS.clear();
+    READ_TEXTS.set(text, read);
+  }
+  return read;
+}
+
+/** Each text's formatted answer is kept too (a bounded number of them). */
 function remembered(kept: Map<string, string>, make: (text: unknown) => string): (text: unknown) => string {
   return (text) => {
     if (typeof text !== 'string') return make(text);
