@@ -226,6 +226,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
             orvane.services.checkMessages();
             refreshUnread();
             live?.update();
+            // A stream whose module failed to load is asked for again at the next screen.
+            if (firstPainted) startLate();
           },
         },
         features,
@@ -254,6 +256,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       const prefetch = () =>
         afterPaint(platform.window as Window, () => {
           warmPictures = null;
+          firstPainted = true;
           startLate();
           screens.features.prefetchWhenIdle(platform.window as Window);
           whenIdle(platform.window as Window, mountNotice);
@@ -325,6 +328,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   orvane.app.on(START_EVENT, retryOutbox);
 
   let lateAsked = false;
+  let firstPainted = false;
   const startAfterStart = ({
     createLiveEvents,
     createReminderTicker,
@@ -361,7 +365,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     void orvane.services.outbox.load();
     void loadFullAlert();
     import('./after-start').then(startAfterStart, (error: unknown) => {
-      lateAsked = false; // the next first screen tries again
+      lateAsked = false; // the next screen tries again
       log(`The live updates and reminders could not be loaded: ${String(error)}`, { type: 'error' });
     });
   };
