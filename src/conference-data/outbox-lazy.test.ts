@@ -112,6 +112,20 @@ describe('posts made before the outbox module arrives', () => {
     expect(box.sent).toEqual([pin(7)]);
   });
 
+  it('a queue the device refuses to keep goes on in memory and is handed to the sender', async () => {
+    const box = setup();
+    box.kv.refuseWrites = true;
+    box.api.setMySession(101, undefined, true);
+    box.api.setMySession(102, undefined, true);
+    await settle();
+    expect(box.kv.getItem('outbox')).toBeNull();
+    expect(box.outbox.pending().map((p) => p.apiURL)).toEqual([pin(101), pin(102)]);
+    expect(box.outbox.hasToggle('MySessions/SetMySession#102')).toBe(true);
+    box.arrive();
+    await settle();
+    expect(box.sent).toEqual([pin(101), pin(102)]);
+  });
+
   it('reads a stored queue that does not parse as empty', () => {
     const box = setup({ outbox: '{not json' });
     expect(box.outbox.pending()).toEqual([]);

@@ -130,6 +130,8 @@ export interface OutboxDeps {
   holdSender?: (granted: () => void) => void;
   /** The callers' completions of posts queued before this outbox was made, by entry. */
   completions?: Map<string, Completion>;
+  /** The queue to start from where the device refused to keep it (else the stored one). */
+  queue?: QueuedPost[];
 }
 
 /** What the app calls on the outbox. */
@@ -181,15 +183,18 @@ export function createLazyOutbox(
   let onTaken: Outbox['onTaken'] = null;
   let onRefused: Outbox['onRefused'] = null;
   let cache: { text: string | null; queue: QueuedPost[] } = { text: null, queue: [] };
+  /** The queue as this tab holds it once the device refused to keep it: it goes on in memory. */
+  let refused: QueuedPost[] | null = null;
   // Records ask for their toggles by the thousand while the hub is built: parse a text once.
   const stored = (): QueuedPost[] => {
+    if (refused) return refused;
     const text = deps.store.readText(OUTBOX_KEY);
     if (text !== cache.text) cache = { text, queue: readQueue(text) };
     return cache.queue;
   };
 
   const make = ({ createOutbox }: OutboxModule): Outbox => {
-    const made = createOutbox({ ...deps, completions: early });
+    const made = createOutbox({ ...deps, completions: early, ...(refused ? { queue: refused } : {}) });
     made.onTaken = onTaken;
     made.onRefused = onRefused;
     return made;
@@ -240,7 +245,13 @@ export function createLazyOutbox(
       }
       const entry: QueuedPost = { ...post, id: newId() };
       if (done) early.set(entry.id, done);
-      void deps.store.update(OUTBOX_KEY, (text) => JSON.stringify(enqueueInto(readQueue(text), entry)));
+      const held = stored();
+      void deps.store
+        .update(OUTBOX_KEY, (text) => JSON.stringify(enqueueInto(refused ?? readQueue(text), entry)))
+        .then((kept) => {
+          // Once the device refused a write, this tab's own queue is the one that counts.
+          if (!real && (!kept || refused)) refused = enqueueInto(refused ?? held, entry);
+        });
       send = true;
       void arrive();
     },

@@ -87,7 +87,7 @@ export function settleUnknown(
 
 export function createOutbox(deps: OutboxDeps): Outbox {
   const fromText = readQueue;
-  let queue: QueuedPost[] = fromText(deps.store.readText(OUTBOX_KEY));
+  let queue: QueuedPost[] = deps.queue ?? fromText(deps.store.readText(OUTBOX_KEY));
   /** The callers' completions, by entry, while this run lasts; a stored entry has none after a restart. */
   const completions = new Map<string, Completion>(deps.completions);
   let sender = false;
