@@ -1,14 +1,14 @@
 // The composition root: platform adapters in, the `Orvane` namespace out. Nothing here keeps
 // state at import time; a test builds as many apps as it likes over fakes.
 
-import { createReminderTicker } from './agenda/reminder-ticker';
 import * as collections from './conference-data/collections';
 import { DataHub } from './conference-data/hub';
-import { createLiveEvents, EVENTS_PATH } from './conference-data/live-events';
+import type { LiveEvents } from './conference-data/live-events';
 import * as models from './conference-data/models';
-import type { Outbox } from './conference-data/outbox';
+import type { LazyOutbox, OutboxModule } from './conference-data/outbox-queue';
 import * as records from './conference-data/records';
 import { changesAlertText } from './conference-data/schedule-changes';
+import type { SignInModule } from './conference-data/services';
 import { createServices } from './conference-data/services';
 import { createSignInExpiry } from './conference-data/sign-in-expiry';
 import { STORE_KEYS } from './conference-data/store';
@@ -18,6 +18,7 @@ import type { Orvane, ScreenContext } from './namespace';
 import { createScreens } from './screens/controller';
 import { createDashboardServices } from './screens/dashboard/services';
 import { type FeatureEntry, warmFeatureFor } from './screens/feature-loader';
+import { warmPicturesFor } from './screens/first-pictures';
 import type { NavEntry } from './screens/kit';
 import * as kitClasses from './screens/kit';
 import type { OperationName } from './screens/operations';
@@ -25,7 +26,7 @@ import { createOtherTabRedraw, redrawUnlessTyping } from './screens/redraw';
 import { FIRST_RUN_FRAGMENTS } from './screens/routes';
 import { buildSideMenu } from './screens/side-menu';
 import { countUnread, drawUnread } from './screens/unread';
-import { createFullAlert, createToast, SESSION_CHANGES_ALERT } from './shell/alerts';
+import { createToast, SESSION_CHANGES_ALERT } from './shell/alerts';
 import { afterPaint, whenIdle } from './shell/idle';
 import { createLog } from './shell/log';
 import type { Platform } from './shell/platform';
@@ -33,6 +34,7 @@ import { createScrollerRegistry } from './shell/scroller';
 import type { Settings } from './shell/settings';
 import { SIDE_MENU_ENTRIES } from './shell/side-menu-entries';
 import { createApplication, START_EVENT } from './shell/startup';
+import type { FullAlert } from './shell/types';
 import { createUtilities } from './shell/utilities';
 import { baseTemplates } from './templates/base';
 import { createTemplateRegistry } from './templates/registry';
@@ -40,7 +42,18 @@ import { createTemplateRegistry } from './templates/registry';
 export interface AppOptions {
   /** The features whose screens the controller offers; all of them by default. */
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
+  /**
+   * The modules the app loads once its first screen is painted, loaded beforehand (tests): the
+   * live stream and reminders then start with the app, and the outbox's sender is there at once.
+   */
+  afterStart?: AfterStartModule;
+  outbox?: OutboxModule;
+  /** The sign-in's writing of its payload, loaded beforehand (tests); otherwise at the sign-in. */
+  signIn?: SignInModule;
+  fullAlert?: Pick<typeof import('./shell/full-alert'), 'createFullAlert'>;
 }
+
+type AfterStartModule = typeof import('./after-start');
 
 /**
  * The screens that show none of the big feeds the start leaves on the device: home, the session
@@ -69,8 +82,14 @@ const CLASSES = { ...records, ...models, ...collections, ...kitClasses };
 export function createApp(platform: Platform, settings: Settings, options: AppOptions = {}): Orvane {
   const { document } = platform;
   const features = options.features ?? FEATURES;
-  // The screen the address names is fetched while the boot reads the store.
-  warmFeatureFor(features, platform.window.location.hash.replace(/^#/, ''));
+  // The screen the address names is fetched while the boot reads the store, and its pictures too
+  // (held until that screen is painted).
+  const fragment = platform.window.location.hash.replace(/^#/, '');
+  warmFeatureFor(features, fragment);
+  let warmPictures: HTMLImageElement[] | null = warmPicturesFor(
+    platform.window as { Image?: typeof Image },
+    fragment,
+  );
   const log = createLog(settings, platform.output);
   const alert = createToast(document);
   const utilities = createUtilities({ document, settings });
@@ -86,21 +105,47 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     utilities,
     templates,
     scroller: createScrollerRegistry(),
-    fullAlert: createFullAlert(document, {
-      showMessages: () => orvane.controller?.showMessages?.(false),
-      showMySessions: () => orvane.controller?.showSessionsByBookmarked?.(false),
-      log,
-      hideToast: () => alert.hide(),
-    }),
     controller: null,
     router: null,
     kit: null,
   } as unknown as Orvane;
 
+  // The full alert's module comes once the first screen is painted; an alert asked for sooner
+  // waits for it, and alerts keep their order.
+  const alertDeps = {
+    showMessages: () => orvane.controller?.showMessages?.(false),
+    showMySessions: () => orvane.controller?.showSessionsByBookmarked?.(false),
+    log,
+    hideToast: () => alert.hide(),
+  };
+  let fullAlert: FullAlert | null = options.fullAlert?.createFullAlert(document, alertDeps) ?? null;
+  const waitingAlerts: Parameters<FullAlert>[] = [];
+  let alertLoading: Promise<void> | null = null;
+  const loadFullAlert = (): Promise<void> => {
+    alertLoading ??= import('./shell/full-alert').then(
+      ({ createFullAlert }) => {
+        fullAlert ??= createFullAlert(document, alertDeps);
+        for (const args of waitingAlerts.splice(0)) fullAlert(...args);
+      },
+      (error: unknown) => {
+        alertLoading = null; // the next alert tries again; this one still waits
+        log(`The alert could not be loaded: ${String(error)}`, { type: 'error' });
+      },
+    );
+    return alertLoading;
+  };
+  orvane.fullAlert = (text, alertOptions) => {
+    if (fullAlert) fullAlert(text, alertOptions);
+    else {
+      waitingAlerts.push([text, alertOptions]);
+      void loadFullAlert();
+    }
+  };
+
   // The boot replaces the hub with an empty one; the services follow whichever hub is current.
   // The outbox is the first services' and stays for the whole run, so no post is queued twice;
   // it reads its queue from the store, so it is not kept from before the store has been read.
-  let outbox: Outbox | undefined;
+  let outbox: LazyOutbox | undefined;
   // Like the outbox, one for the run: a 401 met under one hub is still news under the next.
   const signInExpiry = createSignInExpiry(() => orvane.data.myinfo.FirstTime !== true);
   const redrawForOtherTab = createOtherTabRedraw(document, () => orvane.router ?? undefined);
@@ -118,6 +163,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     orvane.data = hub;
     const services = createServices({
       outbox,
+      outboxModule: options.outbox,
+      signInModule: options.signIn,
       store: platform.store,
       fetch: platform.fetch,
       clock: platform.clock,
@@ -145,21 +192,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   };
   useHub(new DataHub(platform.clock.now));
 
-  // New messages announced the moment they are sent, while signed in, online and in view.
-  const live = createLiveEvents({
-    open: platform.openEvents ?? null,
-    locks: platform.locks ?? null,
-    url: () => `${settings.dataURL}${EVENTS_PATH}`,
-    wanted: () =>
-      orvane.data.myinfo.FirstTime !== true &&
-      orvane.data.myinfo.UserID != null &&
-      orvane.online &&
-      !document.hidden &&
-      !signInExpiry.expired,
-    onMessages: () => orvane.services.checkMessagesNow(),
-  });
+  // New messages announced the moment they are sent, while signed in, online and in view; the
+  // stream and the reminders come once the first screen is painted (startLate).
+  let live: LiveEvents | null = null;
   // After the online flag's own handlers have run.
-  const updateLive = () => setTimeout(() => live.update(), 0);
+  const updateLive = () => setTimeout(() => live?.update(), 0);
 
   orvane.app = createApplication({
     log,
@@ -188,7 +225,9 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           checkMessages: () => {
             orvane.services.checkMessages();
             refreshUnread();
-            live.update();
+            live?.update();
+            // A stream whose module failed to load is asked for again at the next screen.
+            if (firstPainted) startLate();
           },
         },
         features,
@@ -216,6 +255,9 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       // The other screens' code comes once the first screen is painted: it must not compete with it.
       const prefetch = () =>
         afterPaint(platform.window as Window, () => {
+          warmPictures = null;
+          firstPainted = true;
+          startLate();
           screens.features.prefetchWhenIdle(platform.window as Window);
           whenIdle(platform.window as Window, mountNotice);
         });
@@ -285,25 +327,63 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   const retryOutbox = () => orvane.services.outbox.retryNow();
   orvane.app.on(START_EVENT, retryOutbox);
 
-  const reminders = createReminderTicker({
-    clock: platform.clock,
-    store: () => orvane.services.store,
-    sessions: () => orvane.data.sessions,
-    zone: () => venueTimeZone(settings.venueTimeZone, orvane.data.conference.record),
-    signedIn: () => orvane.data.myinfo.FirstTime !== true,
-    toast: alert,
-    notifier: platform.notifier,
-    inView: () => document.visibilityState !== 'hidden',
-  });
-  orvane.app.on(START_EVENT, () => reminders.start());
+  let lateAsked = false;
+  let firstPainted = false;
+  const startAfterStart = ({
+    createLiveEvents,
+    createReminderTicker,
+    EVENTS_PATH,
+  }: AfterStartModule): void => {
+    live = createLiveEvents({
+      open: platform.openEvents ?? null,
+      locks: platform.locks ?? null,
+      url: () => `${settings.dataURL}${EVENTS_PATH}`,
+      wanted: () =>
+        orvane.data.myinfo.FirstTime !== true &&
+        orvane.data.myinfo.UserID != null &&
+        orvane.online &&
+        !document.hidden &&
+        !signInExpiry.expired,
+      onMessages: () => orvane.services.checkMessagesNow(),
+    });
+    live.update();
+    createReminderTicker({
+      clock: platform.clock,
+      store: () => orvane.services.store,
+      sessions: () => orvane.data.sessions,
+      zone: () => venueTimeZone(settings.venueTimeZone, orvane.data.conference.record),
+      signedIn: () => orvane.data.myinfo.FirstTime !== true,
+      toast: alert,
+      notifier: platform.notifier,
+      inView: () => document.visibilityState !== 'hidden',
+    }).start();
+  };
+  /** Once the first screen is painted: the outbox's sender, the live stream and the reminders. */
+  const startLate = (): void => {
+    if (lateAsked) return;
+    lateAsked = true;
+    void orvane.services.outbox.load();
+    void loadFullAlert();
+    import('./after-start').then(startAfterStart, (error: unknown) => {
+      lateAsked = false; // the next screen tries again
+      log(`The live updates and reminders could not be loaded: ${String(error)}`, { type: 'error' });
+    });
+  };
+  const { afterStart } = options;
+  if (afterStart)
+    orvane.app.on(START_EVENT, () => {
+      if (lateAsked) return;
+      lateAsked = true;
+      startAfterStart(afterStart);
+    });
   platform.bridge?.onOnline(retryOutbox);
   platform.window.addEventListener?.('online', retryOutbox);
   for (const event of ['online', 'offline']) platform.window.addEventListener?.(event, updateLive);
   platform.bridge?.onOnline(updateLive);
   platform.bridge?.onOffline(updateLive);
-  document.addEventListener('visibilitychange', () => live.update());
+  document.addEventListener('visibilitychange', () => live?.update());
   // A stream refused with the old sign-in is waiting to try again: the new one need not wait.
-  signInExpiry.onChange((expired) => (expired ? live.update() : live.reconnect()));
+  signInExpiry.onChange((expired) => (expired ? live?.update() : live?.reconnect()));
   orvane.app.on(START_EVENT, updateLive);
 
   return orvane;

@@ -5,7 +5,8 @@
 import { sBlock } from '../shell/time';
 import { type Ajax, type Completion, SIGN_IN_TIMEOUT_MS } from './client';
 import { ENDPOINTS, type QueryValue, query, segment } from './endpoints';
-import { type Outbox, type ToggleCheck, toggleKey } from './outbox';
+import type { Outbox, ToggleCheck } from './outbox';
+import { toggleKey } from './outbox-queue';
 import type { SignInExpiry } from './sign-in-expiry';
 import { encodeText } from './well-formed';
 import type {

@@ -16,7 +16,7 @@ import { ENDPOINTS } from './endpoints';
 import type { DataHub } from './hub';
 import { type PageName, readPages } from './loader';
 import { PhotoMasterModel } from './models';
-import { type OutboxPost, toggleKey } from './outbox';
+import { type OutboxPost, toggleKey } from './outbox-queue';
 import { recordScheduleChanges } from './schedule-changes';
 import { formatIdList, type LocalStore, STORE_KEYS } from './store';
 import { CONNECTIONS_EXPIRES_AFTER_REFRESH } from './times';

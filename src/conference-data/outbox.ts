@@ -3,42 +3,34 @@
 // first, so the service sees the choices in the order they were made. The queue is one stored
 // list for every open tab; one tab sends it.
 
-import type { Ajax, Completion } from './client';
-import type { LocalStore } from './store';
+import type { Completion } from './client';
+import {
+  enqueueInto,
+  newId,
+  OUTBOX_KEY,
+  type Outbox,
+  type OutboxDeps,
+  type OutboxPost,
+  type QueuedPost,
+  readQueue,
+  stripQueued as strip,
+  type ToggleCheck,
+} from './outbox-queue';
 
-export const OUTBOX_KEY = 'outbox';
+export type { Outbox, OutboxDeps, ToggleCheck } from './outbox-queue';
+export {
+  enqueueInto,
+  OUTBOX_KEY,
+  OUTBOX_SENDER_LOCK,
+  type OutboxPost,
+  parseOutbox,
+  type QueuedPost,
+  toggleKey,
+} from './outbox-queue';
+
 /** First wait after a passing failure; doubles with each further one, up to the cap. */
 export const OUTBOX_RETRY_FIRST_MS = 2_000;
 export const OUTBOX_RETRY_MAX_MS = 60_000;
-
-export interface OutboxPost {
-  apiURL: string;
-  /** Form fields, as the client sends them. */
-  data?: Record<string, string>;
-  /**
-   * Set on the posts that flip a state on the service ("path#id"): two of the same key that
-   * are both still waiting undo each other, so neither needs to be sent.
-   */
-  toggle?: string;
-  /** The state a toggle asks the service for, where the tap said so. */
-  want?: boolean;
-}
-
-/** A queued post as stored: known by its id in every tab; `left` once it may have reached the service. */
-export interface QueuedPost extends OutboxPost {
-  id: string;
-  left?: true;
-}
-
-/** The tab that holds this lock sends the outbox; the others only add to the stored queue. */
-export const OUTBOX_SENDER_LOCK = 'orvane-outbox-sender';
-
-/** Where the service's present state of a toggle can be read: a feed, and its flag for the id. */
-export interface ToggleCheck {
-  apiURL: string;
-  /** The service's state from the feed's answer; undefined when the answer does not say. */
-  read(response: unknown): boolean | undefined;
-}
 
 export type OutboxOutcome = 'sent' | 'retry' | 'sign-in' | 'dropped';
 
@@ -55,77 +47,6 @@ export function classifyAnswer(status: number): OutboxOutcome {
   if (status === 408 || status === 429) return 'retry';
   if (status >= 400 && status < 500) return 'dropped';
   return 'retry';
-}
-
-export const toggleKey = (path: string, id: unknown): string => `${path}#${String(id)}`;
-
-const isRecordOfTexts = (value: unknown): value is Record<string, string> =>
-  value !== null &&
-  typeof value === 'object' &&
-  !Array.isArray(value) &&
-  Object.values(value).every((v) => typeof v === 'string');
-
-/** The stored queue; anything unreadable reads as empty, an unreadable entry is left out. */
-export function parseOutbox(value: unknown): (OutboxPost & Partial<QueuedPost>)[] {
-  if (!Array.isArray(value)) return [];
-  const posts: (OutboxPost & Partial<QueuedPost>)[] = [];
-  for (const item of value) {
-    if (item === null || typeof item !== 'object') continue;
-    const { apiURL, data, toggle, want, id, left } = item as Record<string, unknown>;
-    if (typeof apiURL !== 'string' || apiURL === '') continue;
-    if (data !== undefined && !isRecordOfTexts(data)) continue;
-    if (toggle !== undefined && typeof toggle !== 'string') continue;
-    posts.push({
-      apiURL,
-      ...(data === undefined ? {} : { data }),
-      ...(toggle === undefined ? {} : { toggle }),
-      ...(typeof want === 'boolean' ? { want } : {}),
-      ...(typeof id === 'string' && id !== '' ? { id } : {}),
-      ...(left === true ? { left: true as const } : {}),
-    });
-  }
-  return posts;
-}
-
-/** Entries stored before they had ids get ones every tab gives them alike (by position). */
-const withIds = (posts: (OutboxPost & Partial<QueuedPost>)[]): QueuedPost[] => {
-  const taken = new Set(posts.map((p) => p.id).filter(Boolean));
-  return posts.map((p, i) => {
-    if (p.id) return p as QueuedPost;
-    let id = `n${i}`;
-    while (taken.has(id)) id += '+';
-    taken.add(id);
-    return { ...p, id };
-  });
-};
-
-const newId = (): string => {
-  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
-};
-
-const findLastIndex = <T>(list: readonly T[], test: (item: T) => boolean): number => {
-  for (let i = list.length - 1; i >= 0; i--) if (test(list[i] as T)) return i;
-  return -1;
-};
-
-/**
- * A new post joins the queue. A toggle whose latest queued twin has not left undoes it (neither
- * is sent); one that asks for the state its latest twin already asks for (a second tab made the
- * same change) adds nothing.
- */
-export function enqueueInto(queue: readonly QueuedPost[], post: QueuedPost): QueuedPost[] {
-  if (post.toggle) {
-    const at = findLastIndex(queue, (e) => e.toggle === post.toggle);
-    const twin = queue[at];
-    if (twin) {
-      const same = twin.want !== undefined && post.want !== undefined && twin.want === post.want;
-      if (same) return [...queue];
-      if (!twin.left) return queue.filter((_, i) => i !== at);
-    }
-  }
-  return [...queue, post];
 }
 
 /** The entry is known not to have been taken: it waits again, and cancels against a waiting twin. */
@@ -164,32 +85,11 @@ export function settleUnknown(
   return backToWaiting(queue, id);
 }
 
-export interface OutboxDeps {
-  ajax: Ajax;
-  store: LocalStore;
-  /** Refusals for good are logged (path only: queries carry notes and addresses). */
-  log: (message: string) => void;
-  /** Where a toggle's state can be read on the service; without it an unknown outcome is sent again. */
-  check?: (toggle: string) => ToggleCheck | null;
-  /** Calls back once this tab may send (it holds the sender's lock); at once by default. */
-  holdSender?: (granted: () => void) => void;
-}
-
-/** The post without the queue's own bookkeeping. */
-const strip = ({ id: _id, left: _left, ...post }: QueuedPost): OutboxPost => post;
-
-export function createOutbox(deps: OutboxDeps) {
-  const fromText = (text: string | null): QueuedPost[] => {
-    if (text === null) return [];
-    try {
-      return withIds(parseOutbox(JSON.parse(text)));
-    } catch {
-      return [];
-    }
-  };
-  let queue: QueuedPost[] = fromText(deps.store.readText(OUTBOX_KEY));
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const fromText = readQueue;
+  let queue: QueuedPost[] = deps.queue ?? fromText(deps.store.readText(OUTBOX_KEY));
   /** The callers' completions, by entry, while this run lasts; a stored entry has none after a restart. */
-  const completions = new Map<string, Completion>();
+  const completions = new Map<string, Completion>(deps.completions);
   let sender = false;
   /** The entry being marked, sent or checked; nothing else goes meanwhile. */
   let sending: string | null = null;
@@ -370,11 +270,11 @@ export function createOutbox(deps: OutboxDeps) {
     );
   }
 
-  const self = {
+  const self: Outbox = {
     /** Called with each post the service has taken (the data layer settles stored copies). */
-    onTaken: null as ((post: OutboxPost) => void) | null,
+    onTaken: null,
     /** Called with each post the service refused for good (kept, so the user can act on it). */
-    onRefused: null as ((post: OutboxPost, status: number) => void) | null,
+    onRefused: null,
     /** Queues a post (or cancels it against its waiting twin), stores the queue and sends. */
     enqueue(post: OutboxPost, done?: Completion): void {
       const entry: QueuedPost = { ...post, id: newId() };
@@ -401,7 +301,7 @@ export function createOutbox(deps: OutboxDeps) {
     /** True while this tab is the one that sends. */
     isSender: (): boolean => sender,
   };
+  // Posts queued before this outbox was made that are gone already (cancelled, or sent by another tab).
+  settleGone();
   return self;
 }
-
-export type Outbox = ReturnType<typeof createOutbox>;

@@ -2,7 +2,7 @@
 // derived fields are worked out once, in the constructor, from the hub state handed in.
 
 import { ENDPOINTS } from './endpoints';
-import { toggleKey } from './outbox';
+import { toggleKey } from './outbox-queue';
 import { formatClockTime, formatWeekday } from './wallclock';
 import type {
   ConnectQuestionRecord,

@@ -3,7 +3,7 @@
 // discards it, so nothing the user did disappears without a word.
 
 import { ENDPOINTS } from './endpoints';
-import { type OutboxPost, parseOutbox, toggleKey } from './outbox';
+import { type OutboxPost, parseOutbox, toggleKey } from './outbox-queue';
 import type { LocalStore } from './store';
 
 export const REFUSED_KEY = 'outbox-refused';

@@ -5,8 +5,7 @@
 import { roomName } from './records';
 import { readWallClock } from './wallclock';
 
-export const REMINDER_SETTINGS_KEY = 'reminders';
-export const REMINDED_KEY = 'remindedsessions';
+export { REMINDED_KEY, REMINDER_SETTINGS_KEY } from './store';
 export const REMINDER_LEADS = [5, 10, 15] as const;
 export type ReminderLead = (typeof REMINDER_LEADS)[number];
 

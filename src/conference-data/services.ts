@@ -19,11 +19,17 @@ import {
   setUpFirstRun,
 } from './loader';
 import { createMessaging } from './messaging';
-import { createOutbox, OUTBOX_KEY, OUTBOX_SENDER_LOCK, type Outbox, type OutboxPost } from './outbox';
+import {
+  createLazyOutbox,
+  type LazyOutbox,
+  OUTBOX_KEY,
+  OUTBOX_SENDER_LOCK,
+  type OutboxModule,
+  type OutboxPost,
+} from './outbox-queue';
 import { createRefusedList, NOT_SENT_TOAST, REFUSED_KEY, toggleTarget } from './refused';
 import { SHARED_KEY_RULES } from './shared-keys';
 import { createSignInExpiry, type SignInExpiry } from './sign-in-expiry';
-import { writeSignIn } from './signin';
 import { checkedIdList, LocalStore, STORE_KEYS, STORE_WRITE_REFUSED_TOAST, type StoreKey } from './store';
 import type { WaitTimeRow } from './wire';
 
@@ -44,7 +50,11 @@ export interface ServicesDeps {
    * The app keeps one outbox for its whole run, across the hubs the boot and sign-in build;
    * without one the services make their own over the same store.
    */
-  outbox?: Outbox;
+  outbox?: LazyOutbox;
+  /** The outbox's sender's module where it is loaded already; otherwise it is loaded on demand. */
+  outboxModule?: OutboxModule;
+  /** The sign-in's writing where it is loaded already; otherwise it is loaded at the sign-in. */
+  signInModule?: SignInModule;
   /** One for the whole run, like the outbox: every 401 but the sign-in's is reported to it. */
   signInExpiry?: SignInExpiry;
   /** The screens' turn, taken when a refresh before a screen starts (absent: always there). */
@@ -56,6 +66,9 @@ export interface ServicesDeps {
   /** Told how many of the attendee's sessions a sessions refresh changed. */
   onScheduleChanges?: (count: number) => void;
 }
+
+/** The sign-in's payload writing (signin.ts): needed once per sign-in, so loaded then. */
+export type SignInModule = Pick<typeof import('./signin'), 'writeSignIn'>;
 
 export function createServices(deps: ServicesDeps) {
   const { hub, settings } = deps;
@@ -73,15 +86,19 @@ export function createServices(deps: ServicesDeps) {
   });
   const htmlDecode = createHtmlDecode(deps.window.DOMParser);
   const kv = deps.store;
+  // The sender's module comes on the first post, or when the app's first screen is up.
   const outbox =
     deps.outbox ??
-    createOutbox({
-      ajax,
-      store,
-      log: (message) => deps.log(message, { type: 'error' }),
-      check: toggleCheck,
-      holdSender: kv.holdLock ? (granted) => kv.holdLock?.(OUTBOX_SENDER_LOCK, granted) : undefined,
-    });
+    createLazyOutbox(
+      {
+        ajax,
+        store,
+        log: (message) => deps.log(message, { type: 'error' }),
+        check: toggleCheck,
+        holdSender: kv.holdLock ? (granted) => kv.holdLock?.(OUTBOX_SENDER_LOCK, granted) : undefined,
+      },
+      deps.outboxModule ?? (() => import('./outbox')),
+    );
   const refused = createRefusedList({
     store,
     now: deps.clock.now,
@@ -95,6 +112,7 @@ export function createServices(deps: ServicesDeps) {
   outbox.onTaken = (post) => settleStoredPin(post, { store, hub });
   outbox.onRefused = (post, status) => refused.add(post, status);
   const api = createApi(ajax, () => hub.myinfo, outbox, signInExpiry);
+  let signIn = deps.signInModule;
   const freshness = createFreshness({
     hub,
     store,
@@ -189,10 +207,17 @@ export function createServices(deps: ServicesDeps) {
     writeSignInPayload(payload: unknown, email: string) {
       // What waits in the queue, or is kept as not sent, stays over the payload's older copy (a
       // sign-in again): the device still holds those changes, and "Discard" undoes them there.
-      const outcome = writeSignIn(store, payload, email, htmlDecode, {
-        pending: [...outbox.pending(), ...refused.list().map((entry) => entry.post)],
-        read: (key) => store.readText(key),
-      });
+      const write = ({ writeSignIn }: SignInModule) =>
+        writeSignIn(store, payload, email, htmlDecode, {
+          pending: [...outbox.pending(), ...refused.list().map((entry) => entry.post)],
+          read: (key) => store.readText(key),
+        });
+      const outcome = signIn
+        ? write(signIn)
+        : import('./signin').then((module) => {
+            signIn = module;
+            return write(module);
+          });
       if (!(outcome instanceof Promise)) return outcome;
       deps.loader.show();
       return outcome.finally(() => deps.loader.hide());

@@ -5,9 +5,8 @@
 import type { MergeRule } from '../shell/store-tabs';
 import { createNotes } from './collections';
 import { REFUSED_KEY } from './refused';
-import { REMINDED_KEY, REMINDER_SETTINGS_KEY } from './reminders';
 import { SCHEDULE_CHANGES_KEY } from './schedule-changes';
-import { formatIdList, parseIdList } from './store';
+import { formatIdList, parseIdList, REMINDED_KEY, REMINDER_SETTINGS_KEY } from './store';
 
 type Rule = MergeRule;
 

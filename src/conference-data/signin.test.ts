@@ -117,6 +117,19 @@ describe('sign-in', () => {
     expect(kit.toast.shown).toEqual([]);
   });
 
+  it('a sign-in before its module is loaded waits for it, busy, then stores the payload whole', async () => {
+    const kit = buildServices({ signInLoaded: false });
+    const payload = await new Promise((resolve) =>
+      kit.services.api.authenticate('alice@example.com', resolve),
+    );
+    kit.loader.events.length = 0;
+    const outcome = kit.services.writeSignInPayload(payload, 'alice@example.com');
+    expect(outcome).toBeInstanceOf(Promise);
+    expect(await outcome).toEqual({ ok: true });
+    expect(kit.store.getItem('myinfo')).toContain('alice@example.com');
+    expect(kit.loader.events).toEqual(['show', 'hide']);
+  });
+
   it.each([null, 'text', {}, { MyInfo: null }])('refuses to store the payload %j', async (payload) => {
     const kit = buildServices();
     expect((await kit.services.writeSignInPayload(payload, 'a@b.c')).ok).toBe(false);

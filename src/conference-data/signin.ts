@@ -5,7 +5,7 @@
 import { NONE_ANSWER } from './choices';
 import { parseConference } from './conference';
 import { ENDPOINTS } from './endpoints';
-import type { OutboxPost } from './outbox';
+import type { OutboxPost } from './outbox-queue';
 import { formatIdList, type LocalStore, parseIdList, STORE_FULL_MESSAGE, STORE_KEYS } from './store';
 
 /** The text the sign-in shows when the payload is not a conference at all. */

@@ -4,6 +4,10 @@
 import { writeAllSync } from '../shell/device-store';
 import type { KeyValueStore } from '../shell/platform';
 
+/** The reminders' choices and the sessions reminded of (reminders.ts); named here for the tabs' merge rules. */
+export const REMINDER_SETTINGS_KEY = 'reminders';
+export const REMINDED_KEY = 'remindedsessions';
+
 export const STORE_KEYS = {
   myinfo: 'myinfo',
   locations: 'locations',

@@ -6,8 +6,10 @@ import { createOldStore, freshIndexedDb, openTestStore, testDatabase } from '../
 import { createFakeClock, createRecordingOutput } from '../testing/fake-platform';
 import { deviceTabs } from '../testing/fake-tabs';
 import { DataHub } from './hub';
+import * as outboxModule from './outbox';
 import { NoteModel } from './records';
 import { createServices } from './services';
+import * as signInModule from './signin';
 import { recordingLoader, recordingToast } from './test-kit';
 
 beforeEach(() => {
@@ -32,6 +34,9 @@ async function openTab(tabs: ReturnType<ReturnType<typeof deviceTabs>['tab']> | 
     toast: recordingToast(),
     window: globalThis as unknown as { DOMParser: { new (): DOMParser } },
     hub,
+    // Loaded beforehand, as the app has them once its first screen is up.
+    outboxModule,
+    signInModule,
   });
   return { kv, hub, services };
 }

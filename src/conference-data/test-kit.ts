@@ -10,7 +10,9 @@ import {
   type MemoryStore,
 } from '../testing/fake-platform';
 import { DataHub } from './hub';
+import * as outboxModule from './outbox';
 import { createServices } from './services';
+import * as signInModule from './signin';
 
 export function recordingLoader() {
   const events: ('show' | 'hide')[] = [];
@@ -34,7 +36,9 @@ export function recordingToast() {
   return toast;
 }
 
-export function buildServices(options: { state?: FakeState; clock?: FakeClock; store?: MemoryStore } = {}) {
+export function buildServices(
+  options: { state?: FakeState; clock?: FakeClock; store?: MemoryStore; signInLoaded?: boolean } = {},
+) {
   const clock = options.clock ?? createFakeClock('2026-08-01T12:00:00Z');
   const store = options.store ?? createFakeStore();
   const hub = new DataHub(clock.now);
@@ -54,6 +58,10 @@ export function buildServices(options: { state?: FakeState; clock?: FakeClock; s
     toast,
     window: globalThis as unknown as { DOMParser: { new (): DOMParser } },
     hub,
+    // Loaded beforehand, as the app's tests have them: a sign-in's write answers at once where it
+    // can, and a post goes through the outbox's sender from the first.
+    signInModule: options.signInLoaded === false ? undefined : signInModule,
+    outboxModule,
   });
   return { services, hub, fake, clock, store, loader, toast, output, logs };
 }

@@ -3,15 +3,26 @@
 
 import { DEFAULT_VENUE_TZ } from '../shell/settings';
 
+/** Zones already asked about: making a formatter to find out costs more than the rest of a start's check. */
+const ZONE_ANSWERS = new Map<string, boolean>();
+const ZONE_ANSWERS_KEPT = 64;
+
 /** True for an IANA zone this runtime knows. */
 export function isTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone.trim() === '') return false;
+  const name = zone.trim();
+  const known = ZONE_ANSWERS.get(name);
+  if (known !== undefined) return known;
+  let answer: boolean;
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
-    return true;
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    answer = true;
   } catch {
-    return false;
+    answer = false;
   }
+  if (ZONE_ANSWERS.size >= ZONE_ANSWERS_KEPT) ZONE_ANSWERS.clear();
+  ZONE_ANSWERS.set(name, answer);
+  return answer;
 }
 
 /** The conference record's `TimeZone` when it is a real zone, else the configured one, else the default. */

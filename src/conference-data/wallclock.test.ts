@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayOfMonth, formatClockTime, readWallClock } from './wallclock';
+import { dayOfMonth, formatClockTime, formatWeekdayName, readWallClock } from './wallclock';
 
 /** The pattern the reader has always applied, as the reference for its faster path. */
 function byPattern(text: string) {
@@ -39,5 +39,30 @@ describe('a wall-clock text', () => {
       '12:30pm',
     ]);
     expect([dayOfMonth('2026-08-05T23:59:00'), dayOfMonth(42), dayOfMonth('later')]).toEqual([5, null, null]);
+  });
+});
+
+describe('formatting the same texts again', () => {
+  it('gives the same answers however many texts came between, and reads odd values as before', () => {
+    expect(formatClockTime('2026-08-02T09:05:00')).toBe('9:05am');
+    for (let minute = 0; minute < 3000; minute++) {
+      const hour = String(Math.floor(minute / 60) % 24).padStart(2, '0');
+      formatClockTime(
+        `2026-08-${String(1 + (minute % 28)).padStart(2, '0')}T${hour}:${String(minute % 60).padStart(2, '0')}:00`,
+      );
+    }
+    expect(formatClockTime('2026-08-02T09:05:00')).toBe('9:05am');
+    expect(formatClockTime('2026-08-02T12:30:00')).toBe('12:30pm');
+    // One record per text, which no reader can change under another.
+    const read = readWallClock('2026-08-02T09:05:00');
+    expect(read).toEqual({ year: 2026, month: 8, day: 2, hour: 9, minute: 5 });
+    expect(readWallClock('2026-08-02T09:05:00')).toBe(read);
+    expect(Object.isFrozen(read)).toBe(true);
+    expect(readWallClock('2026-13-02T09:05:00')).toBeNull();
+    expect(formatWeekdayName('2026-08-02T09:05:00')).toBe('Sunday');
+    expect(formatWeekdayName('2026-08-02T09:05:00')).toBe('Sunday');
+    expect(formatClockTime(null)).toBe('');
+    expect(formatClockTime('soon')).toBe('');
+    expect(formatWeekdayName(42)).toBe('');
   });
 });

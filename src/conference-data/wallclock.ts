@@ -39,8 +39,7 @@ function readPlain(t: string): WallClock | null | undefined {
   return { year, month, day, hour: timed ? n(11) * 10 + n(12) : 0, minute: timed ? n(14) * 10 + n(15) : 0 };
 }
 
-export function readWallClock(text: unknown): WallClock | null {
-  if (typeof text !== 'string') return null;
+function readText(text: string): WallClock | null {
   const plain = readPlain(text);
   if (plain !== undefined) return plain;
   const m = WALL_CLOCK.exec(text.trim());
@@ -50,21 +49,52 @@ export function readWallClock(text: unknown): WallClock | null {
   return { year, month, day, hour: Number(m[4] ?? 0), minute: Number(m[5] ?? 0) };
 }
 
+/** A start reads the same few hundred texts thousands of times: each text is read once. */
+const KEPT_TEXTS = 2048;
+const READ_TEXTS = new Map<string, Readonly<WallClock> | null>();
+
+/** The text's own fields; the same frozen record for the same text. */
+export function readWallClock(text: unknown): Readonly<WallClock> | null {
+  if (typeof text !== 'string') return null;
+  let read = READ_TEXTS.get(text);
+  if (read === undefined) {
+    const fields = readText(text);
+    read = fields && Object.freeze(fields);
+    if (READ_TEXTS.size >= KEPT_TEXTS) READ_TEXTS.clear();
+    READ_TEXTS.set(text, read);
+  }
+  return read;
+}
+
+/** Each text's formatted answer is kept too (a bounded number of them). */
+function remembered(kept: Map<string, string>, make: (text: unknown) => string): (text: unknown) => string {
+  return (text) => {
+    if (typeof text !== 'string') return make(text);
+    let answer = kept.get(text);
+    if (answer === undefined) {
+      if (kept.size >= KEPT_TEXTS) kept.clear();
+      answer = make(text);
+      kept.set(text, answer);
+    }
+    return answer;
+  };
+}
+
 /** "h:mma": "9:05am", "12:30pm"; the empty text for an unreadable time. */
-export function formatClockTime(text: unknown): string {
+export const formatClockTime: (text: unknown) => string = remembered(new Map(), (text) => {
   const t = readWallClock(text);
   if (!t) return '';
   const hour12 = t.hour % 12 === 0 ? 12 : t.hour % 12;
   return `${hour12}:${String(t.minute).padStart(2, '0')}${t.hour < 12 ? 'am' : 'pm'}`;
-}
+});
 
 /** "dddd" of the written date: "Sunday"; the empty text for an unreadable date. */
-export function formatWeekdayName(text: unknown): string {
+export const formatWeekdayName: (text: unknown) => string = remembered(new Map(), (text) => {
   const t = readWallClock(text);
   if (!t) return '';
   // Date.UTC only does calendar arithmetic here; the text's date is never shifted.
   return WEEKDAYS[new Date(Date.UTC(t.year, t.month - 1, t.day)).getUTCDay()];
-}
+});
 
 /** "ddd" of the written date: "Sun"; the empty text for an unreadable date. */
 export function formatWeekday(text: unknown): string {

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountScreenAreas } from '../testing/fake-platform';
 import {
-  createFullAlert,
   createToast,
   FULL_ALERT_HIDE_MS,
   FULL_ALERT_ZOOM_DELAY_MS,
@@ -11,6 +10,7 @@ import {
   TOAST_HIDE_MS,
   ZOOMED_IN_CLASS,
 } from './alerts';
+import { createFullAlert } from './full-alert';
 
 const byId = (id: string) => document.getElementById(id)!;
 const visible = (id: string) => !byId(id).hidden;

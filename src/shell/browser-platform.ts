@@ -1,6 +1,7 @@
 // The real adapters behind the platform seams, for a browser or a phone webview.
 
 import type { EventSourceLike, EventsLocks } from '../conference-data/live-events';
+import { STORE_KEYS } from '../conference-data/store';
 import { createDeviceStore, DATABASE_NAME, type DeviceStore, indexedDbOpener } from './device-store';
 import type {
   AnalyticsTracker,
@@ -45,6 +46,7 @@ export function createBrowserDeviceStore(win: Window): DeviceStore {
     databaseExisted: () => databaseExists(win, DATABASE_NAME),
     tabs: browserStoreTabs(win),
     readLater: READ_AFTER_START,
+    readFirst: Object.values(STORE_KEYS),
   });
 }
 

@@ -404,6 +404,27 @@ describe('keys read after the start', () => {
     ]);
   });
 
+  it('keys a start is known to read, asked with the key list, read the same; absent ones stay absent', async () => {
+    await put({ ...stored, notes: '[]', times: '{}' });
+    const store = await openTestStore(db, createOldStore(MARKED), {
+      ...LATER,
+      readFirst: ['times', 'myinfo', 'attendees', 'polls'],
+    });
+    expect([store.getItem('myinfo'), store.getItem('notes'), store.getItem('times')]).toEqual([
+      '{"UserID":1}',
+      '[]',
+      '{}',
+    ]);
+    // A key named there but left for later is still left; one that is not stored reads as absent.
+    expect([store.getItem('attendees'), store.getItem('polls'), store.allRead()]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+    await store.readRest();
+    expect(store.getItem('attendees')).toBe('[{"UserID":2}]');
+  });
+
   it('a key replaced before it was read keeps the new text, on the device as well', async () => {
     await put(stored);
     const store = await openTestStore(db, createOldStore(MARKED), LATER);

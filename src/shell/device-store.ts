@@ -44,6 +44,8 @@ export interface DeviceStoreOptions {
    * first read and read by `readRest`.
    */
   readLater?: readonly string[];
+  /** Keys a start is known to read: asked for together with the list of keys, in one trip. */
+  readFirst?: readonly string[];
 }
 
 export interface DeviceStore extends KeyValueStore {
@@ -77,8 +79,9 @@ function load(
   use: UseStore,
   old: OldStore | KeyValueStore,
   unread: Set<string>,
+  readFirst: readonly string[],
 ): Promise<Map<string, string>> {
-  if (!isOldStore(old) || !hasOldKeys(old)) return readStoredTextsExcept(use, unread);
+  if (!isOldStore(old) || !hasOldKeys(old)) return readStoredTextsExcept(use, unread, readFirst);
   unread.clear();
   return import('./store-move').then((move) => move.loadMovingOld(use, old));
 }
@@ -381,7 +384,7 @@ export function createDeviceStore(options: DeviceStoreOptions): DeviceStore {
   const ready = (async () => {
     try {
       const database = open();
-      const loaded = await load(database, old, unread);
+      const loaded = await load(database, old, unread, options.readFirst ?? []);
       // Anything written before the read finished stays the newest.
       map = new Map([...loaded, ...map]);
       use = database;

@@ -56,30 +56,45 @@ export async function readStoredTexts(use: UseStore): Promise<Map<string, string
 
 /**
  * Every stored text but those of the keys left out, in one transaction: the keys first, then each
- * value wanted, so the left-out values are never taken out of the database into this page.
+ * value wanted, so the left-out values are never taken out of the database into this page. The
+ * keys a start is known to read are asked for with the key list, so the database reads them
+ * while the list is on its way; the rest once the list says they are there.
  */
 export function readStoredTextsExcept(
   use: UseStore,
   leftOut: ReadonlySet<string>,
+  expected: readonly string[] = [],
 ): Promise<Map<string, string>> {
   if (leftOut.size === 0) return readStoredTexts(use);
   return use(
     'readonly',
     (store) =>
       new Promise<Map<string, string>>((resolve, reject) => {
-        const found = new Map<string, string>();
+        const values = new Map<string, string>();
+        const asked = new Set<string>();
+        const ask = (key: string): void => {
+          if (asked.has(key) || leftOut.has(key)) return;
+          asked.add(key);
+          const value = store.get(key);
+          value.onsuccess = () => {
+            if (typeof value.result === 'string') values.set(key, value.result);
+          };
+        };
         const keys = store.getAllKeys();
+        for (const key of expected) ask(key);
         keys.onerror = () => reject(keys.error);
         keys.onsuccess = () => {
           // Asked for while the transaction is still active, in the key request's own event.
-          for (const key of keys.result) {
-            if (typeof key !== 'string' || leftOut.has(key)) continue;
-            const value = store.get(key);
-            value.onsuccess = () => {
-              if (typeof value.result === 'string') found.set(key, value.result);
-            };
-          }
-          store.transaction.oncomplete = () => resolve(found);
+          for (const key of keys.result) if (typeof key === 'string') ask(key);
+          store.transaction.oncomplete = () => {
+            // In the database's own order of keys, as a read of every key gives them.
+            const found = new Map<string, string>();
+            for (const key of keys.result) {
+              const text = typeof key === 'string' ? values.get(key) : undefined;
+              if (text !== undefined) found.set(key as string, text);
+            }
+            resolve(found);
+          };
           store.transaction.onerror = () => reject(store.transaction.error);
           store.transaction.onabort = () => reject(store.transaction.error);
         };

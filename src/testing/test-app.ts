@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { createApp } from '../app';
 import { DataHub } from '../conference-data/hub';
 import { createServices } from '../conference-data/services';
+import * as signInModule from '../conference-data/signin';
 import { FEATURES } from '../features';
 import type { Orvane, ScreenContext } from '../namespace';
 import { type FeatureEntry, loadFeatures } from '../screens/feature-loader';
@@ -46,6 +47,8 @@ export interface TestAppOptions {
   features?: ReadonlyArray<FeatureEntry<ScreenContext>>;
   /** The address's fragment when the app starts (a reload of that screen). */
   hash?: string;
+  /** False: the modules the app loads after its first paint are not handed in (the app loads them). */
+  preloaded?: boolean;
 }
 
 /** Writes a sign-in into `store` the way the sign-in screen does, without any screen. */
@@ -68,6 +71,7 @@ export async function storeSignIn(
     toast: Object.assign(() => {}, { hide() {} }),
     window: window as Window & typeof globalThis,
     hub,
+    signInModule,
   });
   let done = false;
   services.api.authenticate(email, (payload, failed) => {
@@ -102,9 +106,19 @@ export async function startTestApp(options: TestAppOptions = {}) {
   });
   const features: ReadonlyArray<FeatureEntry<ScreenContext>> =
     options.features ?? (await loadFeatures<ScreenContext>(FEATURES));
-  // The sign-in notice's module as well, so an expiry shows it without waiting for a module.
+  // The sign-in notice's module as well, so an expiry shows it without waiting for a module; and
+  // the modules the app loads once its first screen is painted, handed in as features are.
   await import('../onboarding/sign-in-again');
-  const orvane: Orvane = createApp(platform, settings, { features });
+  const late = {
+    afterStart: await import('../after-start'),
+    outbox: await import('../conference-data/outbox'),
+    signIn: await import('../conference-data/signin'),
+    fullAlert: await import('../shell/full-alert'),
+  };
+  const orvane: Orvane = createApp(platform, settings, {
+    features,
+    ...(options.preloaded === false ? {} : late),
+  });
   orvane.app.start();
   await vi.advanceTimersByTimeAsync(SPLASH_END_MS);
   await settle();
