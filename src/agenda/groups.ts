@@ -39,19 +39,31 @@ export const wallMinutes = (t: WallClock): number =>
 
 const DAY_MINUTES = 24 * 60;
 
+// A formatter costs a slow phone about a millisecond to build, and every day list asks: one per zone.
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = wallFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** The wall clock of instant `ms` in `timeZone` (the device's own zone for null). */
 export function wallClockAt(ms: number, timeZone: string | null): WallClock {
   if (timeZone) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      }).formatToParts(new Date(ms));
+      const parts = wallFormat(timeZone).formatToParts(new Date(ms));
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const t = {
         year: get('year'),

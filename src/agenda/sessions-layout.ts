@@ -14,6 +14,7 @@ import {
   BaseLayout,
   byId,
   type ListRows,
+  OUTGOING_CLASS,
 } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
@@ -130,7 +131,7 @@ type Entry = ListEntry<SessionModel>;
 const isSession = (e: Entry | undefined): e is SessionModel => e !== undefined && !isHead(e) && !isNowLine(e);
 
 export class SessionsCollectionView extends BaseCollectionView<Entry> implements SessionsListView {
-  readonly days: readonly ConferenceDay[];
+  days: readonly ConferenceDay[];
   readonly listAction: ListAction | null;
   /** The sessions the screen was built on, before any filter. */
   private sessions: readonly SessionModel[];
@@ -273,9 +274,9 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
         return template ? template(s, view) : (undefined as unknown as TemplateResult);
       },
       beforeDraw: () => {
-        this.datesDisplay = this.rowsHost()?.querySelector<HTMLElement>(
-          `.${SESSION_LIST_IDS.dayDate}`,
-        )?.style.display;
+        // With no row drawn (another day in this screen), the last rows' display holds.
+        const label = this.rowsHost()?.querySelector<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
+        if (label) this.datesDisplay = label.style.display;
       },
       afterDraw: () => {
         this.dressRows();
@@ -291,12 +292,43 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     this.host = null;
     const el = super.render(this.entriesOf(otherList));
     this.drawGhosts();
+    this.marksAfterBuild();
+    return el;
+  }
+
+  /** True while nothing is typed in the field: the screen can show another day as it stands. */
+  get idle(): boolean {
+    const field = this.searchField;
+    return this.shownText === '' && (!field || (field.value === '' && field.defaultValue === ''));
+  }
+
+  /**
+   * Another day's sessions in this screen, drawn as a new screen would draw them; the screen's
+   * elements, the list's and its region's scroller stay.
+   */
+  showDay(list: Iterable<SessionModel>): HTMLElement {
+    const rows = this.rows;
+    this.days = conferenceDays(this.ctx.data.conference);
+    this.marks = this.workOutMarks();
+    if (!rows) return this.render(list);
+    this.marksDue = false;
+    this.rowViews.clear();
+    this.dressed = new WeakSet();
+    const entries = this.entriesOf(list);
+    // The tabs, the chips' count and the control back to the Now line, before the rows look for it.
+    fill(this.kit, this.el, [`${SESSIONS_LIST_ID}Content-template`], undefined, this);
+    rows.showRecords(entries, this.nowIndex > 0 ? this.nowIndex : undefined);
+    this.drawGhosts();
+    this.marksAfterBuild();
+    return this.el;
+  }
+
+  private marksAfterBuild(): void {
     afterRowsBuilt(this.kit, () => {
       this.marksDue = true;
       this.dressed = new WeakSet();
       this.dressRows();
     });
-    return el;
   }
 
   private entriesOf(otherList?: Iterable<SessionModel>): Entry[] {
@@ -451,6 +483,8 @@ export type SessionSearch = (term: string) => SessionsLayout | Promise<SessionsL
 
 export class SessionsLayout extends BaseLayout {
   readonly content: SessionsCollectionView;
+  /** The day the next render shows in the screen as it stands (`anotherDay`). */
+  private nextDay: Iterable<SessionModel> | null = null;
 
   constructor(
     kit: Kit,
@@ -467,5 +501,33 @@ export class SessionsLayout extends BaseLayout {
       footer: new BaseFooterView(kit, id, sessionsFooterTabs(url)),
     }));
     this.content = content;
+  }
+
+  /**
+   * True when this day list is the screen showing and can show another day without being built
+   * again: it is in place (not sliding out) and nothing is typed in its field.
+   */
+  showsAsItStands(): boolean {
+    const { el } = this;
+    return (
+      el.isConnected &&
+      el.parentElement?.lastElementChild === el &&
+      !el.classList.contains(OUTGOING_CLASS) &&
+      this.content.idle
+    );
+  }
+
+  /** The next render shows `list` in this screen as it stands: rows, chips and tabs change. */
+  anotherDay(list: Iterable<SessionModel>): this {
+    this.nextDay = list;
+    return this;
+  }
+
+  override render(): HTMLElement {
+    const list = this.nextDay;
+    if (!list) return super.render();
+    this.nextDay = null;
+    this.content.showDay(list);
+    return this.el;
   }
 }

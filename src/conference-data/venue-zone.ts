@@ -3,15 +3,24 @@
 
 import { DEFAULT_VENUE_TZ } from '../shell/settings';
 
+// The runtime's zones do not change while it runs: each text is tried once.
+const knownZones = new Map<string, boolean>();
+
 /** True for an IANA zone this runtime knows. */
 export function isTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone.trim() === '') return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone.trim() });
-    return true;
-  } catch {
-    return false;
+  const name = zone.trim();
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
   }
+  return known;
 }
 
 /** The conference record's `TimeZone` when it is a real zone, else the configured one, else the default. */

@@ -155,6 +155,28 @@ export class WindowedList<R> {
     this.update(true);
   }
 
+  /**
+   * Shows other records as a new visit would: from the top, or at `initialIndex`, or where a back
+   * step returns to. The list's elements stay; the rows are drawn anew.
+   */
+  showRecords(records: readonly R[], initialIndex?: number): void {
+    const { region } = this.options;
+    // First, while the page's layout is still the painted one: reading it costs nothing then.
+    if (region.scrollTop !== 0) region.scrollTop = 0;
+    this.records = records;
+    this.pendingRestore = this.options.positions?.returnedPosition();
+    this.pendingInitial = false;
+    if (!this.pendingRestore && initialIndex !== undefined && initialIndex > 0) {
+      this.pendingRestore = { index: initialIndex, offset: 0 };
+      this.pendingInitial = true;
+    }
+    // The first guess again, as a new list starts with.
+    this.estimate = this.options.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT_PX;
+    this.estimated = false;
+    this.reset();
+    this.update(true);
+  }
+
   /** Draws the window again with the same records (a view state the rows read has changed). */
   refresh(): void {
     this.update(true);
@@ -309,8 +331,10 @@ export class WindowedList<R> {
   }
 
   private indexOf(el: Element | null): number | undefined {
-    const row = el?.closest<HTMLElement>('[data-index]');
-    if (!row || !this.options.container.contains(row)) return undefined;
+    const { container } = this.options;
+    // A row element itself (the common ask) needs no search up the tree.
+    const row = el?.parentNode === container ? (el as HTMLElement) : el?.closest<HTMLElement>('[data-index]');
+    if (!row || (row.parentNode !== container && !container.contains(row))) return undefined;
     const index = Number(row.dataset.index);
     return Number.isInteger(index) && index >= 0 && index < this.records.length ? index : undefined;
   }
