@@ -117,7 +117,8 @@ export class WindowedList<R> {
     container.addEventListener('keydown', this.onKeyDown);
     const RO = region.ownerDocument.defaultView?.ResizeObserver;
     if (RO) {
-      this.resize = new RO(() => this.update(true));
+      // A new size changes which rows are drawn, not what a drawn row shows.
+      this.resize = new RO(() => this.update(true, false, false));
       this.resize.observe(region);
       this.rowSizes = new RO((entries) => this.onRowSizes(entries));
     }
@@ -213,7 +214,8 @@ export class WindowedList<R> {
       this.listTop() + this.layout()[index] - this.headAbove(index),
     );
     this.remember();
-    this.update(true);
+    // The rows about the entry were just drawn: the rest of the window joins them as they are.
+    this.update(true, false, false);
   }
 
   /** What covers entry `index` at the top of the view: its group's head (a head covers the one before). */
@@ -383,7 +385,8 @@ export class WindowedList<R> {
     return region.isConnected && region.clientHeight > 0;
   }
 
-  private update(force = false, scrolled = false): void {
+  /** `redraw`: rows already drawn are drawn again too (what they show may have changed). */
+  private update(force = false, scrolled = false, redraw = force): void {
     if (!this.live) return;
     const { region } = this.options;
     if (region.isConnected) this.connected = true;
@@ -434,7 +437,7 @@ export class WindowedList<R> {
       return;
     }
     if (!force && covered(margin)) return;
-    this.draw(...range(2 * margin), force);
+    this.draw(...range(2 * margin), redraw);
     // A scroll leaves the new rows to the row observer; anything else measures them at once.
     if (scrolled && this.rowSizes) return;
     if (measurable && this.measure() && !covered(margin)) {
