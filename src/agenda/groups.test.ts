@@ -125,6 +125,16 @@ describe('now on the venue clock', () => {
   ])('%s in %s reads %s (no zone: the device, New York under the test command)', (instant, zone, shown) => {
     expect(wallClockAt(Date.parse(instant), zone)).toEqual(wall(shown));
   });
+
+  it('asked in turns, each zone reads its own clock (one formatter kept per zone)', () => {
+    const at = Date.parse('2027-03-14T08:00:00Z');
+    for (let round = 0; round < 2; round++) {
+      expect(wallClockAt(at, 'America/Chicago')).toEqual(wall('2027-03-14T03:00'));
+      expect(wallClockAt(at, 'Europe/Berlin')).toEqual(wall('2027-03-14T09:00'));
+      expect(wallClockAt(at, 'Mars/Olympus')).toEqual(wall('2027-03-14T04:00'));
+      expect(wallClockAt(at, 'Asia/Tokyo')).toEqual(wall('2027-03-14T17:00'));
+    }
+  });
 });
 
 describe('finding by room, track and credit', () => {

@@ -248,3 +248,79 @@ describe('WindowedList with heads and lines', () => {
     expect(indexes(rows())[0] % 10).toBe(0);
   });
 });
+
+describe('WindowedList drawing without drawing a row twice', () => {
+  /** A resize observer the test calls: the first made watches the region, the second the rows. */
+  function fakeResizeObservers() {
+    const calls: Array<() => void> = [];
+    class FakeResizeObserver {
+      constructor(callback: ResizeObserverCallback) {
+        calls.push(() => callback([], this as unknown as ResizeObserver));
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    return { resize: () => calls[0]() };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const counted = (extra: Partial<WindowedListOptions<Rec>> = {}) => {
+    const draws = new Map<number, number>();
+    const mounted = mount(1000, undefined, {
+      row: (r) => {
+        draws.set(r.id, (draws.get(r.id) ?? 0) + 1);
+        return html`<button type="button">${r.title}</button>`;
+      },
+      ...extra,
+    });
+    return { ...mounted, draws };
+  };
+
+  it('a resize pass leaves the rows already drawn as they are', () => {
+    const observers = fakeResizeObservers();
+    const { draws, rows } = counted();
+    draws.clear();
+    observers.resize();
+    expect(draws.size).toBe(0);
+    expect(rows()).toHaveLength(14);
+  });
+
+  it('a new visit opening at an entry draws each row of its window once', () => {
+    const kind = (_: Rec, i: number): EntryKind => (i % 10 === 0 ? 'head' : 'row');
+    const { draws, region } = counted({ kind, headClass: 'testHead', initialIndex: 35 });
+    expect(region.scrollTop).toBe(35 * ROW - ROW);
+    expect([...draws.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe('WindowedList showing other records in place', () => {
+  const others = (n: number) => records(n).map((r) => ({ id: r.id + 5000, title: `Other ${r.id}` }));
+  const texts = (rows: HTMLElement[]) => rows.map((r) => r.textContent);
+
+  it('starts from the top with the other records, in the same list element', () => {
+    const { view, list, region, scrollTo, rows } = mount(1208);
+    scrollTo(300 * ROW);
+    view.showRecords(others(50));
+    expect(region.scrollTop).toBe(0);
+    expect(texts(rows())).toEqual(Array.from({ length: 14 }, (_, i) => `Other ${i + 1}`));
+    expect(rows().every((r) => r.getAttribute('aria-setsize') === '50')).toBe(true);
+    expect(list.style.paddingTop).toBe('0px');
+    expect(list.style.paddingBottom).toBe(`${(50 - 14) * ROW}px`);
+    expect(view.recordOf(rows()[2])?.title).toBe('Other 3');
+  });
+
+  it.each([
+    ['at the entry asked for', 300, undefined, 300 * ROW],
+    ['where a back step returns to', 300, { index: 500, offset: 10 }, 500 * ROW + 10],
+    ['at the top without either', undefined, undefined, 0],
+  ])('opens %s', (_, initialIndex, returned, scrollTop) => {
+    const positions: ListPositions = { rememberPosition: () => {}, returnedPosition: () => returned };
+    const { view, region, rows } = mount(1208, positions);
+    view.showRecords(others(1000), initialIndex);
+    expect(region.scrollTop).toBe(scrollTop);
+    const first = Math.floor(scrollTop / ROW) + 1;
+    expect(texts(rows())).toContain(`Other ${first}`);
+  });
+});
