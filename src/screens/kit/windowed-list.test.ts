@@ -311,6 +311,16 @@ describe('WindowedList showing other records in place', () => {
     expect(view.recordOf(rows()[2])?.title).toBe('Other 3');
   });
 
+  it('draws the new window at the first guess, as a new list does, whatever the last rows measured', () => {
+    const { view, list, rows, scrollTo } = mount(1208);
+    list.style.rowGap = '8px';
+    scrollTo(300 * ROW);
+    view.showRecords(others(1000));
+    const fresh = mount(1000);
+    expect(rows()).toHaveLength(14);
+    expect(fresh.rows()).toHaveLength(14);
+  });
+
   it.each([
     ['at the entry asked for', 300, undefined, 300 * ROW],
     ['where a back step returns to', 300, { index: 500, offset: 10 }, 500 * ROW + 10],

@@ -171,9 +171,10 @@ export class WindowedList<R> {
       this.pendingRestore = { index: initialIndex, offset: 0 };
       this.pendingInitial = true;
     }
-    // The first guess again, as a new list starts with.
+    // The first guess again (the rows' gap unknown too), as a new list starts with.
     this.estimate = this.options.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT_PX;
     this.estimated = false;
+    this.gap = 0;
     this.reset();
     this.update(true);
   }
