@@ -51,7 +51,7 @@ export function createAgendaOperations(ctx: AgendaContext) {
       const list = ctx.data.dayList(day.index);
       const kept = !slides(transition) && dayScreen?.showsAsItStands() ? dayScreen : null;
       if (kept) searchAheadWhenIdle(ctx.platform.window as Window, searchSources);
-      const screen = kept ? kept.anotherDay(list) : listScreen(list, 'day');
+      const screen = kept ? kept.anotherDay(list, day.day) : listScreen(list, 'day');
       dayScreen = screen;
       controller.displaySection(screen, day.fragment, slides(transition));
       screen.content.markDay(day.day);

@@ -306,7 +306,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
    * Another day's sessions in this screen, drawn as a new screen would draw them; the screen's
    * elements, the list's and its region's scroller stay.
    */
-  showDay(list: Iterable<SessionModel>): HTMLElement {
+  showDay(list: Iterable<SessionModel>, day?: number | string): HTMLElement {
     const rows = this.rows;
     this.days = conferenceDays(this.ctx.data.conference);
     this.marks = this.workOutMarks();
@@ -317,6 +317,8 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     const entries = this.entriesOf(list);
     // The tabs, the chips' count and the control back to the Now line, before the rows look for it.
     fill(this.kit, this.el, [`${SESSIONS_LIST_ID}Content-template`], undefined, this);
+    // Its tab too: the rows' first measurement then lays out the tabs' change with them.
+    if (day !== undefined) this.markDay(day);
     rows.showRecords(entries, this.nowIndex > 0 ? this.nowIndex : undefined);
     this.drawGhosts();
     this.marksAfterBuild();
@@ -439,10 +441,11 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   markDay(day: number | string | null): void {
     const at = day === null ? -1 : this.days.findIndex((d) => d.day === String(day));
     const tabs = this.find(SESSION_LIST_IDS.weekdays)?.querySelectorAll<HTMLElement>('[data-day]') ?? [];
+    // Written only where they change: a kept screen's tabs are marked before its rows are drawn.
     tabs.forEach((tab, index) => {
       const on = at >= 0 && index === at;
-      tab.classList.toggle(ACTIVE, on);
-      tab.setAttribute('aria-pressed', String(on));
+      if (tab.classList.contains(ACTIVE) !== on) tab.classList.toggle(ACTIVE, on);
+      if (tab.getAttribute('aria-pressed') !== String(on)) tab.setAttribute('aria-pressed', String(on));
     });
   }
 
@@ -484,7 +487,7 @@ export type SessionSearch = (term: string) => SessionsLayout | Promise<SessionsL
 export class SessionsLayout extends BaseLayout {
   readonly content: SessionsCollectionView;
   /** The day the next render shows in the screen as it stands (`anotherDay`). */
-  private nextDay: Iterable<SessionModel> | null = null;
+  private nextDay: { list: Iterable<SessionModel>; day?: number | string } | null = null;
 
   constructor(
     kit: Kit,
@@ -518,16 +521,16 @@ export class SessionsLayout extends BaseLayout {
   }
 
   /** The next render shows `list` in this screen as it stands: rows, chips and tabs change. */
-  anotherDay(list: Iterable<SessionModel>): this {
-    this.nextDay = list;
+  anotherDay(list: Iterable<SessionModel>, day?: number | string): this {
+    this.nextDay = { list, day };
     return this;
   }
 
   override render(): HTMLElement {
-    const list = this.nextDay;
-    if (!list) return super.render();
+    const next = this.nextDay;
+    if (!next) return super.render();
     this.nextDay = null;
-    this.content.showDay(list);
+    this.content.showDay(next.list, next.day);
     return this.el;
   }
 }

@@ -180,8 +180,15 @@ export function sessionRow(row: SessionRowView): TemplateResult {
   // No white space between the tags: every text node is cloned with each row drawn, and the row's
   // boxes are flex items, which show none of it.
   return html`<button type="button" class="ag-row" @click=${row.onTap}><span class="ag-row__top"><span class="ag-row__title">${row.title}</span><span class="ag-row__marks"><img class="ag-mark ag-mark--favorite" alt="Favorite" hidden /><img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden /></span></span><span class="ag-row__bottom"><span class="ag-row__room">${row.location}</span><span class="ag-row__when"><span class="day-date">${row.day}</span> ${row.time}</span></span>${
-    row.change ? html`<span class="ag-row__note ag-row__note--change">${row.change}</span>` : nothing
-  }${row.clash ? html`<span class="ag-row__note ag-row__note--clash">${row.clash}</span>` : nothing}</button>`;
+    row.change || row.clash ? rowNotes(row) : nothing
+  }</button>`;
+}
+
+/** What changed and what clashes: one place in the row, as most rows have neither. */
+function rowNotes(row: SessionRowView): TemplateResult {
+  return html`${row.change ? html`<span class="ag-row__note ag-row__note--change">${row.change}</span>` : nothing}${
+    row.clash ? html`<span class="ag-row__note ag-row__note--clash">${row.clash}</span>` : nothing
+  }`;
 }
 
 export const MARK_PICTURES = {

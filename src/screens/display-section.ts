@@ -40,7 +40,7 @@ export function mixesDays(fragment: string): boolean {
 }
 
 function applySessionListLayout(screen: HTMLElement, fragment: string): void {
-  const find = (id: string) => [...screen.querySelectorAll<HTMLElement>('[id]')].find((el) => el.id === id);
+  const find = (id: string) => screen.querySelector<HTMLElement>(`[id="${id}"]`) ?? undefined;
   const weekdays = find(SESSION_LIST_IDS.weekdays);
   const wrapper = find(SESSION_LIST_IDS.wrapper);
   const labels = screen.querySelectorAll<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
