@@ -568,6 +568,20 @@ describe('a switch from one day list to another', () => {
     expect(app.fragment()).toBe('session/103');
   });
 
+  it('shows the new day in the rows leaving, their marks hidden until the turn the marks are due', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const first = app.screen()!.querySelector('.sessionslistItem');
+    app.controller.showSessionsMonday?.();
+    const row = app.screen()!.querySelector('.sessionslistItem')!;
+    expect(row).toBe(first);
+    expect(app.rowTitles()).toEqual(['Session 103']);
+    expect(shownMarks()).toEqual([0]); // 101's pin is not 103's
+    await settle();
+    expect(shownMarks()).toEqual([2]); // 103 is pinned and a favourite
+    expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['1', '1']);
+  });
+
   it('back to the first day shows its rows and marks again on the same screen', async () => {
     app.controller.showSessionsSunday?.();
     await settle();

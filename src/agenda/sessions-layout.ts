@@ -126,6 +126,7 @@ export class SessionsItemView implements SessionsRowHandlers {
 }
 
 const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySession: s.MySession === true });
+const NO_MARKS = { favorite: false, mySession: false } as const;
 
 type Entry = ListEntry<SessionModel>;
 const isSession = (e: Entry | undefined): e is SessionModel => e !== undefined && !isHead(e) && !isNowLine(e);
@@ -141,6 +142,8 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   private filterRun = 0;
   /** The marks show from the turn after the list's first rows are built. */
   private marksDue = false;
+  /** Until then, rows that showed another day's session hide the marks they had. */
+  private marksLeft = false;
   /** The date labels' display as the rows drawn so far have it (the layout rule sets it). */
   private datesDisplay: string | undefined;
   private readonly rowViews = new Map<SessionModel, SessionsItemView>();
@@ -312,6 +315,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     this.marks = this.workOutMarks();
     if (!rows) return this.render(list);
     this.marksDue = false;
+    this.marksLeft = true;
     this.rowViews.clear();
     this.dressed = new WeakSet();
     const entries = this.entriesOf(list);
@@ -328,6 +332,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   private marksAfterBuild(): void {
     afterRowsBuilt(this.kit, () => {
       this.marksDue = true;
+      this.marksLeft = false;
       this.dressed = new WeakSet();
       this.dressRows();
     });
@@ -379,6 +384,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
       const session = rows.recordOf(row);
       if (!isSession(session)) continue;
       if (this.marksDue) setRowMarks(row, marksOf(session));
+      else if (this.marksLeft) setRowMarks(row, NO_MARKS);
       if (this.datesDisplay !== undefined) {
         const label = row.querySelector<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
         if (label) label.style.display = this.datesDisplay;

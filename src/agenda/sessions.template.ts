@@ -199,7 +199,7 @@ export const MARK_PICTURES = {
 function showMark(img: HTMLImageElement | null, shown: boolean, src: string): void {
   if (!img) return;
   if (shown && !img.getAttribute('src')) img.setAttribute('src', src);
-  img.hidden = !shown;
+  if (img.hidden !== !shown) img.hidden = !shown;
 }
 
 /** Shows or hides a row's two marks. */

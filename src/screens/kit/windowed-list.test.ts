@@ -311,6 +311,38 @@ describe('WindowedList showing other records in place', () => {
     expect(view.recordOf(rows()[2])?.title).toBe('Other 3');
   });
 
+  it('shows the rows coming in in the elements of the rows leaving, but never in the focused one', () => {
+    const { view, rows, list } = mount(1208);
+    const before = rows();
+    before[3].querySelector('button')!.focus();
+    view.showRecords(others(50));
+    const after = rows();
+    expect(after.filter((li) => before.includes(li))).toHaveLength(13);
+    expect(after).not.toContain(before[3]);
+    expect(before[3].isConnected).toBe(false);
+    expect(list.children).toHaveLength(14);
+    expect(texts(after)).toEqual(Array.from({ length: 14 }, (_, i) => `Other ${i + 1}`));
+    expect(after.map((li) => li.getAttribute('aria-posinset'))).toEqual(
+      Array.from({ length: 14 }, (_, i) => String(i + 1)),
+    );
+  });
+
+  it('takes a head only for a head and a row only for a row', () => {
+    const kind = (_: Rec, i: number): EntryKind => (i % 10 === 0 ? 'head' : i === 5 ? 'line' : 'row');
+    const { view, rows } = mount(1000, undefined, { kind, headClass: 'testHead', lineClass: 'testLine' });
+    const before = rows();
+    view.showRecords(others(1000).slice(3));
+    const after = rows();
+    expect(after.filter((li) => before.includes(li)).length).toBeGreaterThan(10);
+    for (const li of after) {
+      const i = Number(li.dataset.index);
+      const want =
+        i % 10 === 0 ? ['testHead', 'head'] : i === 5 ? ['testLine', 'line'] : ['testItem', undefined];
+      expect([li.className, li.dataset.entry]).toEqual(want);
+    }
+    expect(after.find((li) => li.dataset.index === '1')?.getAttribute('aria-posinset')).toBe('1');
+  });
+
   it('draws the new window at the first guess, as a new list does, whatever the last rows measured', () => {
     const { view, list, rows, scrollTo } = mount(1208);
     list.style.rowGap = '8px';

@@ -103,6 +103,10 @@ export class WindowedList<R> {
   private carriedAt = -1;
   private live = true;
   private connected = false;
+  /** Set by `showRecords` for its first draw: the rows leaving are drawn again as rows coming in. */
+  private recycling = false;
+  /** Elements of rows that left, by kind, waiting to show a row coming in (that draw only). */
+  private readonly spare = new Map<EntryKind, HTMLElement[]>();
 
   constructor(private readonly options: WindowedListOptions<R>) {
     this.records = options.records;
@@ -176,7 +180,9 @@ export class WindowedList<R> {
     this.estimated = false;
     this.gap = 0;
     this.reset();
+    this.recycling = true;
     this.update(true);
+    this.recycling = false;
   }
 
   /** Draws the window again with the same records (a view state the rows read has changed). */
@@ -540,9 +546,18 @@ export class WindowedList<R> {
   }
 
   /** A new row element showing row `index`. */
+  private kindAt(index: number): EntryKind {
+    return this.isRow(index) ? 'row' : this.headOf[index] === index ? 'head' : 'line';
+  }
+
   private rowFor(index: number): HTMLElement {
+    const kind = this.kindAt(index);
+    const reused = this.spare.get(kind)?.shift();
+    if (reused) {
+      this.fillRow(reused, index);
+      return reused;
+    }
     const li = this.options.container.ownerDocument.createElement('li');
-    const kind = this.isRow(index) ? 'row' : this.headOf[index] === index ? 'head' : 'line';
     const className =
       kind === 'row'
         ? this.options.rowClass
@@ -614,6 +629,7 @@ export class WindowedList<R> {
     for (const li of this.rowEls) old.set(this.rowKeys.get(li), li);
     if (this.carried) old.set(this.rowKeys.get(this.carried), this.carried);
     this.carried = null;
+    if (this.recycling) this.spareLeaving(old, start, end);
     const carryAt = this.carryFor(start);
     let carried: HTMLElement | null = null;
     if (carryAt >= 0) {
@@ -635,6 +651,8 @@ export class WindowedList<R> {
       els.push(li);
     }
     for (const li of old.values()) li.remove();
+    for (const unused of this.spare.values()) for (const li of unused) li.remove();
+    this.spare.clear();
     // In order, moving only the rows out of place (a row moved loses its focus).
     let at: ChildNode | null = null;
     for (const li of carried ? [carried, ...els] : els) {
@@ -648,6 +666,30 @@ export class WindowedList<R> {
     this.start = start;
     this.end = end;
     this.afterRowsChange();
+  }
+
+  /**
+   * Another visit's first draw: the elements of rows not staying are kept aside, by kind, to show
+   * the rows coming in, so the browser restyles no new elements and lit only updates their values.
+   * The focused row is never taken for another.
+   */
+  private spareLeaving(old: Map<unknown, HTMLElement>, start: number, end: number): void {
+    const staying = new Set<unknown>();
+    const carryAt = this.carryFor(start);
+    if (carryAt >= 0) staying.add(this.keyOf(carryAt));
+    for (let i = start; i < end; i++) staying.add(this.keyOf(i));
+    const active = this.options.container.ownerDocument.activeElement;
+    for (const [key, li] of old) {
+      if (staying.has(key) || (active && li.contains(active))) continue;
+      old.delete(key);
+      const entry = li.dataset.entry;
+      const kind: EntryKind = entry === 'head' ? 'head' : entry === 'line' ? 'line' : 'row';
+      // Its place is written afresh by the row it shows next.
+      delete li.dataset.index;
+      const pool = this.spare.get(kind);
+      if (pool) pool.push(li);
+      else this.spare.set(kind, [li]);
+    }
   }
 
   private watchRows(): void {
