@@ -6,7 +6,7 @@ import type { SessionModel } from '../src/conference-data/records';
 import type { Orvane } from '../src/namespace';
 import { attendeeHooks } from './attendees-hooks';
 import { plainSearch, rowsMarkup, screenMarkup } from './rows';
-import { nextTask, painted, rowsPresent, type SwitchTab } from './timing';
+import { nextTask, painted, rowsOfWork, rowsPresent, type SwitchTab } from './timing';
 
 export interface BenchHooks {
   /** The day list at tab position `index` in place of the screen shown, to the rows painted. */
@@ -43,10 +43,10 @@ export function installHooks(orvane: Orvane): void {
     await painted();
     const field = document.querySelector<HTMLInputElement>('#root input[type="search"]')!;
     field.value = term;
-    const list = document.getElementById(SESSION_LIST);
+    const rows = rowsOfWork(document, SESSION_ROWS, document.getElementById(SESSION_LIST));
     const t = performance.now();
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
-    await rowsPresent(document, SESSION_ROWS, list);
+    await rows();
     return (await painted()) - t;
   };
   // The naive search's inputs, made on its first call (untimed), once the app has read its feeds.
@@ -81,10 +81,10 @@ export function installHooks(orvane: Orvane): void {
     },
     async renderApp(index) {
       await nextTask();
-      const list = document.getElementById(SESSION_LIST);
+      const rows = rowsOfWork(document, SESSION_ROWS, document.getElementById(SESSION_LIST));
       const t = performance.now();
       showDay(index);
-      await rowsPresent(document, SESSION_ROWS, list);
+      await rows();
       return (await painted()) - t;
     },
     async renderBaseline(index) {

@@ -79,17 +79,46 @@ export function rowsPresent(
   rows = '#sessionslist-list > li',
   replacing: Element | null = null,
 ): Promise<void> {
+  return rowsOfWork(doc, rows, replacing)();
+}
+
+/**
+ * Armed before the work, as a screen may be redrawn in place: its rows count once the work changed
+ * them (in `replacing` itself) or once they are in a list other than `replacing`.
+ */
+export function rowsOfWork(
+  doc: Document,
+  rows = '#sessionslist-list > li',
+  replacing: Element | null = null,
+): () => Promise<void> {
+  let changedInPlace = false;
+  const inPlace = replacing
+    ? new MutationObserver(() => {
+        changedInPlace = true;
+      })
+    : null;
+  inPlace?.observe(replacing!, { childList: true, subtree: true, characterData: true, attributes: true });
   const there = () => {
     const row = doc.querySelector(rows);
-    return row !== null && row.parentElement !== replacing;
+    if (row === null) return false;
+    if (row.parentElement !== replacing) return true;
+    if (inPlace && inPlace.takeRecords().length > 0) changedInPlace = true;
+    return changedInPlace;
   };
-  if (there()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const watch = new MutationObserver(() => {
-      if (!there()) return;
-      watch.disconnect();
-      resolve();
+  return () => {
+    const done = () => inPlace?.disconnect();
+    if (there()) {
+      done();
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!there()) return;
+        watch.disconnect();
+        done();
+        resolve();
+      });
+      watch.observe(doc.body, { childList: true, subtree: true, characterData: true, attributes: true });
     });
-    watch.observe(doc.body, { childList: true, subtree: true });
-  });
+  };
 }

@@ -151,9 +151,15 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   const redrawForOtherTab = createOtherTabRedraw(document, () => orvane.router ?? undefined);
   // Counted only from conversations the device has read (a start reads them after its first paint,
   // and draws the badge then); asking here must not start that read early.
-  const refreshUnread = (): void => {
+  // Every change to the conversations is saved through one path (or comes from another tab), which
+  // counts again; a screen switch only draws the count kept for the conversations it was taken of.
+  let unread: { of: unknown; me: unknown; count: number } | null = null;
+  const refreshUnread = (recount = true): void => {
     if (orvane.services && !orvane.services.store.allRead()) return;
-    drawUnread(document, countUnread(orvane.data.conversations, orvane.data.myinfo.UserID));
+    const of = orvane.data.conversations;
+    const me = orvane.data.myinfo.UserID;
+    if (recount || unread?.of !== of || unread.me !== me) unread = { of, me, count: countUnread(of, me) };
+    drawUnread(document, unread.count);
   };
   let storeRead = platform.store.ready === undefined;
   void platform.store.ready?.then(() => {
@@ -224,7 +230,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
           isFirstRun: () => orvane.data.myinfo.FirstTime === true,
           checkMessages: () => {
             orvane.services.checkMessages();
-            refreshUnread();
+            refreshUnread(false);
             live?.update();
             // A stream whose module failed to load is asked for again at the next screen.
             if (firstPainted) startLate();
@@ -276,7 +282,10 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       afterPaint(platform.window as Window, () =>
         whenIdle(platform.window as Window, () => {
           services.readAheadWhenIdle(platform.window as Window);
-          services.store.whenAllRead()?.then(refreshUnread, () => {});
+          services.store.whenAllRead()?.then(
+            () => refreshUnread(),
+            () => {},
+          );
         }),
       );
     },

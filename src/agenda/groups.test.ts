@@ -108,6 +108,22 @@ describe('time groups', () => {
     if (index >= 0) expect(isNowLine(entries.at(-1))).toBe(true);
   });
 
+  it('records sharing a slot group alike, and a feed of thousands of odd times keeps its labels', () => {
+    const copies = DAY_LIST.map((s) => ({ ...s, id: s.id + 100 }));
+    expect(shape(groupByStart(copies).entries)).toEqual(
+      shape(groupByStart(DAY_LIST).entries).map((e) => (/^\d+$/.test(e) ? String(Number(e) + 100) : e)),
+    );
+    const minute = (i: number) =>
+      `${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+    const odd = Array.from({ length: 2100 }, (_, i) =>
+      at(i, minute(i), minute(i), `2027-03-${String(1 + Math.floor(i / 1440)).padStart(2, '0')}`),
+    );
+    const heads = groupByStart(odd).entries.filter(isHead);
+    expect(heads).toHaveLength(2100);
+    expect([heads[0].label, heads[61].label, heads[2099].label]).toEqual(['12:00am', '1:01am', '10:59am']);
+    expect(groupByStart([{ ...odd[61], id: 9999 }]).entries.filter(isHead)[0].label).toBe('1:01am');
+  });
+
   it('a list that mixes days has no Now line', () => {
     expect(groupByStart(DAY_LIST, { withDay: true, now: wall(`${DAY}T10:00`) }).nowIndex).toBe(-1);
   });
@@ -124,6 +140,16 @@ describe('now on the venue clock', () => {
     ['2027-03-14T12:00:00Z', 'Mars/Olympus', '2027-03-14T08:00'],
   ])('%s in %s reads %s (no zone: the device, New York under the test command)', (instant, zone, shown) => {
     expect(wallClockAt(Date.parse(instant), zone)).toEqual(wall(shown));
+  });
+
+  it('asked in turns, each zone reads its own clock (one formatter kept per zone)', () => {
+    const at = Date.parse('2027-03-14T08:00:00Z');
+    for (let round = 0; round < 2; round++) {
+      expect(wallClockAt(at, 'America/Chicago')).toEqual(wall('2027-03-14T03:00'));
+      expect(wallClockAt(at, 'Europe/Berlin')).toEqual(wall('2027-03-14T09:00'));
+      expect(wallClockAt(at, 'Mars/Olympus')).toEqual(wall('2027-03-14T04:00'));
+      expect(wallClockAt(at, 'Asia/Tokyo')).toEqual(wall('2027-03-14T17:00'));
+    }
   });
 });
 

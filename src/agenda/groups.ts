@@ -39,19 +39,31 @@ export const wallMinutes = (t: WallClock): number =>
 
 const DAY_MINUTES = 24 * 60;
 
+// A formatter costs a slow phone about a millisecond to build, and every day list asks: one per zone.
+const wallFormats = new Map<string, Intl.DateTimeFormat>();
+
+function wallFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = wallFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    });
+    wallFormats.set(timeZone, format);
+  }
+  return format;
+}
+
 /** The wall clock of instant `ms` in `timeZone` (the device's own zone for null). */
 export function wallClockAt(ms: number, timeZone: string | null): WallClock {
   if (timeZone) {
     try {
-      const parts = new Intl.DateTimeFormat('en-US', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: 'numeric',
-        day: 'numeric',
-        hour: 'numeric',
-        minute: 'numeric',
-      }).formatToParts(new Date(ms));
+      const parts = wallFormat(timeZone).formatToParts(new Date(ms));
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const t = {
         year: get('year'),
@@ -85,19 +97,37 @@ interface Times {
 }
 
 // Records are replaced whole on refresh and their times never change in place: each session's
-// times are read once, not at every list built on it.
+// times are read once, not at every list built on it. Sessions share a handful of time slots, so
+// a pair of texts is read once too (a day's first list reads a few dozen, not six hundred).
 const timesOf = new WeakMap<object, Times>();
+const timesOfTexts = new Map<string, Times>();
+/** Slots kept by their texts; past this many (a feed of odd times) the map starts over. */
+const TEXT_SLOTS_KEPT = 2000;
+
+function readTimes(s: TimedSession): Times {
+  const start = readWallClock(s.StartTime);
+  const end = readWallClock(s.EndTime) ?? start;
+  return {
+    key: start ? String(wallMinutes(start)) : '',
+    time: start ? formatClockTime(s.StartTime) : NO_TIME_LABEL,
+    over: end ? wallMinutes(end) : Number.NEGATIVE_INFINITY,
+  };
+}
 
 function times(s: TimedSession): Times {
   let t = timesOf.get(s);
   if (!t) {
-    const start = readWallClock(s.StartTime);
-    const end = readWallClock(s.EndTime) ?? start;
-    t = {
-      key: start ? String(wallMinutes(start)) : '',
-      time: start ? formatClockTime(s.StartTime) : NO_TIME_LABEL,
-      over: end ? wallMinutes(end) : Number.NEGATIVE_INFINITY,
-    };
+    const { StartTime, EndTime } = s;
+    const texts =
+      typeof StartTime === 'string' && typeof EndTime === 'string' ? `${StartTime}\u0000${EndTime}` : null;
+    t = texts === null ? undefined : timesOfTexts.get(texts);
+    if (!t) {
+      t = readTimes(s);
+      if (texts !== null) {
+        if (timesOfTexts.size >= TEXT_SLOTS_KEPT) timesOfTexts.clear();
+        timesOfTexts.set(texts, t);
+      }
+    }
     timesOf.set(s, t);
   }
   return t;

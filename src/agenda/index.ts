@@ -36,6 +36,10 @@ export function createAgendaOperations(ctx: AgendaContext) {
     return new SessionsLayout(kit, ctx, list, search, kind);
   };
 
+  // The day list showing: a switch to another day without a slide keeps its screen (header, tabs,
+  // chips, field) and draws only the list again.
+  let dayScreen: SessionsLayout | null = null;
+
   /** The list of the day at tab position `index`; the first day for one the conference lacks. */
   function showDay(index: number, transition: unknown): void {
     controller.currentdisplay.url = 'sessions';
@@ -44,7 +48,11 @@ export function createAgendaOperations(ctx: AgendaContext) {
     const show = () => {
       const days = conferenceDays(ctx.data.conference);
       const day = days[at] ?? days[FIRST_DAY_INDEX];
-      const screen = listScreen(ctx.data.dayList(day.index), 'day');
+      const list = ctx.data.dayList(day.index);
+      const kept = !slides(transition) && dayScreen?.showsAsItStands() ? dayScreen : null;
+      if (kept) searchAheadWhenIdle(ctx.platform.window as Window, searchSources);
+      const screen = kept ? kept.anotherDay(list, day.day) : listScreen(list, 'day');
+      dayScreen = screen;
       controller.displaySection(screen, day.fragment, slides(transition));
       screen.content.markDay(day.day);
     };

@@ -535,3 +535,95 @@ describe('time groups, the Now line and the filter chips', () => {
     expect(app.alert).toHaveBeenLastCalledWith('success', '2 sessions found!');
   });
 });
+
+describe('a switch from one day list to another', () => {
+  beforeEach(() => start());
+
+  const screens = () => document.getElementById('root')!.querySelectorAll('.screen');
+  const shownMarks = () =>
+    [...app.screen()!.querySelectorAll<HTMLElement>('.sessionslistItem')].map(
+      (row) => [...row.querySelectorAll<HTMLElement>('.ag-mark')].filter((m) => !m.hidden).length,
+    );
+
+  it('keeps the screen, its header, tabs and field, and draws the other day in it', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const screen = app.screen()!;
+    const header = screen.querySelector('.screen-header');
+    const [tabsBefore, fieldBefore] = [tabs(), field()];
+    tabs().querySelector<HTMLElement>('[data-day="3"]')!.click();
+    await settle();
+    expect(app.screen()).toBe(screen);
+    expect(screens()).toHaveLength(1);
+    expect(screen.querySelector('.screen-header')).toBe(header);
+    expect([tabs(), field()]).toEqual([tabsBefore, fieldBefore]);
+    expect(app.rowTitles()).toEqual(['Session 103']);
+    expect(app.activeDayTabs()).toEqual(['3']);
+    expect(tabs().querySelector('[data-day="2"]')?.getAttribute('aria-pressed')).toBe('false');
+    expect(app.fragment()).toBe('sessions/day/3');
+    expect(document.title).toBe('Sessions · Orvane Companion');
+    expect(labels().every((l) => l.style.display === 'none')).toBe(true);
+    expect(app.service.requests).toEqual([]);
+    // The rows are the new day's: a tap opens its session.
+    app.screen()!.querySelector<HTMLElement>('.ag-row')!.click();
+    expect(app.fragment()).toBe('session/103');
+  });
+
+  it('shows the new day in the rows leaving, their marks hidden until the turn the marks are due', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const first = app.screen()!.querySelector('.sessionslistItem');
+    app.controller.showSessionsMonday?.();
+    const row = app.screen()!.querySelector('.sessionslistItem')!;
+    expect(row).toBe(first);
+    expect(app.rowTitles()).toEqual(['Session 103']);
+    expect(shownMarks()).toEqual([0]); // 101's pin is not 103's
+    await settle();
+    expect(shownMarks()).toEqual([2]); // 103 is pinned and a favourite
+    expect([row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]).toEqual(['1', '1']);
+  });
+
+  it('back to the first day shows its rows and marks again on the same screen', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const screen = app.screen();
+    expect(shownMarks()).toEqual([1, 0]); // 101 is pinned
+    app.controller.showSessionsMonday?.();
+    await settle();
+    app.router.back();
+    await settle();
+    expect(app.screen()).toBe(screen);
+    expect(app.fragment()).toBe('sessions/day/2');
+    expect(app.rowTitles()).toEqual(['Session 101', 'Session 102']);
+    expect(app.activeDayTabs()).toEqual(['2']);
+    expect(shownMarks()).toEqual([1, 0]); // 101 is pinned
+  });
+
+  it.each([
+    ['text typed in its field', () => type('w'), false],
+    ['a switch that slides', () => {}, true],
+  ])('builds a new screen after %s', async (_, before, slide) => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const screen = app.screen();
+    before();
+    app.controller.showSessionsMonday?.(slide);
+    await settle();
+    expect(app.screen()).not.toBe(screen);
+    expect(screens()).toHaveLength(1);
+    expect(field().value).toBe('');
+    expect(tabs().style.display).toBe('');
+    expect(app.rowTitles()).toEqual(['Session 103']);
+  });
+
+  it('a day list opened from another screen is a new screen', async () => {
+    app.controller.showSessionsSunday?.();
+    await settle();
+    const screen = app.screen();
+    app.controller.showSessionsByBookmarked?.();
+    app.controller.showSessionsMonday?.();
+    await settle();
+    expect(app.screen()).not.toBe(screen);
+    expect(app.rowTitles()).toEqual(['Session 103']);
+  });
+});

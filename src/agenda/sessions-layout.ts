@@ -14,6 +14,7 @@ import {
   BaseLayout,
   byId,
   type ListRows,
+  OUTGOING_CLASS,
 } from '../screens/kit';
 import { fill, type Kit } from '../screens/kit/kit';
 import type { NavEntry } from '../screens/kit/nav-entry';
@@ -125,12 +126,13 @@ export class SessionsItemView implements SessionsRowHandlers {
 }
 
 const marksOf = (s: SessionModel) => ({ favorite: s.MyFavorite === true, mySession: s.MySession === true });
+const NO_MARKS = { favorite: false, mySession: false } as const;
 
 type Entry = ListEntry<SessionModel>;
 const isSession = (e: Entry | undefined): e is SessionModel => e !== undefined && !isHead(e) && !isNowLine(e);
 
 export class SessionsCollectionView extends BaseCollectionView<Entry> implements SessionsListView {
-  readonly days: readonly ConferenceDay[];
+  days: readonly ConferenceDay[];
   readonly listAction: ListAction | null;
   /** The sessions the screen was built on, before any filter. */
   private sessions: readonly SessionModel[];
@@ -140,6 +142,8 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   private filterRun = 0;
   /** The marks show from the turn after the list's first rows are built. */
   private marksDue = false;
+  /** Until then, rows that showed another day's session hide the marks they had. */
+  private marksLeft = false;
   /** The date labels' display as the rows drawn so far have it (the layout rule sets it). */
   private datesDisplay: string | undefined;
   private readonly rowViews = new Map<SessionModel, SessionsItemView>();
@@ -273,9 +277,9 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
         return template ? template(s, view) : (undefined as unknown as TemplateResult);
       },
       beforeDraw: () => {
-        this.datesDisplay = this.rowsHost()?.querySelector<HTMLElement>(
-          `.${SESSION_LIST_IDS.dayDate}`,
-        )?.style.display;
+        // With no row drawn (another day in this screen), the last rows' display holds.
+        const label = this.rowsHost()?.querySelector<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
+        if (label) this.datesDisplay = label.style.display;
       },
       afterDraw: () => {
         this.dressRows();
@@ -291,12 +295,47 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     this.host = null;
     const el = super.render(this.entriesOf(otherList));
     this.drawGhosts();
+    this.marksAfterBuild();
+    return el;
+  }
+
+  /** True while nothing is typed in the field: the screen can show another day as it stands. */
+  get idle(): boolean {
+    const field = this.searchField;
+    return this.shownText === '' && (!field || (field.value === '' && field.defaultValue === ''));
+  }
+
+  /**
+   * Another day's sessions in this screen, drawn as a new screen would draw them; the screen's
+   * elements, the list's and its region's scroller stay.
+   */
+  showDay(list: Iterable<SessionModel>, day?: number | string): HTMLElement {
+    const rows = this.rows;
+    this.days = conferenceDays(this.ctx.data.conference);
+    this.marks = this.workOutMarks();
+    if (!rows) return this.render(list);
+    this.marksDue = false;
+    this.marksLeft = true;
+    this.rowViews.clear();
+    this.dressed = new WeakSet();
+    const entries = this.entriesOf(list);
+    // The tabs, the chips' count and the control back to the Now line, before the rows look for it.
+    fill(this.kit, this.el, [`${SESSIONS_LIST_ID}Content-template`], undefined, this);
+    // Its tab too: the rows' first measurement then lays out the tabs' change with them.
+    if (day !== undefined) this.markDay(day);
+    rows.showRecords(entries, this.nowIndex > 0 ? this.nowIndex : undefined);
+    this.drawGhosts();
+    this.marksAfterBuild();
+    return this.el;
+  }
+
+  private marksAfterBuild(): void {
     afterRowsBuilt(this.kit, () => {
       this.marksDue = true;
+      this.marksLeft = false;
       this.dressed = new WeakSet();
       this.dressRows();
     });
-    return el;
   }
 
   private entriesOf(otherList?: Iterable<SessionModel>): Entry[] {
@@ -345,6 +384,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
       const session = rows.recordOf(row);
       if (!isSession(session)) continue;
       if (this.marksDue) setRowMarks(row, marksOf(session));
+      else if (this.marksLeft) setRowMarks(row, NO_MARKS);
       if (this.datesDisplay !== undefined) {
         const label = row.querySelector<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
         if (label) label.style.display = this.datesDisplay;
@@ -407,10 +447,11 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   markDay(day: number | string | null): void {
     const at = day === null ? -1 : this.days.findIndex((d) => d.day === String(day));
     const tabs = this.find(SESSION_LIST_IDS.weekdays)?.querySelectorAll<HTMLElement>('[data-day]') ?? [];
+    // Written only where they change: a kept screen's tabs are marked before its rows are drawn.
     tabs.forEach((tab, index) => {
       const on = at >= 0 && index === at;
-      tab.classList.toggle(ACTIVE, on);
-      tab.setAttribute('aria-pressed', String(on));
+      if (tab.classList.contains(ACTIVE) !== on) tab.classList.toggle(ACTIVE, on);
+      if (tab.getAttribute('aria-pressed') !== String(on)) tab.setAttribute('aria-pressed', String(on));
     });
   }
 
@@ -451,6 +492,8 @@ export type SessionSearch = (term: string) => SessionsLayout | Promise<SessionsL
 
 export class SessionsLayout extends BaseLayout {
   readonly content: SessionsCollectionView;
+  /** The day the next render shows in the screen as it stands (`anotherDay`). */
+  private nextDay: { list: Iterable<SessionModel>; day?: number | string } | null = null;
 
   constructor(
     kit: Kit,
@@ -467,5 +510,33 @@ export class SessionsLayout extends BaseLayout {
       footer: new BaseFooterView(kit, id, sessionsFooterTabs(url)),
     }));
     this.content = content;
+  }
+
+  /**
+   * True when this day list is the screen showing and can show another day without being built
+   * again: it is in place (not sliding out) and nothing is typed in its field.
+   */
+  showsAsItStands(): boolean {
+    const { el } = this;
+    return (
+      el.isConnected &&
+      el.parentElement?.lastElementChild === el &&
+      !el.classList.contains(OUTGOING_CLASS) &&
+      this.content.idle
+    );
+  }
+
+  /** The next render shows `list` in this screen as it stands: rows, chips and tabs change. */
+  anotherDay(list: Iterable<SessionModel>, day?: number | string): this {
+    this.nextDay = { list, day };
+    return this;
+  }
+
+  override render(): HTMLElement {
+    const next = this.nextDay;
+    if (!next) return super.render();
+    this.nextDay = null;
+    this.content.showDay(next.list, next.day);
+    return this.el;
   }
 }

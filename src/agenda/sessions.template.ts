@@ -177,21 +177,18 @@ export function nowLine(): TemplateResult {
 // The marks get their picture when first shown: a picture in every row drawn is a request per
 // row as a long list scrolls, and most rows show no mark.
 export function sessionRow(row: SessionRowView): TemplateResult {
-  return html`<button type="button" class="ag-row" @click=${row.onTap}>
-    <span class="ag-row__top">
-      <span class="ag-row__title">${row.title}</span>
-      <span class="ag-row__marks">
-        <img class="ag-mark ag-mark--favorite" alt="Favorite" hidden />
-        <img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden />
-      </span>
-    </span>
-    <span class="ag-row__bottom">
-      <span class="ag-row__room">${row.location}</span>
-      <span class="ag-row__when"><span class="day-date">${row.day}</span> ${row.time}</span>
-    </span>
-    ${row.change ? html`<span class="ag-row__note ag-row__note--change">${row.change}</span>` : nothing}
-    ${row.clash ? html`<span class="ag-row__note ag-row__note--clash">${row.clash}</span>` : nothing}
-  </button>`;
+  // No white space between the tags: every text node is cloned with each row drawn, and the row's
+  // boxes are flex items, which show none of it.
+  return html`<button type="button" class="ag-row" @click=${row.onTap}><span class="ag-row__top"><span class="ag-row__title">${row.title}</span><span class="ag-row__marks"><img class="ag-mark ag-mark--favorite" alt="Favorite" hidden /><img class="ag-mark ag-mark--mysession" alt="In My Sessions" hidden /></span></span><span class="ag-row__bottom"><span class="ag-row__room">${row.location}</span><span class="ag-row__when"><span class="day-date">${row.day}</span> ${row.time}</span></span>${
+    row.change || row.clash ? rowNotes(row) : nothing
+  }</button>`;
+}
+
+/** What changed and what clashes: one place in the row, as most rows have neither. */
+function rowNotes(row: SessionRowView): TemplateResult {
+  return html`${row.change ? html`<span class="ag-row__note ag-row__note--change">${row.change}</span>` : nothing}${
+    row.clash ? html`<span class="ag-row__note ag-row__note--clash">${row.clash}</span>` : nothing
+  }`;
 }
 
 export const MARK_PICTURES = {
@@ -202,7 +199,7 @@ export const MARK_PICTURES = {
 function showMark(img: HTMLImageElement | null, shown: boolean, src: string): void {
   if (!img) return;
   if (shown && !img.getAttribute('src')) img.setAttribute('src', src);
-  img.hidden = !shown;
+  if (img.hidden !== !shown) img.hidden = !shown;
 }
 
 /** Shows or hides a row's two marks. */

@@ -37,6 +37,15 @@ describe('Collection', () => {
     expect(rows.get('x')).toBeUndefined();
   });
 
+  it('holds its own copy of the list it was built from: its sorting and adds leave that list alone', () => {
+    const given = [row(1, 'b'), row(2, 'a')];
+    const rows = new Rows(given);
+    rows.add(row(3, 'c'));
+    expect(rows.models.map((r) => r.id)).toEqual([2, 1, 3]);
+    expect(given.map((r) => r.id)).toEqual([1, 2]);
+    expect(rows.at(0)).toBe(given[1]);
+  });
+
   it('re-sorts on request when a record’s key changed in place', () => {
     const rows = new Rows([row(1, 'a'), row(2, 'b')]);
     rows.models[0].name = 'c';

@@ -69,8 +69,11 @@ export class Collection<M extends object> implements Iterable<M> {
 
   add(models: M | readonly M[]): void {
     const list = Array.isArray(models) ? (models as readonly M[]) : [models as M];
-    // A loop, not push(...list): spreading tens of thousands of records overflows the call stack.
-    for (const m of list) this.list.push(m);
+    // An empty collection takes a copy in one step (forty thousand attendees pushed one by one
+    // cost a slow phone milliseconds); otherwise a loop, not push(...list): spreading tens of
+    // thousands of records overflows the call stack.
+    if (this.list.length === 0) this.list = list.slice();
+    else for (const m of list) this.list.push(m);
     this.byId = null;
     this.changes += 1;
     if (this.compare && list.length > 0) this.unsorted = true;

@@ -15,7 +15,13 @@ export const SPEAKER_COMPANY_PREFIX = 'Speaker - ';
 function ownIdTest(myUserId: unknown): (userId: unknown) => boolean {
   if (myUserId === null || myUserId === undefined) return () => false;
   const mine = String(myUserId);
-  return (userId) => userId !== null && userId !== undefined && String(userId) === mine;
+  const mineAsNumber = Number(mine);
+  // Ids are numbers: a number other than the own one is told apart without writing it as text
+  // (a number's text reads back as the same number; NaN goes the long way).
+  return (userId) =>
+    typeof userId === 'number' && !Number.isNaN(userId)
+      ? userId === mineAsNumber && String(userId) === mine
+      : userId !== null && userId !== undefined && String(userId) === mine;
 }
 
 /** Whether the person is the signed-in user. */

@@ -73,13 +73,10 @@ function portrait(face: SpeakerFace) {
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+// No white space between the tags: each row drawn clones every text node, and the row's boxes are
+// flex items, which show none of it.
 function personRow(name: unknown, title: unknown, onTap: () => void) {
-  return html`<button type="button" class="dir-row" @click=${onTap}>
-    <span class="dir-row__text">
-      <span class="dir-row__name">${text(name)}</span>
-      <span class="dir-row__sub">${text(title)}</span>
-    </span>
-  </button>`;
+  return html`<button type="button" class="dir-row" @click=${onTap}><span class="dir-row__text"><span class="dir-row__name">${text(name)}</span><span class="dir-row__sub">${text(title)}</span></span></button>`;
 }
 
 function personDetail(id: string, view: PersonDetailView) {

@@ -129,6 +129,34 @@ describe('the unread count beside "Messages"', () => {
     expect([tileLabel(), badges()]).toEqual(['Messages', ['', '']]);
   });
 
+  it('is counted where the conversations change, and a screen switch only draws it', async () => {
+    app = await createNetworkingApp();
+    await announced(fromBob(received(501, 'one'), received(502, 'two')));
+    const bob = app.hub.conversations.get(11)!;
+    const messages = bob.Messages;
+    let reads = 0;
+    Object.defineProperty(bob, 'Messages', {
+      configurable: true,
+      get: () => {
+        reads++;
+        return messages;
+      },
+    });
+    app.controller.showDashboard?.(false);
+    await settle();
+    app.controller.showSessionsSunday?.(false);
+    await settle();
+    app.controller.showDashboard?.(false);
+    await settle();
+    expect(reads).toBe(0);
+    expect([tileLabel(), badges()]).toEqual(['Messages, 2 unread', ['2', '2']]);
+    // A change saved (here one read elsewhere) is counted again.
+    messages[0].MsgRead = true;
+    app.orvane.services.saveConversations();
+    expect(reads).toBeGreaterThan(0);
+    expect([tileLabel(), badges()]).toEqual(['Messages, 1 unread', ['1', '1']]);
+  });
+
   it('counts only received messages not yet opened, and shows "99+" past 99', async () => {
     const conference = sampleConference();
     const many = Array.from({ length: 120 }, (_, i) => received(1000 + i, `m${i}`));

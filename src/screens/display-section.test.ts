@@ -46,6 +46,43 @@ describe('displaySection', () => {
     expect([...root.children].map((c) => (c as HTMLElement).dataset.screen)).toEqual(['a']);
   });
 
+  it('draws the screen showing, handed in again, where it stands: not outgoing, not moved, no slide', () => {
+    const { display, root, order, core, history } = setup();
+    core.settings.animateTransitions = true;
+    const el = document.createElement('div');
+    el.className = 'screen';
+    const kept = { el, render: vi.fn(() => el) };
+    display(kept, 'sessions/day/2');
+    const animate = vi.fn();
+    el.animate = animate as unknown as HTMLElement['animate'];
+    const moves: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => moves.push(...records));
+    watch.observe(root, { childList: true, subtree: true, attributeFilter: ['class', 'style'] });
+    order.length = 0;
+    display(kept, 'sessions/day/3', true);
+    watch.disconnect();
+    moves.push(...watch.takeRecords());
+    expect(moves).toEqual([]);
+    expect(kept.render).toHaveBeenCalledTimes(2);
+    expect(animate).not.toHaveBeenCalled();
+    expect([...root.children]).toEqual([el]);
+    expect(el.classList.contains(OUTGOING_CLASS)).toBe(false);
+    expect(history.record).toHaveBeenLastCalledWith('sessions/day/3');
+    expect(order).toEqual(['toast hidden', 'record sessions/day/3', 'messages', 'page sessions/day/3']);
+  });
+
+  it('a screen handed in again after another took its place is placed anew', () => {
+    const { display, screen, root } = setup();
+    const el = document.createElement('div');
+    el.className = 'screen';
+    el.dataset.screen = 'kept';
+    const kept = { el, render: () => el };
+    display(kept, 'a');
+    display(screen('b'), 'b');
+    display(kept, 'a');
+    expect([...root.children].map((c) => (c as HTMLElement).dataset.screen)).toEqual(['kept']);
+  });
+
   it('runs no message check before sign-in', () => {
     const { display, screen, checkMessages, core } = setup({ firstRun: true });
     display(screen('legal'), 'startuplegal');

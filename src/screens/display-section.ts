@@ -40,14 +40,18 @@ export function mixesDays(fragment: string): boolean {
 }
 
 function applySessionListLayout(screen: HTMLElement, fragment: string): void {
-  const find = (id: string) => [...screen.querySelectorAll<HTMLElement>('[id]')].find((el) => el.id === id);
+  const find = (id: string) => screen.querySelector<HTMLElement>(`[id="${id}"]`) ?? undefined;
   const weekdays = find(SESSION_LIST_IDS.weekdays);
   const wrapper = find(SESSION_LIST_IDS.wrapper);
   const labels = screen.querySelectorAll<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);
   const mixed = mixesDays(fragment);
-  if (weekdays) weekdays.style.display = mixed ? 'none' : '';
-  if (wrapper) wrapper.style.top = mixed ? LIST_TOP_WITHOUT_TABS : LIST_TOP_WITH_TABS;
-  for (const label of labels) label.style.display = mixed ? '' : 'none';
+  // Written only where they differ: a screen kept from the last switch has them set already.
+  const set = (el: HTMLElement, property: 'display' | 'top', value: string) => {
+    if (el.style[property] !== value) el.style[property] = value;
+  };
+  if (weekdays) set(weekdays, 'display', mixed ? 'none' : '');
+  if (wrapper) set(wrapper, 'top', mixed ? LIST_TOP_WITHOUT_TABS : LIST_TOP_WITH_TABS);
+  for (const label of labels) set(label, 'display', mixed ? '' : 'none');
 }
 
 export function createDisplaySection(
@@ -67,7 +71,13 @@ export function createDisplaySection(
       core.log('The root area is missing', { type: 'error' });
       return;
     }
-    for (const child of root.children) child.classList.add(OUTGOING_CLASS);
+    // The screen showing, handed in again, is drawn again where it stands (a day list showing
+    // another day): what it keeps, the browser need not style and lay out anew.
+    const kept =
+      view.el !== undefined &&
+      view.el === root.lastElementChild &&
+      !view.el.classList.contains(OUTGOING_CLASS);
+    for (const child of root.children) if (child !== view.el || !kept) child.classList.add(OUTGOING_CLASS);
     // Focus leaves the old screen before anything changes: removing a subtree that holds the
     // focused element makes the browser bring the whole page's style up to date first, the new
     // screen's included (a third of a day switch). The new screen's heading takes it below.
@@ -78,12 +88,20 @@ export function createDisplaySection(
     };
 
     const screen = view.render();
-    screen.classList.remove(OUTGOING_CLASS);
-    root.appendChild(screen);
+    if (!kept) {
+      screen.classList.remove(OUTGOING_CLASS);
+      root.appendChild(screen);
+    }
 
     const win = core.platform.window;
     const still = prefersReducedMotion(win);
-    if (transition && core.settings.animateTransitions && !still && typeof screen.animate === 'function') {
+    if (
+      !kept &&
+      transition &&
+      core.settings.animateTransitions &&
+      !still &&
+      typeof screen.animate === 'function'
+    ) {
       const width = win.innerWidth;
       const slide = screen.animate(
         [{ transform: `translateX(${width}px)` }, { transform: 'translateX(0)' }],
@@ -95,7 +113,7 @@ export function createDisplaySection(
       slide.onfinish = removeOutgoing;
       slide.oncancel = removeOutgoing;
     } else {
-      screen.style.transform = '';
+      if (!kept) screen.style.transform = '';
       removeOutgoing();
     }
 

@@ -27,11 +27,14 @@ export function countUnread(conversations: Iterable<ConversationModel>, ownId: u
   return count;
 }
 
+/** Fills every badge drawn; a badge already showing the count is left as it is. */
 export function drawUnread(document: Document, count: number): void {
+  const shown = count === 0 ? '' : count > UNREAD_SHOWN_MAX ? `${UNREAD_SHOWN_MAX}+` : String(count);
   for (const badge of document.querySelectorAll<HTMLElement>(`[${UNREAD_BADGE_ATTR}]`)) {
-    badge.textContent = count === 0 ? '' : count > UNREAD_SHOWN_MAX ? `${UNREAD_SHOWN_MAX}+` : String(count);
-    badge.hidden = count === 0;
+    if (badge.textContent !== shown) badge.textContent = shown;
+    if (badge.hidden !== (count === 0)) badge.hidden = count === 0;
     const host = badge.closest<HTMLElement>('[data-unread-title]');
-    host?.setAttribute('aria-label', unreadLabel(host.dataset.unreadTitle ?? '', count));
+    const label = unreadLabel(host?.dataset.unreadTitle ?? '', count);
+    if (host && host.getAttribute('aria-label') !== label) host.setAttribute('aria-label', label);
   }
 }

@@ -17,6 +17,8 @@ export interface Kit {
 /** A part of a screen: render draws it and returns its element. */
 export interface Piece {
   render(): HTMLElement;
+  /** The element `render` draws into, where it is made once (a screen's). */
+  readonly el?: HTMLElement;
 }
 
 export function createElement(kit: Kit, tag: string, className?: string): HTMLElement {

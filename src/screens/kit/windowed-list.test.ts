@@ -248,3 +248,121 @@ describe('WindowedList with heads and lines', () => {
     expect(indexes(rows())[0] % 10).toBe(0);
   });
 });
+
+describe('WindowedList drawing without drawing a row twice', () => {
+  /** A resize observer the test calls: the first made watches the region, the second the rows. */
+  function fakeResizeObservers() {
+    const calls: Array<() => void> = [];
+    class FakeResizeObserver {
+      constructor(callback: ResizeObserverCallback) {
+        calls.push(() => callback([], this as unknown as ResizeObserver));
+      }
+      observe(): void {}
+      unobserve(): void {}
+      disconnect(): void {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    return { resize: () => calls[0]() };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const counted = (extra: Partial<WindowedListOptions<Rec>> = {}) => {
+    const draws = new Map<number, number>();
+    const mounted = mount(1000, undefined, {
+      row: (r) => {
+        draws.set(r.id, (draws.get(r.id) ?? 0) + 1);
+        return html`<button type="button">${r.title}</button>`;
+      },
+      ...extra,
+    });
+    return { ...mounted, draws };
+  };
+
+  it('a resize pass leaves the rows already drawn as they are', () => {
+    const observers = fakeResizeObservers();
+    const { draws, rows } = counted();
+    draws.clear();
+    observers.resize();
+    expect(draws.size).toBe(0);
+    expect(rows()).toHaveLength(14);
+  });
+
+  it('a new visit opening at an entry draws each row of its window once', () => {
+    const kind = (_: Rec, i: number): EntryKind => (i % 10 === 0 ? 'head' : 'row');
+    const { draws, region } = counted({ kind, headClass: 'testHead', initialIndex: 35 });
+    expect(region.scrollTop).toBe(35 * ROW - ROW);
+    expect([...draws.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+
+describe('WindowedList showing other records in place', () => {
+  const others = (n: number) => records(n).map((r) => ({ id: r.id + 5000, title: `Other ${r.id}` }));
+  const texts = (rows: HTMLElement[]) => rows.map((r) => r.textContent);
+
+  it('starts from the top with the other records, in the same list element', () => {
+    const { view, list, region, scrollTo, rows } = mount(1208);
+    scrollTo(300 * ROW);
+    view.showRecords(others(50));
+    expect(region.scrollTop).toBe(0);
+    expect(texts(rows())).toEqual(Array.from({ length: 14 }, (_, i) => `Other ${i + 1}`));
+    expect(rows().every((r) => r.getAttribute('aria-setsize') === '50')).toBe(true);
+    expect(list.style.paddingTop).toBe('0px');
+    expect(list.style.paddingBottom).toBe(`${(50 - 14) * ROW}px`);
+    expect(view.recordOf(rows()[2])?.title).toBe('Other 3');
+  });
+
+  it('shows the rows coming in in the elements of the rows leaving, but never in the focused one', () => {
+    const { view, rows, list } = mount(1208);
+    const before = rows();
+    before[3].querySelector('button')!.focus();
+    view.showRecords(others(50));
+    const after = rows();
+    expect(after.filter((li) => before.includes(li))).toHaveLength(13);
+    expect(after).not.toContain(before[3]);
+    expect(before[3].isConnected).toBe(false);
+    expect(list.children).toHaveLength(14);
+    expect(texts(after)).toEqual(Array.from({ length: 14 }, (_, i) => `Other ${i + 1}`));
+    expect(after.map((li) => li.getAttribute('aria-posinset'))).toEqual(
+      Array.from({ length: 14 }, (_, i) => String(i + 1)),
+    );
+  });
+
+  it('takes a head only for a head and a row only for a row', () => {
+    const kind = (_: Rec, i: number): EntryKind => (i % 10 === 0 ? 'head' : i === 5 ? 'line' : 'row');
+    const { view, rows } = mount(1000, undefined, { kind, headClass: 'testHead', lineClass: 'testLine' });
+    const before = rows();
+    view.showRecords(others(1000).slice(3));
+    const after = rows();
+    expect(after.filter((li) => before.includes(li)).length).toBeGreaterThan(10);
+    for (const li of after) {
+      const i = Number(li.dataset.index);
+      const want =
+        i % 10 === 0 ? ['testHead', 'head'] : i === 5 ? ['testLine', 'line'] : ['testItem', undefined];
+      expect([li.className, li.dataset.entry]).toEqual(want);
+    }
+    expect(after.find((li) => li.dataset.index === '1')?.getAttribute('aria-posinset')).toBe('1');
+  });
+
+  it('draws the new window at the first guess, as a new list does, whatever the last rows measured', () => {
+    const { view, list, rows, scrollTo } = mount(1208);
+    list.style.rowGap = '8px';
+    scrollTo(300 * ROW);
+    view.showRecords(others(1000));
+    const fresh = mount(1000);
+    expect(rows()).toHaveLength(14);
+    expect(fresh.rows()).toHaveLength(14);
+  });
+
+  it.each([
+    ['at the entry asked for', 300, undefined, 300 * ROW],
+    ['where a back step returns to', 300, { index: 500, offset: 10 }, 500 * ROW + 10],
+    ['at the top without either', undefined, undefined, 0],
+  ])('opens %s', (_, initialIndex, returned, scrollTop) => {
+    const positions: ListPositions = { rememberPosition: () => {}, returnedPosition: () => returned };
+    const { view, region, rows } = mount(1208, positions);
+    view.showRecords(others(1000), initialIndex);
+    expect(region.scrollTop).toBe(scrollTop);
+    const first = Math.floor(scrollTop / ROW) + 1;
+    expect(texts(rows())).toContain(`Other ${first}`);
+  });
+});

@@ -103,6 +103,10 @@ export class WindowedList<R> {
   private carriedAt = -1;
   private live = true;
   private connected = false;
+  /** Set by `showRecords` for its first draw: the rows leaving are drawn again as rows coming in. */
+  private recycling = false;
+  /** Elements of rows that left, by kind, waiting to show a row coming in (that draw only). */
+  private readonly spare = new Map<EntryKind, HTMLElement[]>();
 
   constructor(private readonly options: WindowedListOptions<R>) {
     this.records = options.records;
@@ -117,7 +121,8 @@ export class WindowedList<R> {
     container.addEventListener('keydown', this.onKeyDown);
     const RO = region.ownerDocument.defaultView?.ResizeObserver;
     if (RO) {
-      this.resize = new RO(() => this.update(true));
+      // A new size changes which rows are drawn, not what a drawn row shows.
+      this.resize = new RO(() => this.update(true, false, false));
       this.resize.observe(region);
       this.rowSizes = new RO((entries) => this.onRowSizes(entries));
     }
@@ -153,6 +158,31 @@ export class WindowedList<R> {
     this.records = records;
     this.reset();
     this.update(true);
+  }
+
+  /**
+   * Shows other records as a new visit would: from the top, or at `initialIndex`, or where a back
+   * step returns to. The list's elements stay; the rows are drawn anew.
+   */
+  showRecords(records: readonly R[], initialIndex?: number): void {
+    const { region } = this.options;
+    // First, while the page's layout is still the painted one: reading it costs nothing then.
+    if (region.scrollTop !== 0) region.scrollTop = 0;
+    this.records = records;
+    this.pendingRestore = this.options.positions?.returnedPosition();
+    this.pendingInitial = false;
+    if (!this.pendingRestore && initialIndex !== undefined && initialIndex > 0) {
+      this.pendingRestore = { index: initialIndex, offset: 0 };
+      this.pendingInitial = true;
+    }
+    // The first guess again (the rows' gap unknown too), as a new list starts with.
+    this.estimate = this.options.estimatedRowHeight ?? DEFAULT_ROW_HEIGHT_PX;
+    this.estimated = false;
+    this.gap = 0;
+    this.reset();
+    this.recycling = true;
+    this.update(true);
+    this.recycling = false;
   }
 
   /** Draws the window again with the same records (a view state the rows read has changed). */
@@ -191,7 +221,8 @@ export class WindowedList<R> {
       this.listTop() + this.layout()[index] - this.headAbove(index),
     );
     this.remember();
-    this.update(true);
+    // The rows about the entry were just drawn: the rest of the window joins them as they are.
+    this.update(true, false, false);
   }
 
   /** What covers entry `index` at the top of the view: its group's head (a head covers the one before). */
@@ -309,8 +340,10 @@ export class WindowedList<R> {
   }
 
   private indexOf(el: Element | null): number | undefined {
-    const row = el?.closest<HTMLElement>('[data-index]');
-    if (!row || !this.options.container.contains(row)) return undefined;
+    const { container } = this.options;
+    // A row element itself (the common ask) needs no search up the tree.
+    const row = el?.parentNode === container ? (el as HTMLElement) : el?.closest<HTMLElement>('[data-index]');
+    if (!row || (row.parentNode !== container && !container.contains(row))) return undefined;
     const index = Number(row.dataset.index);
     return Number.isInteger(index) && index >= 0 && index < this.records.length ? index : undefined;
   }
@@ -359,7 +392,8 @@ export class WindowedList<R> {
     return region.isConnected && region.clientHeight > 0;
   }
 
-  private update(force = false, scrolled = false): void {
+  /** `redraw`: rows already drawn are drawn again too (what they show may have changed). */
+  private update(force = false, scrolled = false, redraw = force): void {
     if (!this.live) return;
     const { region } = this.options;
     if (region.isConnected) this.connected = true;
@@ -410,7 +444,7 @@ export class WindowedList<R> {
       return;
     }
     if (!force && covered(margin)) return;
-    this.draw(...range(2 * margin), force);
+    this.draw(...range(2 * margin), redraw);
     // A scroll leaves the new rows to the row observer; anything else measures them at once.
     if (scrolled && this.rowSizes) return;
     if (measurable && this.measure() && !covered(margin)) {
@@ -512,9 +546,18 @@ export class WindowedList<R> {
   }
 
   /** A new row element showing row `index`. */
+  private kindAt(index: number): EntryKind {
+    return this.isRow(index) ? 'row' : this.headOf[index] === index ? 'head' : 'line';
+  }
+
   private rowFor(index: number): HTMLElement {
+    const kind = this.kindAt(index);
+    const reused = this.spare.get(kind)?.shift();
+    if (reused) {
+      this.fillRow(reused, index);
+      return reused;
+    }
     const li = this.options.container.ownerDocument.createElement('li');
-    const kind = this.isRow(index) ? 'row' : this.headOf[index] === index ? 'head' : 'line';
     const className =
       kind === 'row'
         ? this.options.rowClass
@@ -586,6 +629,7 @@ export class WindowedList<R> {
     for (const li of this.rowEls) old.set(this.rowKeys.get(li), li);
     if (this.carried) old.set(this.rowKeys.get(this.carried), this.carried);
     this.carried = null;
+    if (this.recycling) this.spareLeaving(old, start, end);
     const carryAt = this.carryFor(start);
     let carried: HTMLElement | null = null;
     if (carryAt >= 0) {
@@ -607,6 +651,8 @@ export class WindowedList<R> {
       els.push(li);
     }
     for (const li of old.values()) li.remove();
+    for (const unused of this.spare.values()) for (const li of unused) li.remove();
+    this.spare.clear();
     // In order, moving only the rows out of place (a row moved loses its focus).
     let at: ChildNode | null = null;
     for (const li of carried ? [carried, ...els] : els) {
@@ -620,6 +666,30 @@ export class WindowedList<R> {
     this.start = start;
     this.end = end;
     this.afterRowsChange();
+  }
+
+  /**
+   * Another visit's first draw: the elements of rows not staying are kept aside, by kind, to show
+   * the rows coming in, so the browser restyles no new elements and lit only updates their values.
+   * The focused row is never taken for another.
+   */
+  private spareLeaving(old: Map<unknown, HTMLElement>, start: number, end: number): void {
+    const staying = new Set<unknown>();
+    const carryAt = this.carryFor(start);
+    if (carryAt >= 0) staying.add(this.keyOf(carryAt));
+    for (let i = start; i < end; i++) staying.add(this.keyOf(i));
+    const active = this.options.container.ownerDocument.activeElement;
+    for (const [key, li] of old) {
+      if (staying.has(key) || (active && li.contains(active))) continue;
+      old.delete(key);
+      const entry = li.dataset.entry;
+      const kind: EntryKind = entry === 'head' ? 'head' : entry === 'line' ? 'line' : 'row';
+      // Its place is written afresh by the row it shows next.
+      delete li.dataset.index;
+      const pool = this.spare.get(kind);
+      if (pool) pool.push(li);
+      else this.spare.set(kind, [li]);
+    }
   }
 
   private watchRows(): void {
