@@ -33,7 +33,8 @@ export interface FrameSample {
  */
 const FRAME_SAMPLER = (region: string) => `(() => {
   const region = document.querySelector(${JSON.stringify(region)});
-  const list = region.querySelector('ul');
+  // The rows' own list, not a list before it (the day list's kept cancelled sessions).
+  const list = region.querySelector('#sessionslist-list') ?? region.querySelector('ul');
   const frames = [];
   let on = true;
   const channel = new MessageChannel();

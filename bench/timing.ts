@@ -97,7 +97,8 @@ export function rowsOfWork(
         changedInPlace = true;
       })
     : null;
-  inPlace?.observe(replacing!, { childList: true, subtree: true, characterData: true, attributes: true });
+  // Rows and their texts only: the list's own padding may be written before the new rows come.
+  inPlace?.observe(replacing!, { childList: true, subtree: true, characterData: true });
   const there = () => {
     const row = doc.querySelector(rows);
     if (row === null) return false;

@@ -3,7 +3,7 @@
 import type { OrvaneCore } from '../shell/core';
 import { prefersReducedMotion } from '../shell/motion';
 import { announceScreen } from './current-screen';
-import { OUTGOING_CLASS, type Piece } from './kit/kit';
+import { byId, OUTGOING_CLASS, type Piece } from './kit/kit';
 import { normaliseFragment } from './routes';
 import type { NavigationTurns } from './still-here';
 
@@ -40,7 +40,7 @@ export function mixesDays(fragment: string): boolean {
 }
 
 function applySessionListLayout(screen: HTMLElement, fragment: string): void {
-  const find = (id: string) => screen.querySelector<HTMLElement>(`[id="${id}"]`) ?? undefined;
+  const find = (id: string) => byId(screen, id) ?? undefined;
   const weekdays = find(SESSION_LIST_IDS.weekdays);
   const wrapper = find(SESSION_LIST_IDS.wrapper);
   const labels = screen.querySelectorAll<HTMLElement>(`.${SESSION_LIST_IDS.dayDate}`);

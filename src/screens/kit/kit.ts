@@ -48,8 +48,7 @@ export function fill(kit: Kit, host: HTMLElement, names: string[], model: unknow
 
 /** An element of `host` by its id (ids are the screen's element names, "<id>-wrapper" etc.). */
 export function byId(host: ParentNode, id: string): HTMLElement | null {
-  for (const el of host.querySelectorAll<HTMLElement>('[id]')) if (el.id === id) return el;
-  return null;
+  return host.querySelector<HTMLElement>(`[id=${JSON.stringify(id)}]`);
 }
 
 /** Still on screen: in the document and not part of a screen on its way out. */

@@ -353,6 +353,22 @@ describe('WindowedList showing other records in place', () => {
     expect(fresh.rows()).toHaveLength(14);
   });
 
+  it('opening at an entry does not save that place over the place of the screen it stood at', () => {
+    const saved: unknown[] = [];
+    const positions: ListPositions = {
+      rememberPosition: (p) => saved.push(p),
+      returnedPosition: () => undefined,
+    };
+    const { view, region } = mount(1208, positions);
+    saved.length = 0;
+    view.showRecords(others(1000), 300);
+    expect(region.scrollTop).toBe(300 * ROW);
+    expect(saved).toEqual([]);
+    // A scroll of the attendee's, once there, is saved as ever.
+    region.dispatchEvent(new Event('scroll'));
+    expect(saved.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['at the entry asked for', 300, undefined, 300 * ROW],
     ['where a back step returns to', 300, { index: 500, offset: 10 }, 500 * ROW + 10],

@@ -209,9 +209,11 @@ export class WindowedList<R> {
 
   /**
    * Scrolls entry `index` to the top of the view, just below the head of the group above it, which
-   * stays on top there.
+   * stays on top there. `remember` false: the router may still stand at the screen before (a kept
+   * screen drawing another day), whose saved place this must not overwrite; the scroll's own event
+   * remembers it once the new entry is made.
    */
-  placeAtTop(index: number): void {
+  placeAtTop(index: number, remember = true): void {
     const n = this.records.length;
     if (index < 0 || index >= n || !this.inDocument()) return;
     this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
@@ -220,7 +222,7 @@ export class WindowedList<R> {
       0,
       this.listTop() + this.layout()[index] - this.headAbove(index),
     );
-    this.remember();
+    if (remember) this.remember();
     // The rows about the entry were just drawn: the rest of the window joins them as they are.
     this.update(true, false, false);
   }
@@ -410,7 +412,7 @@ export class WindowedList<R> {
       this.pendingRestore = undefined;
       this.pendingInitial = false;
       if (index < n) {
-        if (initial) this.placeAtTop(index);
+        if (initial) this.placeAtTop(index, false);
         else {
           // Measure first: the first rows measured reset the guess for the rows above.
           this.draw(Math.max(0, index - 2), Math.min(n, index + 30));
