@@ -126,6 +126,20 @@ describe('posts made before the outbox module arrives', () => {
     expect(box.sent).toEqual([pin(101), pin(102)]);
   });
 
+  it('where tabs share the store, a post after a refused one keeps the posts other tabs queued', async () => {
+    const box = setup();
+    Object.assign(box.kv, { shared: true });
+    box.kv.refuseWrites = true;
+    box.api.setMySession(101, undefined, true);
+    await settle();
+    box.kv.refuseWrites = false;
+    const theirs = { apiURL: pin(201), toggle: 'MySessions/SetMySession#201', want: true, id: 'other-tab' };
+    box.kv.setItem('outbox', JSON.stringify([theirs]));
+    box.api.setMySession(102, undefined, true);
+    await settle();
+    expect(box.stored().map((e) => e.apiURL)).toEqual([pin(201), pin(102)]);
+  });
+
   it('reads a stored queue that does not parse as empty', () => {
     const box = setup({ outbox: '{not json' });
     expect(box.outbox.pending()).toEqual([]);

@@ -247,7 +247,10 @@ export function createLazyOutbox(
       if (done) early.set(entry.id, done);
       const held = stored();
       void deps.store
-        .update(OUTBOX_KEY, (text) => JSON.stringify(enqueueInto(refused ?? readQueue(text), entry)))
+        .update(OUTBOX_KEY, (text) =>
+          // Shared with other tabs, the stored queue is the truth (theirs are in it), as for the sender.
+          JSON.stringify(enqueueInto(deps.store.shared || !refused ? readQueue(text) : refused, entry)),
+        )
         .then((kept) => {
           // Once the device refused a write, this tab's own queue is the one that counts.
           if (!real && (!kept || refused)) refused = enqueueInto(refused ?? held, entry);
