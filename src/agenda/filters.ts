@@ -1,7 +1,7 @@
 // The day lists' filter by track and by room: chosen on the chips above the list, kept while the
 // app runs (in memory only), the same for every day.
 
-import { roomName } from './search';
+import { roomName } from '../conference-data/records';
 
 export interface FilterChoice {
   /** The track shown; '' for every track. */
