@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FEATURES } from './features';
 import { loadFeatures } from './screens/feature-loader';
 import { createFakeStore } from './testing/fake-platform';
-import { SAMPLE_EMAIL, startTestApp } from './testing/test-app';
+import { SAMPLE_EMAIL, settle, sideMenuDrawn, startTestApp } from './testing/test-app';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -35,10 +35,23 @@ describe('the composition root', () => {
   it('builds the side menu with its 17 entries once the splash is over', async () => {
     const { orvane } = await startTestApp({ signedInAs: SAMPLE_EMAIL });
     expect(orvane.data.appnavigation.length).toBe(17);
+    await sideMenuDrawn();
     const labels = [
       ...document.querySelectorAll('#navigation li, #navigation [role="menuitem"], #navigation a'),
     ];
     expect(labels.length).toBeGreaterThanOrEqual(17);
+  });
+
+  it('draws the side menu only once the first screen is painted, then its 17 entries', async () => {
+    // Frames held back: the first screen is shown and not yet painted.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const { screen } = await startTestApp({ signedInAs: SAMPLE_EMAIL, hash: 'sessions/day/2' });
+    expect(screen()?.querySelector('#sessionslist-list')).not.toBeNull();
+    expect(document.querySelectorAll('#navigation li')).toHaveLength(0);
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await settle();
+    expect(document.querySelectorAll('#navigation li')).toHaveLength(17);
   });
 
   it.each([

@@ -161,6 +161,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     if (recount || unread?.of !== of || unread.me !== me) unread = { of, me, count: countUnread(of, me) };
     drawUnread(document, unread.count);
   };
+  let menuBuilds = 0;
   let storeRead = platform.store.ready === undefined;
   void platform.store.ready?.then(() => {
     storeRead = true;
@@ -263,7 +264,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
         afterPaint(platform.window as Window, () => {
           warmPictures = null;
           firstPainted = true;
-          startLate();
+          // Not in the painted frame's wake either: the first idle moment after it.
+          whenIdle(platform.window as Window, startLate);
           screens.features.prefetchWhenIdle(platform.window as Window);
           whenIdle(platform.window as Window, mountNotice);
         });
@@ -292,12 +294,18 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     buildSideMenu: () => {
       const entries = SIDE_MENU_ENTRIES.map((entry) => new models.AppNavModel(entry));
       orvane.data.appnavigation = new collections.AppNavsCollection(entries);
-      if (orvane.kit)
-        buildSideMenu(orvane.kit, orvane.data.appnavigation as Iterable<NavEntry>, {
-          // The first screen comes first; the menu, closed, gets its pictures when the app is idle.
-          pictures: (show) => whenIdle(platform.window as Window, show),
-        });
-      refreshUnread();
+      // The menu starts closed: it is drawn once the first screen is painted, its pictures when
+      // the app is idle after that.
+      const entriesNow = orvane.data.appnavigation;
+      const build = ++menuBuilds;
+      afterPaint(platform.window as Window, () => {
+        if (build !== menuBuilds) return; // a later build draws its own
+        if (orvane.kit)
+          buildSideMenu(orvane.kit, entriesNow as Iterable<NavEntry>, {
+            pictures: (show) => whenIdle(platform.window as Window, show),
+          });
+        refreshUnread();
+      });
     },
   });
 

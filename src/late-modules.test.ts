@@ -15,6 +15,22 @@ const until = (check: () => boolean) =>
     expect(check()).toBe(true);
   });
 
+describe('when the late modules are asked for', () => {
+  it('the sender is asked for at the first idle moment after the first paint, not in its frame', async () => {
+    // Frames held back: the first screen is shown and not yet painted.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const app = await startTestApp({ signedInAs: SAMPLE_EMAIL, preloaded: false, hash: 'sessions/day/2' });
+    const load = vi.spyOn(app.orvane.services.outbox, 'load');
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    // No idle callbacks here: the idle work runs 2 s after it was asked for.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('before the late modules arrive', () => {
   it('full alerts asked for show once their module is there, one after the other', async () => {
     const { orvane } = await startTestApp({ signedInAs: SAMPLE_EMAIL, preloaded: false });

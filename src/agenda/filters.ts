@@ -1,7 +1,7 @@
 // The day lists' filter by track and by room: chosen on the chips above the list, kept while the
 // app runs (in memory only), the same for every day.
 
-import { roomName } from './search';
+import { roomName } from '../conference-data/records';
 
 export interface FilterChoice {
   /** The track shown; '' for every track. */
@@ -39,7 +39,8 @@ export interface FilterOptions {
 
 // The choices, worked out once per sessions collection (a refresh replaces it whole).
 const optionsOf = new WeakMap<object, FilterOptions>();
-const byText = (a: string, b: string): number => a.localeCompare(b, 'en', { sensitivity: 'base' });
+// One collator for every comparison: `localeCompare` with options builds one per call.
+const byText = new Intl.Collator('en', { sensitivity: 'base' }).compare;
 
 /** The tracks and rooms the conference's sessions name, each once, in alphabetical order. */
 export function filterOptions(sessions: Iterable<Filterable> & object): FilterOptions {

@@ -4,7 +4,7 @@
 import type { DataHub } from '../conference-data/hub';
 import type { FakeConference } from '../testing/fake-data-service';
 import type { MemoryStore } from '../testing/fake-platform';
-import { SAMPLE_EMAIL, startTestApp } from '../testing/test-app';
+import { SAMPLE_EMAIL, sideMenuDrawn, startTestApp } from '../testing/test-app';
 
 export { settle } from '../testing/test-app';
 export const MINUTE_MS = 60_000;
@@ -20,6 +20,7 @@ export async function createNetworkingApp(
   } = {},
 ) {
   const started = await startTestApp({ signedInAs: SAMPLE_EMAIL, ...options });
+  await sideMenuDrawn();
   const { orvane, service, platform, screen } = started;
   service.requests.length = 0;
   platform.output.lines.length = 0;

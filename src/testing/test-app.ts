@@ -87,6 +87,13 @@ export async function storeSignIn(
   service.requests.length = 0;
 }
 
+/** The side menu is drawn once the first screen is painted: waits until its entries are there. */
+export async function sideMenuDrawn(): Promise<void> {
+  await vi.waitFor(() => {
+    if (!document.querySelector('#navigation li')) throw new Error('the side menu is not drawn yet');
+  });
+}
+
 /** Builds the app and runs its start through the splash, so the first screen is shown. */
 export async function startTestApp(options: TestAppOptions = {}) {
   // Installing them again would drop what a test scheduled already (a store being read).
