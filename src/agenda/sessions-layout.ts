@@ -31,6 +31,7 @@ import {
 } from './filters';
 import { groupByStart, isHead, isNowLine, type ListEntry, wallClockAt } from './groups';
 import { type ListMarks, listMarks, type RowNotes } from './schedule-marks';
+import { atTurnOrFrame } from './search-timing';
 import {
   type FilterBarView,
   type ListAction,
@@ -63,7 +64,7 @@ const NOW_CLASS = `${SESSIONS_LIST_ID}Now`;
 // more than the marks themselves.
 const pendingMarks = new WeakMap<Kit, Array<() => void>>();
 
-function afterRowsBuilt(kit: Kit, task: () => void): void {
+function afterRowsBuilt(kit: Kit, win: Window | undefined, task: () => void): void {
   const queued = pendingMarks.get(kit);
   if (queued) {
     queued.push(task);
@@ -71,10 +72,14 @@ function afterRowsBuilt(kit: Kit, task: () => void): void {
   }
   const tasks = [task];
   pendingMarks.set(kit, tasks);
-  setTimeout(() => {
-    pendingMarks.delete(kit);
-    for (const run of tasks) run();
-  }, ROW_MARKS_DELAY_MS);
+  atTurnOrFrame(
+    win,
+    () => {
+      pendingMarks.delete(kit);
+      for (const run of tasks) run();
+    },
+    ROW_MARKS_DELAY_MS,
+  );
 }
 
 export type ListMode = 'sessions' | 'mysessions' | 'myfavorites';
@@ -291,7 +296,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
     this.host = null;
     const el = super.render(this.entriesOf(otherList));
     this.drawGhosts();
-    afterRowsBuilt(this.kit, () => {
+    afterRowsBuilt(this.kit, this.ctx.platform.window as Window | undefined, () => {
       this.marksDue = true;
       this.dressed = new WeakSet();
       this.dressRows();
