@@ -10,6 +10,7 @@ import type { Operations, ShowOperation } from '../screens/operations';
 import type { AgendaContext } from './context';
 import { conferenceDays, FIRST_DAY_INDEX } from './days';
 import { decodeSearchTerm, findSessions, searchAheadWhenIdle, searchFragment, searchToast } from './search';
+import { atTurnOrFrame } from './search-timing';
 import { sessionsTemplates } from './sessions.template';
 import { type ListKind, SessionsLayout } from './sessions-layout';
 
@@ -81,7 +82,11 @@ export function createAgendaOperations(ctx: AgendaContext) {
     controller.currentdisplay.url = 'sessions';
     const matches = findSessions(ctx.data.sessions, term, ctx.data.speakers);
     const toast = searchToast(matches.length);
-    setTimeout(() => ctx.alert(toast.kind, toast.text), SEARCH_TOAST_DELAY_MS);
+    atTurnOrFrame(
+      ctx.platform.window as Window | undefined,
+      () => ctx.alert(toast.kind, toast.text),
+      SEARCH_TOAST_DELAY_MS,
+    );
     const screen = listScreen(matches);
     controller.displaySection(screen, searchFragment(term), slides(transition));
     // Back, a reload or a link reopen the results: the field says what they were found for.

@@ -88,10 +88,14 @@ function loweredName(names: Map<unknown, string>, speakers: SpeakerLookup, id: u
   return name;
 }
 
-function speakerMatches(session: Searchable, needle: string, speakers: SpeakerLookup): boolean {
+function speakerMatches(
+  session: Searchable,
+  needle: string,
+  speakers: SpeakerLookup,
+  names = namesOf(speakers),
+): boolean {
   const ids = session.SpeakersIDs;
   if (!Array.isArray(ids) || ids.length === 0) return false;
-  const names = namesOf(speakers);
   for (const id of ids) {
     const name = loweredName(names, speakers, id);
     if (name !== '' && name.includes(needle)) return true;
@@ -113,8 +117,15 @@ export function findSessions<S extends Searchable>(
   term: string,
   speakers?: SpeakerLookup,
 ): S[] {
+  const needle = term.toLowerCase();
+  if (needle === '') return [...sessions];
+  // Worked out once for the whole list, not per session: a search runs over thousands.
+  const names = speakers ? namesOf(speakers) : undefined;
   const out: S[] = [];
-  for (const s of sessions) if (matchesTerm(s, term, speakers)) out.push(s);
+  for (const s of sessions) {
+    if (fieldsMatch(s, needle) || (names !== undefined && speakerMatches(s, needle, speakers!, names)))
+      out.push(s);
+  }
   return out;
 }
 

@@ -32,6 +32,7 @@ import {
 } from './filters';
 import { groupByStart, isHead, isNowLine, type ListEntry, wallClockAt } from './groups';
 import { type ListMarks, listMarks, type RowNotes } from './schedule-marks';
+import { atTurnOrFrame } from './search-timing';
 import {
   type FilterBarView,
   type ListAction,
@@ -64,7 +65,7 @@ const NOW_CLASS = `${SESSIONS_LIST_ID}Now`;
 // more than the marks themselves.
 const pendingMarks = new WeakMap<Kit, Array<() => void>>();
 
-function afterRowsBuilt(kit: Kit, task: () => void): void {
+function afterRowsBuilt(kit: Kit, win: Window | undefined, task: () => void): void {
   const queued = pendingMarks.get(kit);
   if (queued) {
     queued.push(task);
@@ -72,10 +73,14 @@ function afterRowsBuilt(kit: Kit, task: () => void): void {
   }
   const tasks = [task];
   pendingMarks.set(kit, tasks);
-  setTimeout(() => {
-    pendingMarks.delete(kit);
-    for (const run of tasks) run();
-  }, ROW_MARKS_DELAY_MS);
+  atTurnOrFrame(
+    win,
+    () => {
+      pendingMarks.delete(kit);
+      for (const run of tasks) run();
+    },
+    ROW_MARKS_DELAY_MS,
+  );
 }
 
 export type ListMode = 'sessions' | 'mysessions' | 'myfavorites';
@@ -330,7 +335,7 @@ export class SessionsCollectionView extends BaseCollectionView<Entry> implements
   }
 
   private marksAfterBuild(): void {
-    afterRowsBuilt(this.kit, () => {
+    afterRowsBuilt(this.kit, this.ctx.platform.window as Window | undefined, () => {
       this.marksDue = true;
       this.marksLeft = false;
       this.dressed = new WeakSet();
