@@ -3,6 +3,7 @@
 // the list handed in; nothing is written onto the records.
 
 import { programmeDay } from '../conference-data/conference';
+import { zoneFormat } from '../conference-data/venue-zone';
 import { formatClockTime, readWallClock, type WallClock } from '../conference-data/wallclock';
 
 export interface TimedSession {
@@ -39,31 +40,13 @@ export const wallMinutes = (t: WallClock): number =>
 
 const DAY_MINUTES = 24 * 60;
 
-// A formatter costs a slow phone about a millisecond to build, and every day list asks: one per zone.
-const wallFormats = new Map<string, Intl.DateTimeFormat>();
-
-function wallFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = wallFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-    wallFormats.set(timeZone, format);
-  }
-  return format;
-}
-
 /** The wall clock of instant `ms` in `timeZone` (the device's own zone for null). */
 export function wallClockAt(ms: number, timeZone: string | null): WallClock {
   if (timeZone) {
-    try {
-      const parts = wallFormat(timeZone).formatToParts(new Date(ms));
+    const format = zoneFormat(timeZone);
+    // A zone the platform does not know: the device's own clock below.
+    if (format) {
+      const parts = format.formatToParts(new Date(ms));
       const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
       const t = {
         year: get('year'),
@@ -73,8 +56,6 @@ export function wallClockAt(ms: number, timeZone: string | null): WallClock {
         minute: get('minute'),
       };
       if (Object.values(t).every(Number.isFinite)) return t;
-    } catch {
-      // A zone the platform does not know: the device's own clock below.
     }
   }
   const d = new Date(ms);

@@ -3,6 +3,7 @@
 // are kept on the device (an id list, merged across tabs) so a reload does not repeat one.
 
 import { roomName } from './records';
+import { zoneFormat } from './venue-zone';
 import { readWallClock } from './wallclock';
 
 export { REMINDED_KEY, REMINDER_SETTINGS_KEY } from './store';
@@ -32,31 +33,11 @@ export function parseReminderSettings(value: unknown): ReminderSettings {
   };
 }
 
-// A formatter costs far more to make than to use, and the start asks for one per pinned session.
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zoneFormat(zone: string): Intl.DateTimeFormat {
-  let format = zoneFormats.get(zone);
-  if (!format) {
-    // An unknown zone throws here, as before, and is not kept.
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    zoneFormats.set(zone, format);
-  }
-  return format;
-}
-
 /** The UTC offset of a zone at an instant, in ms. */
 function zoneOffset(at: number, zone: string): number {
-  const parts = zoneFormat(zone).formatToParts(at);
+  const format = zoneFormat(zone);
+  if (!format) throw new RangeError(`Unknown time zone: ${zone}`);
+  const parts = format.formatToParts(at);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   const asUtc = Date.UTC(
     get('year'),

@@ -3,26 +3,38 @@
 
 import { DEFAULT_VENUE_TZ } from '../shell/settings';
 
-/** Zones already asked about: making a formatter to find out costs more than the rest of a start's check. */
-const ZONE_ANSWERS = new Map<string, boolean>();
-const ZONE_ANSWERS_KEPT = 64;
+// A formatter costs a slow phone about a millisecond to make and every day list, reminder and
+// check asks for one: one per zone (null for a zone the runtime does not know), kept for the run.
+const ZONE_FORMATS = new Map<string, Intl.DateTimeFormat | null>();
+const ZONE_FORMATS_KEPT = 64;
+
+/** The wall-clock parts (24-hour, to the second) of an instant in `zone`; null for an unknown zone. */
+export function zoneFormat(zone: string): Intl.DateTimeFormat | null {
+  let format = ZONE_FORMATS.get(zone);
+  if (format !== undefined) return format;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  } catch {
+    format = null;
+  }
+  if (ZONE_FORMATS.size >= ZONE_FORMATS_KEPT) ZONE_FORMATS.clear();
+  ZONE_FORMATS.set(zone, format);
+  return format;
+}
 
 /** True for an IANA zone this runtime knows. */
 export function isTimeZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone.trim() === '') return false;
-  const name = zone.trim();
-  const known = ZONE_ANSWERS.get(name);
-  if (known !== undefined) return known;
-  let answer: boolean;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    answer = true;
-  } catch {
-    answer = false;
-  }
-  if (ZONE_ANSWERS.size >= ZONE_ANSWERS_KEPT) ZONE_ANSWERS.clear();
-  ZONE_ANSWERS.set(name, answer);
-  return answer;
+  return zoneFormat(zone.trim()) !== null;
 }
 
 /** The conference record's `TimeZone` when it is a real zone, else the configured one, else the default. */
