@@ -375,24 +375,25 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
       inView: () => document.visibilityState !== 'hidden',
     }).start();
   };
-  /** Once the first screen is painted: the outbox's sender, the live stream and the reminders. */
+  /**
+   * Once the first screen is painted: the outbox's sender, the live stream and the reminders. With
+   * their module handed in (tests), at the start, by the same path.
+   */
   const startLate = (): void => {
     if (lateAsked) return;
     lateAsked = true;
     void orvane.services.outbox.load();
-    void loadFullAlert();
+    if (!fullAlert) void loadFullAlert();
+    if (options.afterStart) {
+      startAfterStart(options.afterStart);
+      return;
+    }
     import('./after-start').then(startAfterStart, (error: unknown) => {
       lateAsked = false; // the next screen tries again
       log(`The live updates and reminders could not be loaded: ${String(error)}`, { type: 'error' });
     });
   };
-  const { afterStart } = options;
-  if (afterStart)
-    orvane.app.on(START_EVENT, () => {
-      if (lateAsked) return;
-      lateAsked = true;
-      startAfterStart(afterStart);
-    });
+  if (options.afterStart) orvane.app.on(START_EVENT, startLate);
   platform.bridge?.onOnline(retryOutbox);
   platform.window.addEventListener?.('online', retryOutbox);
   for (const event of ['online', 'offline']) platform.window.addEventListener?.(event, updateLive);
