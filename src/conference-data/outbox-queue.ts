@@ -247,13 +247,12 @@ export function createLazyOutbox(
       if (done) early.set(entry.id, done);
       const held = stored();
       void deps.store
-        .update(OUTBOX_KEY, (text) =>
-          // Shared with other tabs, the stored queue is the truth (theirs are in it), as for the sender.
-          JSON.stringify(enqueueInto(deps.store.shared || !refused ? readQueue(text) : refused, entry)),
-        )
+        .update(OUTBOX_KEY, (text) => JSON.stringify(enqueueInto(refused ?? readQueue(text), entry)))
         .then((kept) => {
-          // Once the device refused a write, this tab's own queue is the one that counts.
-          if (!real && (!kept || refused)) refused = enqueueInto(refused ?? held, entry);
+          // Once the device refused a write, this tab's own queue is the one that counts; where tabs
+          // share the store, its copy in memory holds every tab's posts whatever the disk refused.
+          if (!real && !deps.store.shared && (!kept || refused))
+            refused = enqueueInto(refused ?? held, entry);
         });
       send = true;
       void arrive();
